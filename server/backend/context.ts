@@ -1,0 +1,26 @@
+import type { Db } from './db/index.js';
+import type { Keys } from './keys/index.js';
+
+export interface BackendConfig {
+  /** Public base URL of the backend (what clients pass to createClient). */
+  publicUrl: string;
+  /** When true, sign-up leaves the e-mail unconfirmed until confirmed by the admin API. */
+  requireEmailConfirmation: boolean;
+  /** Access token lifetime in seconds. */
+  jwtExpirySeconds: number;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+}
+
+export interface BackendContext {
+  db: Db;
+  keys: Keys;
+  config: BackendConfig;
+}
+
+export const defaultBackendConfig = (publicUrl: string): BackendConfig => ({
+  publicUrl,
+  requireEmailConfirmation: process.env.AUTH_REQUIRE_EMAIL_CONFIRMATION === '1',
+  jwtExpirySeconds: Number(process.env.JWT_EXPIRY ?? 3600),
+  bodyLimit: 1024 * 1024,
+});

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type Db } from './index.js';
+import { applyBootstrap, migrate } from './migrate.js';
+import { withClaims } from './claims.js';
+import { createTestDb, testDbKind } from '../../testing/db.js';
+
+describe(`database layer (${testDbKind()})`, () => {
+  let db: Db;
+  let migrations: string;
+  beforeAll(async () => {
+    db = await createTestDb();
+    await applyBootstrap(db);
+    await applyBootstrap(db); // idempotent
+    migrations = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-mig-'));
+    fs.writeFileSync(path.join(migrations, '20260101000000_a.sql'), 'create table public.t (id int primary key, n numeric, at timestamptz default now());');
+    fs.writeFileSync(path.join(migrations, '20260101000001_b.sql'), 'insert into public.t (id, n) values (1, 2.5);');
+  });
+  afterAll(async () => db?.close());
+
+  it('applies each migration once, in name order', async () => {
+    expect(await migrate(db, migrations)).toEqual(['20260101000000', '20260101000001']);
+    expect(await migrate(db, migrations)).toEqual([]);
+    const { rows } = await db.query('select id, n, at from public.t');
+    expect(rows).toEqual([{ id: 1, n: 2.5, at: expect.any(String) }]);
+  });
+
+  it('rolls a failed migration back whole', async () => {
+    fs.writeFileSync(path.join(migrations, '20260101000002_bad.sql'), 'insert into public.t (id) values (2); select 1/0;');
+    await expect(migrate(db, migrations)).rejects.toThrow(/20260101000002_bad\.sql/);
+    expect((await db.query('select count(*)::int as c from public.t')).rows[0].c).toBe(1);
+    fs.rmSync(path.join(migrations, '20260101000002_bad.sql'));
+  });
+
+  it('sets role and claims per transaction only', async () => {
+    const sub = '11111111-1111-1111-1111-111111111111';
+    const seen = await withClaims(db, { role: 'authenticated', sub }, { readOnly: true }, async (tx) => {
+      const { rows } = await tx.query('select auth.uid() as uid, auth.role() as role, current_user as cu');
+      return rows[0];
+    });
+    expect(seen).toEqual({ uid: sub, role: 'authenticated', cu: 'authenticated' });
+    const after = (await db.query('select auth.uid() as uid, current_user as cu')).rows[0];
+    expect(after.uid).toBeNull();
+    expect(after.cu).not.toBe('authenticated');
+    await expect(
+      withClaims(db, { role: 'authenticated' }, { readOnly: true }, (tx) => tx.query('insert into public.t (id) values (9)')),
+    ).rejects.toThrow(/read-only/);
+    await expect(withClaims(db, { role: 'postgres' }, {}, async () => 1)).rejects.toThrow(/role not allowed/);
+  });
+
+  it('delivers notifications to listeners', async () => {
+    const got: string[] = [];
+    let resolve!: () => void;
+    const arrived = new Promise<void>((r) => (resolve = r));
+    const stop = await db.listen('qv_test', (p) => {
+      got.push(p);
+      resolve();
+    });
+    await db.query(`select pg_notify('qv_test', 'hello')`);
+    await arrived;
+    expect(got).toEqual(['hello']);
+    await stop();
+  });
+});
+
+describe('data folder lock', () => {
+  it('refuses a second opener of the same folder with a clear message', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-lock-'));
+    fs.writeFileSync(path.join(dir, 'quelvora.lock'), String(process.ppid)); // a live process that is not us
+    await expect(openDb({ dataDir: dir })).rejects.toThrow(/já está em uso/);
+    fs.writeFileSync(path.join(dir, 'quelvora.lock'), '999999999'); // stale
+    const db = await openDb({ dataDir: dir });
+    expect((await db.query('select 1 as x')).rows).toEqual([{ x: 1 }]);
+    await db.close();
+    expect(fs.existsSync(path.join(dir, 'quelvora.lock'))).toBe(false);
+  }, 60_000);
+});

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { BackendContext } from '../context.js';
+
+export const realtimePlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async () => {};
