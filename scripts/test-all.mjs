@@ -1,0 +1,100 @@
+// `npm test`: server tests, app unit tests and browser tests, with one summary line.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const bin = (name) => path.join(root, 'node_modules/.bin', name);
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let failedSuites = 0;
+
+function run(cmd, args, env = {}) {
+  return new Promise((resolve) => {
+    let out = '';
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (d) => { process.stdout.write(d); out += d; });
+    child.stderr.on('data', (d) => { process.stderr.write(d); out += d; });
+    child.on('exit', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+function hasFiles(dir, re) {
+  if (!fs.existsSync(dir)) return false;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory() && e.name !== 'node_modules' && hasFiles(p, re)) return true;
+    if (e.isFile() && re.test(e.name)) return true;
+  }
+  return false;
+}
+
+function addVitestJson(file) {
+  try {
+    const r = JSON.parse(fs.readFileSync(file, 'utf8'));
+    totals.passed += r.numPassedTests ?? 0;
+    totals.failed += r.numFailedTests ?? 0;
+    totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+
+// 1. Server, schema and script tests.
+console.log(`\n=== Testes do servidor (${db}) ===`);
+{
+  const json = path.join(tmp, 'server.json');
+  const r = await run(bin('vitest'), ['run', '--config', 'vitest.server.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`]);
+  if (!addVitestJson(json) && r.code !== 0) totals.failed += 1;
+  if (r.code !== 0) failedSuites++;
+}
+
+// 2. App unit tests.
+if (hasFiles(path.join(root, 'src'), /\.spec\.ts$/)) {
+  console.log('\n=== Testes do app ===');
+  const r = await run(bin('ng'), ['test', '--watch=false'], { NG_CLI_ANALYTICS: 'false' });
+  const m = /Tests\s+(?:(\d+) failed \| )?(\d+) passed(?: \| (\d+) skipped)?/.exec(r.out.replace(/\x1b\[[0-9;]*m/g, ''));
+  if (m) {
+    totals.failed += Number(m[1] ?? 0);
+    totals.passed += Number(m[2]);
+    totals.skipped += Number(m[3] ?? 0);
+  } else if (r.code !== 0) totals.failed += 1;
+  if (r.code !== 0) failedSuites++;
+}
+
+// 3. Browser tests, against the whole stack in Chromium.
+if (process.env.E2E !== '0' && hasFiles(path.join(root, 'e2e'), /\.spec\.ts$/)) {
+  console.log('\n=== Testes de navegador ===');
+  const { findChromium } = await import('../e2e/chromium.mjs');
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log('Chromium não encontrado (instale o pacote "chromium" ou defina CHROMIUM_PATH): testes de navegador PULADOS.');
+    if (process.env.CI) {
+      console.error('Em CI os testes de navegador são obrigatórios.');
+      failedSuites++;
+      totals.failed += 1;
+    }
+  } else {
+    const json = path.join(tmp, 'e2e.json');
+    const r = await run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: json,
+    });
+    try {
+      const s = JSON.parse(fs.readFileSync(json, 'utf8')).stats;
+      totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
+      totals.failed += s.unexpected ?? 0;
+      totals.skipped += s.skipped ?? 0;
+    } catch {
+      if (r.code !== 0) totals.failed += 1;
+    }
+    if (r.code !== 0) failedSuites++;
+  }
+}
+
+console.log(`\ntotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failedSuites || totals.failed ? 1 : 0);

@@ -1,0 +1,158 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDb, type Db } from './backend/db/index.js';
+import { prepareDatabase, repoRoot } from './backend/db/migrate.js';
+import { loadKeys } from './backend/keys/index.js';
+import { buildBackend } from './backend/app.js';
+import { defaultBackendConfig } from './backend/context.js';
+import * as realtime from './backend/realtime/index.js';
+import { buildApi } from './api/app.js';
+import { seedDemo, type DemoLogin } from '../supabase/seed/index.js';
+import { appBuildDir, appBuildIsStale, buildApp } from './web/build.js';
+import { buildWebApp } from './web/static.js';
+
+interface Settings {
+  dataDir: string;
+  databaseUrl?: string;
+  host: string;
+  webPort: number;
+  backendPort: number;
+  apiPort: number;
+  seedDemo: boolean;
+  jwtSecret?: string;
+}
+
+function port(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} inválida: ${raw}`);
+  return n;
+}
+
+function readSettings(): Settings {
+  return {
+    dataDir: path.resolve(process.env.DATA_DIR || '.data'),
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    host: process.env.HOST || '127.0.0.1',
+    webPort: port('WEB_PORT', 4200),
+    backendPort: port('BACKEND_PORT', 54321),
+    apiPort: port('API_PORT', 3000),
+    seedDemo: process.env.SEED_DEMO !== '0',
+    jwtSecret: process.env.JWT_SECRET || undefined,
+  };
+}
+
+/** A secret kept in the data folder unless given by a setting. */
+function persistentSecret(dataDir: string, file: string, fromEnv?: string): string {
+  if (fromEnv) return fromEnv;
+  const p = path.join(dataDir, file);
+  if (fs.existsSync(p)) return fs.readFileSync(p, 'utf8').trim();
+  const s = crypto.randomBytes(24).toString('base64url');
+  fs.writeFileSync(p, s, { mode: 0o600 });
+  return s;
+}
+
+async function needsSeed(db: Db): Promise<boolean> {
+  const { rows } = await db.query<{ t: string | null }>(`select to_regclass('public.tenants')::text as t`);
+  if (!rows[0].t) return false;
+  const count = await db.query<{ n: number }>('select count(*)::int as n from public.tenants');
+  return count.rows[0].n === 0;
+}
+
+function printLogins(logins: DemoLogin[]) {
+  if (!logins.length) return;
+  console.log('\nLogins de demonstração (senhas também em DATA_DIR/demo-logins.json):');
+  for (const l of logins) console.log(`  ${l.role.padEnd(10)} ${l.email.padEnd(36)} ${l.password}   ${l.full_name} — ${l.company}`);
+}
+
+async function main() {
+  const s = readSettings();
+  fs.mkdirSync(s.dataDir, { recursive: true });
+  const publicHost = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
+
+  console.log(s.databaseUrl ? '[quelvora] Conectando ao PostgreSQL…' : `[quelvora] Abrindo o banco local em ${s.dataDir}…`);
+  const db = await openDb({ databaseUrl: s.databaseUrl, dataDir: s.dataDir });
+  const closers: Array<() => Promise<unknown>> = [];
+  const shutdown = async (code = 0) => {
+    for (const c of closers.reverse()) await c().catch(() => {});
+    await db.close().catch(() => {});
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown(0));
+  process.on('SIGTERM', () => void shutdown(0));
+
+  const applied = await prepareDatabase(db);
+  if (applied.length) console.log(`[quelvora] ${applied.length} migração(ões) aplicada(s).`);
+  await (realtime as { syncRealtimeCapture?: (db: Db) => Promise<void> }).syncRealtimeCapture?.(db);
+
+  const loginsFile = path.join(s.dataDir, 'demo-logins.json');
+  if (s.seedDemo && (await needsSeed(db))) {
+    console.log('[quelvora] Criando os dados de demonstração…');
+    const logins = await seedDemo(db);
+    fs.writeFileSync(loginsFile, JSON.stringify(logins, null, 2), { mode: 0o600 });
+  }
+
+  // The backend: auth, REST and realtime.
+  const backendUrl = `http://${publicHost}:${s.backendPort}`;
+  const keys = loadKeys({ dataDir: s.dataDir, jwtSecret: s.jwtSecret, url: backendUrl });
+  const backend = await buildBackend({ db, keys, config: defaultBackendConfig(backendUrl) });
+  await backend.listen({ host: s.host, port: s.backendPort });
+  closers.push(() => backend.close());
+
+  // The API server, with the photo endpoint and the local stand-ins.
+  const webOrigin = `http://${publicHost}:${s.webPort}`;
+  const uploadSecret = persistentSecret(s.dataDir, 'upload-secret', process.env.PHOTO_UPLOAD_SECRET);
+  const apiPublic = `http://${publicHost}:${s.apiPort}`;
+  const api = await buildApi({
+    supabaseUrl: backendUrl,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    dataDir: s.dataDir,
+    publicUrl: apiPublic,
+    appOrigins: [webOrigin, ...(process.env.APP_ORIGINS ? process.env.APP_ORIGINS.split(',') : [])],
+    uploadSecret,
+    whatsapp: process.env.WHATSAPP_GATEWAY_URL
+      ? { url: process.env.WHATSAPP_GATEWAY_URL, apiKey: process.env.WHATSAPP_GATEWAY_KEY ?? '' }
+      : undefined,
+    registryUrl: process.env.REGISTRY_URL || undefined,
+    geocodingUrl: process.env.GEOCODING_URL || undefined,
+    localControl: process.env.LOCAL_CONTROL !== '0',
+  });
+  await api.listen({ host: s.host, port: s.apiPort });
+  closers.push(() => api.close());
+
+  // The app, built when missing or older than its sources.
+  if (appBuildIsStale(repoRoot)) {
+    console.log('[quelvora] Construindo o app (pode levar um minuto)…');
+    await buildApp(repoRoot);
+  }
+  const pkg = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
+  const buildDate = fs.statSync(path.join(appBuildDir(repoRoot), 'index.html')).mtime.toISOString();
+  const env = {
+    version: pkg.version,
+    buildDate,
+    SUPABASE_URL: backendUrl,
+    SUPABASE_ANON_KEY: keys.anonKey,
+    API_NODE_URL: apiPublic,
+    GOOGLE_MAPS_API_KEY: process.env.GOOGLE_MAPS_API_KEY || 'local',
+    PHOTO_UPLOAD_URL: `${apiPublic}/upload-photo`,
+    PHOTO_UPLOAD_SECRET: uploadSecret,
+    MAPS_SCRIPT_URL: process.env.MAPS_SCRIPT_URL || `${apiPublic}/maps/api/js`,
+    REVERSE_GEOCODING_URL: process.env.REVERSE_GEOCODING_URL || `${apiPublic}/geocoding`,
+    ...(process.env.QV_TEST_SETTINGS ? { TEST: JSON.parse(process.env.QV_TEST_SETTINGS) } : {}),
+  };
+  const web = buildWebApp({ root: appBuildDir(repoRoot), envJs: `window.__env = ${JSON.stringify(env)};\n` });
+  await web.listen({ host: s.host, port: s.webPort });
+  closers.push(() => web.close());
+
+  if (fs.existsSync(loginsFile)) printLogins(JSON.parse(fs.readFileSync(loginsFile, 'utf8')));
+  console.log(`\nQuelvora pronto em ${webOrigin}`);
+  console.log(`  backend ${backendUrl} · API ${apiPublic} · dados ${s.databaseUrl ? 'PostgreSQL' : s.dataDir}`);
+}
+
+main().catch((err) => {
+  console.error(`[quelvora] Falha ao iniciar: ${err?.message ?? err}`);
+  process.exit(1);
+});

@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+
+const WATCHED = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json'];
+
+function newestMtime(p: string): number {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const e of fs.readdirSync(p)) max = Math.max(max, newestMtime(path.join(p, e)));
+  return max;
+}
+
+export function appBuildDir(repoRoot: string): string {
+  return path.join(repoRoot, 'dist/quelvora/browser');
+}
+
+/** True when the built app is missing or older than its sources. */
+export function appBuildIsStale(repoRoot: string): boolean {
+  const index = path.join(appBuildDir(repoRoot), 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  return WATCHED.some((w) => newestMtime(path.join(repoRoot, w)) > built);
+}
+
+export function buildApp(repoRoot: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ng = path.join(repoRoot, 'node_modules/.bin/ng');
+    const child = spawn(ng, ['build'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`A construção do app falhou (código ${code}).`))));
+  });
+}
