@@ -1,0 +1,233 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AuthChangeEvent,
+  AuthTokenResponsePassword,
+  RealtimeChannel,
+  Session,
+  SupabaseClient,
+  User,
+  createClient,
+} from '@supabase/supabase-js';
+import { AUTH_STORAGE_KEY, REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth-storage';
+import { environment } from './environment';
+import { isNativePlatform } from './native-platform';
+import { UserRole } from './permissions';
+import { testSetting } from './test-settings';
+
+export interface UserProfile {
+  id: string;
+  tenant_id: string | null;
+  company_id: string | null;
+  full_name: string | null;
+  email: string | null;
+  role: UserRole | null;
+  phone: string | null;
+  color: string | null;
+  is_active: boolean | null;
+  is_global_admin: boolean | null;
+  cpf: string | null;
+  avatar_url: string | null;
+  updated_at: string | null;
+}
+
+export interface RouteStatusHistoryEntry {
+  id?: string;
+  route_id: string;
+  status: string;
+  previous_status: string | null;
+  changed_by: string | null;
+  changed_at: string;
+  notes: string | null;
+}
+
+export const SESSION_ID_KEY = 'quelvora_session_id';
+export const SELECTED_COMPANY_ID_KEY = 'selected_company_id';
+
+const AUTH_READY_DEADLINE_MS = 5000;
+
+@Injectable({ providedIn: 'root' })
+export class SupabaseService {
+  private readonly router = inject(Router);
+  private readonly _client: SupabaseClient;
+  private readonly _currentUser = signal<User | null>(null);
+  private readonly _userProfile = signal<UserProfile | null>(null);
+
+  readonly currentUser = this._currentUser.asReadonly();
+  readonly userProfile = this._userProfile.asReadonly();
+  readonly isNativeApp = isNativePlatform();
+  readonly authReady: Promise<void>;
+
+  private resolveAuthReady!: () => void;
+  private profileLoading = false;
+  private profileChannel: RealtimeChannel | null = null;
+  private inactiveCheckInterval: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    this.authReady = new Promise<void>((resolve) => (this.resolveAuthReady = resolve));
+    if (localStorage.getItem(REMEMBER_ME_KEY) === null) localStorage.setItem(REMEMBER_ME_KEY, 'true');
+
+    this._client = createClient(environment.SUPABASE_URL || location.origin, environment.SUPABASE_ANON_KEY || 'missing', {
+      auth: {
+        storageKey: AUTH_STORAGE_KEY,
+        storage: createAuthStorage(localStorage, sessionStorage),
+        autoRefreshToken: true,
+        persistSession: true,
+        detectSessionInUrl: !this.isNativeApp,
+        lock: async (_name, _timeout, fn) => fn(),
+      },
+    });
+    this._client.auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
+    if (this.isNativeApp) void this.checkNativeSession();
+    setTimeout(() => this.resolveAuthReady(), AUTH_READY_DEADLINE_MS);
+  }
+
+  get client(): SupabaseClient {
+    return this._client;
+  }
+
+  setRememberMe(remember: boolean): void {
+    applyRememberMe(remember, localStorage, sessionStorage);
+  }
+
+  async loadUserProfile(userId: string): Promise<void> {
+    const { data, error } = await this._client.from('users_profile').select('*').eq('id', userId).maybeSingle();
+    if (data) {
+      this._userProfile.set(data as UserProfile);
+    } else if (error) {
+      console.warn('[SupabaseService] Perfil não encontrado:', userId, error.message);
+    }
+  }
+
+  async signIn(email: string, password: string): Promise<AuthTokenResponsePassword> {
+    const answer = await this._client.auth.signInWithPassword({ email, password });
+    if (!answer.error && answer.data.user) {
+      this._currentUser.set(answer.data.user);
+      this.loadProfileIfNeeded(answer.data.user.id);
+    }
+    return answer;
+  }
+
+  async signOut() {
+    const sessionId = localStorage.getItem(SESSION_ID_KEY);
+    if (sessionId) {
+      try {
+        // Only an open row is closed: the stored id outlives sign-out, and closing an
+        // already closed row again would overwrite its real logout time.
+        const { error } = await this._client
+          .from('user_sessions')
+          .update({ logout_at: new Date().toISOString(), current_status: 'offline' })
+          .eq('id', sessionId)
+          .is('logout_at', null);
+        if (error) console.warn('[Supabase] Erro ao fechar sessão:', error);
+      } catch (err) {
+        console.warn('[Supabase] Erro ao fechar sessão:', err);
+      }
+    }
+    this._currentUser.set(null);
+    this._userProfile.set(null);
+    this.profileLoading = false;
+    localStorage.removeItem(SELECTED_COMPANY_ID_KEY);
+    return this._client.auth.signOut();
+  }
+
+  async insertRouteStatusHistory(routeId: string, status: string, previousStatus?: string | null, notes?: string | null): Promise<void> {
+    const row: RouteStatusHistoryEntry = {
+      route_id: routeId,
+      status,
+      previous_status: previousStatus ? previousStatus : null,
+      changed_by: this._currentUser()?.id ?? null,
+      changed_at: new Date().toISOString(),
+      notes: notes ?? null,
+    };
+    try {
+      const { error } = await this._client.from('route_status_history').insert(row);
+      if (error) console.warn('[Supabase] Erro ao inserir histórico:', error);
+    } catch (err) {
+      console.warn('[Supabase] Erro ao inserir histórico:', err);
+    }
+  }
+
+  private onAuthEvent(_event: AuthChangeEvent, session: Session | null): void {
+    const user = session?.user ?? null;
+    if (user) {
+      this._currentUser.set(user);
+      this.loadProfileIfNeeded(user.id);
+      this.watchProfile(user.id);
+    } else {
+      this._currentUser.set(null);
+      this._userProfile.set(null);
+      this.profileLoading = false;
+      this.stopWatchingProfile();
+    }
+    this.resolveAuthReady();
+  }
+
+  private async checkNativeSession(): Promise<void> {
+    try {
+      const { data } = await this._client.auth.getSession();
+      if (!data.session) {
+        this._currentUser.set(null);
+        this._userProfile.set(null);
+      }
+    } catch (err) {
+      console.warn('[SupabaseService] Erro ao verificar sessão nativa:', err);
+      this._currentUser.set(null);
+      this._userProfile.set(null);
+    }
+    this.resolveAuthReady();
+  }
+
+  private loadProfileIfNeeded(userId: string): void {
+    if (this.profileLoading) return;
+    // A profile of another user (a sign-in in another tab without a sign-out here) is stale.
+    const held = this._userProfile();
+    if (held && held.id === userId) return;
+    if (held) this._userProfile.set(null);
+    this.profileLoading = true;
+    void this.loadUserProfile(userId).finally(() => (this.profileLoading = false));
+  }
+
+  private watchProfile(userId: string): void {
+    this.stopWatchingProfile();
+    this.profileChannel = this._client
+      .channel(`profile:${userId}`)
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'users_profile', filter: `id=eq.${userId}` }, (change) => {
+        const row = change.new as Partial<UserProfile> | undefined;
+        if (row && row.is_active === false) {
+          console.warn('[SupabaseService] Usuário foi inativado via Realtime. Deslogando...');
+          void this.forceLogout();
+        }
+      })
+      .subscribe();
+    this.inactiveCheckInterval = setInterval(() => void this.pollActive(userId), testSetting('profilePollMs', 30000));
+  }
+
+  private stopWatchingProfile(): void {
+    if (this.profileChannel) {
+      void this._client.removeChannel(this.profileChannel);
+      this.profileChannel = null;
+    }
+    if (this.inactiveCheckInterval) {
+      clearInterval(this.inactiveCheckInterval);
+      this.inactiveCheckInterval = null;
+    }
+  }
+
+  private async pollActive(userId: string): Promise<void> {
+    try {
+      const { data, error } = await this._client.from('users_profile').select('is_active').eq('id', userId).maybeSingle();
+      if (!error && data && data.is_active === false) {
+        console.warn('[SupabaseService] Usuário detectado como inativo no polling. Deslogando...');
+        await this.forceLogout();
+      }
+    } catch {
+      // a failed read is retried at the next tick
+    }
+  }
+
+  private async forceLogout(): Promise<void> {
+    await this.signOut();
+    await this.router.navigate(['/login']);
+  }
+}
