@@ -1,0 +1,229 @@
+import { Injectable, inject } from '@angular/core';
+import { SupabaseService } from '../core/supabase-service';
+import type { DeliveryRoute } from './delivery-route';
+
+export const MANIFEST_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
+export type ManifestStatus = (typeof MANIFEST_STATUSES)[number];
+
+export const MANIFEST_STATUS_LABELS: Readonly<Record<ManifestStatus, string>> = {
+  pending: 'Pendente',
+  in_progress: 'Em Andamento',
+  completed: 'Concluído',
+  cancelled: 'Cancelado',
+};
+
+/** Label of a manifest status; a value outside the table is shown as it stands. */
+export function manifestStatusLabel(status: string | null | undefined): string {
+  return (MANIFEST_STATUS_LABELS as Record<string, string>)[status ?? ''] ?? (status ?? '');
+}
+
+/** One `route_manifests` row. */
+export interface RouteManifest {
+  id: string;
+  tenant_id: string;
+  company_id: string;
+  description: string;
+  client_id: string | null;
+  driver_id: string | null;
+  service_id: string | null;
+  amount: number;
+  status: ManifestStatus;
+  /** Calendar date, "YYYY-MM-DD". */
+  manifest_date: string;
+  notes: string | null;
+  created_at?: string;
+}
+
+export type ManifestRouteSummary = Pick<DeliveryRoute, 'id' | 'status'>;
+
+export type ManifestRouteDetail = Pick<
+  DeliveryRoute,
+  | 'id'
+  | 'status'
+  | 'notes'
+  | 'dest_formatted'
+  | 'dest_street'
+  | 'dest_number'
+  | 'dest_city'
+  | 'dest_lat'
+  | 'dest_lng'
+  | 'client_id'
+>;
+
+export interface ManifestListItem<R = ManifestRouteSummary> extends RouteManifest {
+  client_name: string;
+  driver_name: string;
+  service_name: string;
+  routes: R[];
+}
+
+export type ManifestDetail = ManifestListItem<ManifestRouteDetail>;
+
+export type ManifestInsert = Omit<RouteManifest, 'id' | 'created_at' | 'status' | 'amount' | 'manifest_date'> &
+  Partial<Pick<RouteManifest, 'status' | 'amount' | 'manifest_date'>>;
+export type ManifestPatch = Partial<Omit<RouteManifest, 'id' | 'created_at'>>;
+
+/** What billing needs of a list item. */
+export type BillableManifest = Pick<
+  ManifestListItem,
+  'id' | 'company_id' | 'client_id' | 'service_id' | 'description' | 'amount'
+> & { routes?: readonly unknown[] | null };
+
+export const BILLING_DISABLED_MESSAGE = 'Faturamento desabilitado nas configurações da empresa.';
+
+/** The sale that billing inserts for a manifest. */
+export interface ManifestSaleInsert {
+  tenant_id: string;
+  company_id: string;
+  source: 'auto_route';
+  client_id: string | null;
+  service_id: string | null;
+  manifest_id: string;
+  description: string;
+  amount: number;
+  quantity: number;
+  status: 'completed';
+  sale_date: string;
+  notes: string;
+}
+
+/** The calendar date in UTC, "YYYY-MM-DD". */
+export function utcDate(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+export function manifestSale(manifest: BillableManifest, tenantId: string, now: Date): ManifestSaleInsert {
+  const routeCount = manifest.routes?.length ?? 0;
+  return {
+    tenant_id: tenantId,
+    company_id: manifest.company_id,
+    source: 'auto_route',
+    client_id: manifest.client_id ?? null,
+    service_id: manifest.service_id ?? null,
+    manifest_id: manifest.id,
+    description: 'Romaneio: ' + manifest.description,
+    amount: manifest.amount,
+    quantity: routeCount > 0 ? routeCount : 1,
+    status: 'completed',
+    sale_date: utcDate(now),
+    notes: 'Faturado automaticamente pelo Romaneio ' + manifest.id,
+  };
+}
+
+const ROUTE_SUMMARY_COLUMNS = 'id, status';
+const ROUTE_DETAIL_COLUMNS =
+  'id, status, notes, dest_formatted, dest_street, dest_number, dest_city, dest_lat, dest_lng, client_id';
+
+function manifestSelect(routeColumns: string): string {
+  return (
+    '*, clients(full_name), users_profile!driver_id(full_name), ' +
+    `service_configs!service_id(name), delivery_routes(${routeColumns})`
+  );
+}
+
+interface ManifestRow extends RouteManifest {
+  clients?: { full_name: string | null } | null;
+  users_profile?: { full_name: string | null } | null;
+  service_configs?: { name: string | null } | null;
+  delivery_routes?: unknown[] | null;
+}
+
+/** Turns a row with its joins into the list item shape: names with their defaults, routes. */
+export function toManifestItem<R>(row: ManifestRow): ManifestListItem<R> {
+  const { clients, users_profile, service_configs, delivery_routes, ...columns } = row;
+  return {
+    ...columns,
+    client_name: clients?.full_name || 'Sem cliente',
+    driver_name: users_profile?.full_name || 'Sem motorista',
+    service_name: service_configs?.name || 'Sem serviço',
+    routes: (delivery_routes ?? []) as R[],
+  };
+}
+
+@Injectable({ providedIn: 'root' })
+export class ManifestsService {
+  private readonly supabase = inject(SupabaseService);
+
+  async getManifests(companyId: string): Promise<ManifestListItem[]> {
+    const { data, error } = await this.supabase.client
+      .from('route_manifests')
+      .select(manifestSelect(ROUTE_SUMMARY_COLUMNS))
+      .eq('company_id', companyId)
+      .order('manifest_date', { ascending: false });
+    if (error) throw error;
+    return ((data ?? []) as unknown as ManifestRow[]).map((row) => toManifestItem<ManifestRouteSummary>(row));
+  }
+
+  /** Null on any error, a missing row included. */
+  async getManifestById(id: string): Promise<ManifestDetail | null> {
+    try {
+      const { data, error } = await this.supabase.client
+        .from('route_manifests')
+        .select(manifestSelect(ROUTE_DETAIL_COLUMNS))
+        .eq('id', id)
+        .single();
+      if (error || !data) return null;
+      return toManifestItem<ManifestRouteDetail>(data as unknown as ManifestRow);
+    } catch {
+      return null;
+    }
+  }
+
+  async createManifest(record: ManifestInsert): Promise<RouteManifest> {
+    const { data, error } = await this.supabase.client
+      .from('route_manifests')
+      .insert(record)
+      .select('*')
+      .single();
+    if (error) throw error;
+    return data as RouteManifest;
+  }
+
+  async updateManifest(id: string, patch: ManifestPatch): Promise<RouteManifest> {
+    const { data, error } = await this.supabase.client
+      .from('route_manifests')
+      .update(patch)
+      .eq('id', id)
+      .select('*')
+      .single();
+    if (error) throw error;
+    return data as RouteManifest;
+  }
+
+  /** The routes' links are cleared by the backend; the routes themselves stay. */
+  async deleteManifest(id: string): Promise<void> {
+    const { error } = await this.supabase.client.from('route_manifests').delete().eq('id', id);
+    if (error) throw error;
+  }
+
+  /**
+   * Inserts the manifest's sale, then marks the manifest completed. The database refuses a
+   * second live sale for one manifest, so a double click or a second tab fails at the insert
+   * and writes nothing.
+   */
+  async billManifest(manifest: BillableManifest, tenantId: string): Promise<void> {
+    if (manifest.company_id && (await this.financialsDisabled(manifest.company_id))) {
+      throw new Error(BILLING_DISABLED_MESSAGE);
+    }
+    const { error } = await this.supabase.client
+      .from('sales')
+      .insert(manifestSale(manifest, tenantId, new Date()));
+    if (error) throw error;
+    await this.updateManifest(manifest.id, { status: 'completed' });
+  }
+
+  /** Only an explicit false stops billing; a missing row or a failed read lets it go on. */
+  private async financialsDisabled(companyId: string): Promise<boolean> {
+    try {
+      const { data, error } = await this.supabase.client
+        .from('company_settings')
+        .select('enable_financials')
+        .eq('company_id', companyId)
+        .maybeSingle();
+      if (error) return false;
+      return (data as { enable_financials?: boolean | null } | null)?.enable_financials === false;
+    } catch {
+      return false;
+    }
+  }
+}

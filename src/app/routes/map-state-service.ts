@@ -1,0 +1,33 @@
+import { Injectable, signal } from '@angular/core';
+import type { DeliveryRoute } from './delivery-route';
+
+/** "all" and "none" select no driver; any other value is a driver's profile id. */
+export type SelectedDriver = 'all' | 'none' | (string & {});
+
+export interface MapDriver {
+  id: string;
+  full_name: string | null;
+  color: string | null;
+}
+
+/** A driver's active vehicle row, with all its columns. */
+export interface MapVehicle {
+  id: string;
+  vehicle_type: string | null;
+  [column: string]: unknown;
+}
+
+/**
+ * What the routes board hands to the live map embedded in it. Every holder may read and write
+ * every signal; the last writer is in force, and values outlive the screens that wrote them.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapStateService {
+  readonly selectedDriverId = signal<SelectedDriver>('all');
+  readonly driversList = signal<MapDriver[]>([]);
+  readonly driverVehicles = signal<ReadonlyMap<string, MapVehicle>>(new Map());
+  readonly activeRoutes = signal<DeliveryRoute[]>([]);
+  readonly centerOnDriver = signal<string | null>(null);
+  /** The selected company's drivers; positions of anyone else are dropped. */
+  readonly companyDriverIds = signal<ReadonlySet<string>>(new Set());
+}
