@@ -1,0 +1,153 @@
+import { Injectable, inject } from '@angular/core';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { SupabaseService } from '../supabase-service';
+
+/** A backend answer reduced to what the chain reads. */
+export interface StepError {
+  message?: string;
+  code?: string;
+}
+
+export interface SignUpApi {
+  signUp(
+    email: string,
+    password: string,
+    fullName: string,
+  ): Promise<{ userId: string | null; error: StepError | null }>;
+  hasSession(): Promise<boolean>;
+  signIn(email: string, password: string): Promise<{ userId: string | null; error: StepError | null }>;
+  hasProfile(userId: string): Promise<{ exists: boolean; error: StepError | null }>;
+  insertTenant(row: Record<string, unknown>): Promise<{ id: string | null; error: StepError | null }>;
+  insertCompany(row: Record<string, unknown>): Promise<{ id: string | null; error: StepError | null }>;
+  insertProfile(row: Record<string, unknown>): Promise<{ error: StepError | null }>;
+  setCompanyCreatedBy(companyId: string, userId: string): Promise<void>;
+}
+
+export interface SignUpRequest {
+  email: string;
+  password: string;
+  fullName: string;
+  tenant: Record<string, unknown>;
+  company: (tenantId: string) => Record<string, unknown>;
+  profile: (ids: { userId: string; tenantId: string; companyId: string }) => Record<string, unknown>;
+}
+
+export type SignUpOutcome = { ok: true } | { ok: false; message: string | null };
+
+/** Answers of the auth service for an e-mail that already has an account. */
+const EXISTING_ACCOUNT_CODES = new Set(['user_already_exists', 'email_exists']);
+
+export const ACCOUNT_EXISTS_MESSAGE = 'Este e-mail já possui uma conta. Faça login.';
+
+class ChainStop extends Error {
+  constructor(readonly reason: string | null) {
+    super(reason ?? '');
+  }
+}
+
+function stopOn(error: StepError | null): void {
+  if (error) throw new ChainStop(error.message || null);
+}
+
+/**
+ * Creates the login account, the tenant, its first company and the `ceo` profile, in this order.
+ * An account left behind by an earlier attempt that failed after the account step (it exists but
+ * has no profile) is signed into with the same e-mail and password, and the chain goes on from the
+ * tenant step instead of ending in a dead end.
+ */
+export async function runSignUpChain(api: SignUpApi, req: SignUpRequest): Promise<SignUpOutcome> {
+  try {
+    let userId: string;
+    const signUp = await api.signUp(req.email, req.password, req.fullName);
+    if (signUp.error) {
+      if (!signUp.error.code || !EXISTING_ACCOUNT_CODES.has(signUp.error.code)) stopOn(signUp.error);
+      const signIn = await api.signIn(req.email, req.password);
+      if (signIn.error || !signIn.userId) throw new ChainStop(ACCOUNT_EXISTS_MESSAGE);
+      userId = signIn.userId;
+    } else {
+      if (!signUp.userId) throw new ChainStop('Falha ao criar usuário');
+      userId = signUp.userId;
+      if (!(await api.hasSession())) {
+        const signIn = await api.signIn(req.email, req.password);
+        stopOn(signIn.error);
+        if (signIn.userId) userId = signIn.userId;
+      }
+    }
+
+    // An auth service that hides existing e-mails answers a sign-up like a new one; only the
+    // profile tells whether this account has already finished signing up.
+    const profile = await api.hasProfile(userId);
+    stopOn(profile.error);
+    if (profile.exists) throw new ChainStop(ACCOUNT_EXISTS_MESSAGE);
+
+    const tenant = await api.insertTenant(req.tenant);
+    stopOn(tenant.error);
+    if (!tenant.id) throw new ChainStop(null);
+
+    const company = await api.insertCompany(req.company(tenant.id));
+    stopOn(company.error);
+    if (!company.id) throw new ChainStop(null);
+
+    const created = await api.insertProfile(req.profile({ userId, tenantId: tenant.id, companyId: company.id }));
+    stopOn(created.error);
+
+    await api.setCompanyCreatedBy(company.id, userId);
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof ChainStop) return { ok: false, message: error.reason };
+    return { ok: false, message: (error as { message?: string })?.message || null };
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class SignUpService implements SignUpApi {
+  private readonly supabase = inject(SupabaseService);
+
+  private get client(): SupabaseClient {
+    return this.supabase.client as unknown as SupabaseClient;
+  }
+
+  async signUp(email: string, password: string, fullName: string) {
+    const { data, error } = await this.client.auth.signUp({
+      email,
+      password,
+      options: { data: { full_name: fullName } },
+    });
+    return { userId: data?.user?.id ?? null, error: error ? { message: error.message, code: error.code } : null };
+  }
+
+  async hasSession(): Promise<boolean> {
+    const { data } = await this.client.auth.getSession();
+    return !!data.session;
+  }
+
+  async signIn(email: string, password: string) {
+    const { data, error } = await this.supabase.signIn(email, password);
+    return { userId: data?.user?.id ?? null, error: error ? { message: error.message, code: error.code } : null };
+  }
+
+  async hasProfile(userId: string) {
+    const { data, error } = await this.client.from('users_profile').select('id').eq('id', userId).maybeSingle();
+    return { exists: !!data, error };
+  }
+
+  async insertTenant(row: Record<string, unknown>) {
+    const { data, error } = await this.client.from('tenants').insert(row).select('id').single();
+    return { id: (data?.id as string | undefined) ?? null, error };
+  }
+
+  async insertCompany(row: Record<string, unknown>) {
+    const { data, error } = await this.client.from('companies').insert(row).select('id').single();
+    return { id: (data?.id as string | undefined) ?? null, error };
+  }
+
+  async insertProfile(row: Record<string, unknown>) {
+    const { error } = await this.client.from('users_profile').insert(row);
+    return { error };
+  }
+
+  async setCompanyCreatedBy(companyId: string, userId: string): Promise<void> {
+    // The outcome is not examined: the account is usable without it.
+    await this.client.from('companies').update({ created_by: userId }).eq('id', companyId);
+  }
+}
