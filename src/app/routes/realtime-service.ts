@@ -1,0 +1,134 @@
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { AdminState } from '../core/admin-state';
+import { SupabaseService } from '../core/supabase-service';
+import type { DriverLocation } from '../driver/driver-location';
+import type { DeliveryRoute } from './delivery-route';
+import { MapStateService } from './map-state-service';
+
+/**
+ * One row change as the backend's feed delivers it: `new` is the row after the change (empty
+ * for a delete), `old` the row before it (for a delete, at least its key).
+ */
+export interface RealtimeChange<T> {
+  eventType?: 'INSERT' | 'UPDATE' | 'DELETE';
+  new: Partial<T>;
+  old: Partial<T>;
+  [key: string]: unknown;
+}
+
+export type RouteChange = RealtimeChange<DeliveryRoute>;
+export type DriverLocationChange = RealtimeChange<DriverLocation>;
+
+export const ROUTES_SCOPE = 'routes:company:';
+export const POSITIONS_SCOPE = 'driver_location:company:';
+
+export function routesChannelName(companyId: string): string {
+  return ROUTES_SCOPE + companyId;
+}
+
+export function positionsChannelName(companyId: string): string {
+  return POSITIONS_SCOPE + companyId;
+}
+
+/** The driver a position change is about: the new row's, else the old row's. */
+export function positionDriverId(change: DriverLocationChange): string | null {
+  return change.new?.driver_id || change.old?.driver_id || null;
+}
+
+/**
+ * Live changes of the selected company's routes and drivers' positions. Channels are opened
+ * once per scope and company and kept for the run. A change counts only when it arrives on the
+ * channel of the company selected at that moment, and a company switch opens the new company's
+ * channels for every scope already in use, so consumers follow the company on screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class RealtimeService {
+  private readonly supabase = inject(SupabaseService);
+  private readonly adminState = inject(AdminState);
+  private readonly mapState = inject(MapStateService);
+
+  private readonly routeUpdatesSignal = signal<RouteChange | null>(null);
+  private readonly driverLocationUpdatesSignal = signal<DriverLocationChange | null>(null);
+  readonly routeUpdates = this.routeUpdatesSignal.asReadonly();
+  readonly driverLocationUpdates = this.driverLocationUpdatesSignal.asReadonly();
+
+  private readonly channels = new Map<string, RealtimeChannel>();
+  private routesInUse = false;
+  private positionsInUse = false;
+
+  constructor() {
+    effect(() => {
+      const companyId = this.adminState.selectedCompany()?.id;
+      if (companyId) untracked(() => this.followCompany(companyId));
+    });
+  }
+
+  /** Opens the routes channel of the stored selected company; without one, nothing. */
+  subscribeToCompanyRoutes(): void {
+    const companyId = storedCompanyId();
+    if (!companyId) return;
+    this.routesInUse = true;
+    this.openRoutes(companyId);
+  }
+
+  subscribeToDriverLocations(companyId: string): void {
+    if (!companyId) return;
+    this.positionsInUse = true;
+    this.openPositions(companyId);
+  }
+
+  private followCompany(companyId: string): void {
+    if (this.routesInUse) this.openRoutes(companyId);
+    if (this.positionsInUse) this.openPositions(companyId);
+  }
+
+  private openRoutes(companyId: string): void {
+    this.open(routesChannelName(companyId), (channel) =>
+      channel.on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'delivery_routes', filter: `company_id=eq.${companyId}` },
+        (payload) => {
+          if (!this.isSelected(companyId)) return;
+          this.routeUpdatesSignal.set(payload as unknown as RouteChange);
+        },
+      ),
+    );
+  }
+
+  private openPositions(companyId: string): void {
+    this.open(positionsChannelName(companyId), (channel) =>
+      channel.on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'driver_locations' },
+        (payload) => {
+          if (!this.isSelected(companyId)) return;
+          const change = payload as unknown as DriverLocationChange;
+          const driverId = positionDriverId(change);
+          if (!driverId || !this.mapState.companyDriverIds().has(driverId)) return;
+          this.driverLocationUpdatesSignal.set(change);
+        },
+      ),
+    );
+  }
+
+  private open(name: string, listen: (channel: RealtimeChannel) => RealtimeChannel): void {
+    if (this.channels.has(name)) return;
+    const channel = listen(this.supabase.client.channel(name));
+    channel.subscribe();
+    this.channels.set(name, channel);
+  }
+
+  private isSelected(companyId: string): boolean {
+    const selected = this.adminState.selectedCompany()?.id ?? storedCompanyId();
+    return selected === companyId;
+  }
+}
+
+function storedCompanyId(): string | null {
+  try {
+    return localStorage.getItem('selected_company_id') || null;
+  } catch {
+    return null;
+  }
+}
