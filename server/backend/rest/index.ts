@@ -1,4 +1,129 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context.js';
+import { isApiRole, type JwtClaims } from '../db/claims.js';
+import { JwtError } from '../keys/index.js';
+import { err, fromDbError, RestError } from './errors.js';
+import { execute } from './execute.js';
+import { parseRequest, type ApiRequest } from './parse.js';
+import { isCacheMiss, planRequest, type Plan } from './plan.js';
+import { errorReply, respond, type Reply } from './respond.js';
+import { SchemaCacheHolder } from './schema.js';
 
-export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async () => {};
+const caches = new WeakMap<BackendContext, SchemaCacheHolder>();
+
+function cacheFor(ctx: BackendContext): SchemaCacheHolder {
+  let c = caches.get(ctx);
+  if (!c) caches.set(ctx, (c = new SchemaCacheHolder(ctx.db)));
+  return c;
+}
+
+/** Reads the catalog again; call after migrations change the schema. */
+export async function reloadRestSchema(ctx: BackendContext): Promise<void> {
+  await cacheFor(ctx).reload();
+}
+
+function verify(ctx: BackendContext, token: string): Record<string, unknown> {
+  try {
+    return ctx.keys.verify(token);
+  } catch (e) {
+    if (e instanceof JwtError && e.reason === 'expired') throw err.expiredJwt();
+    throw err.badJwt(e instanceof Error ? e.message : 'invalid JWT');
+  }
+}
+
+/** The caller's claims: the bearer token wins over the `apikey`; both must be ours. */
+export function authenticate(ctx: BackendContext, req: FastifyRequest): JwtClaims {
+  const auth = req.headers.authorization;
+  const bearer = typeof auth === 'string' && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : undefined;
+  const apikeyHeader = req.headers.apikey;
+  const apikey =
+    (Array.isArray(apikeyHeader) ? apikeyHeader[0] : apikeyHeader) ?? (req.query as Record<string, string> | undefined)?.apikey;
+  if (!bearer && !apikey) throw err.noApiKey();
+  if (apikey && apikey !== bearer) verify(ctx, apikey);
+  const claims = verify(ctx, (bearer ?? apikey)!);
+  if (!isApiRole(claims.role)) throw err.badJwt(`JWT role '${String(claims.role)}' is not allowed`);
+  return claims as JwtClaims;
+}
+
+function parseBody(req: FastifyRequest): unknown {
+  const raw = req.body;
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch (e) {
+    throw err.invalidBody('Empty or invalid json', e instanceof Error ? e.message : null);
+  }
+}
+
+async function handle(ctx: BackendContext, req: FastifyRequest, kind: 'table' | 'rpc', target: string): Promise<Reply> {
+  let anon = true;
+  try {
+    const claims = authenticate(ctx, req);
+    anon = claims.role === 'anon';
+    const url = req.raw.url ?? '';
+    const q = url.indexOf('?');
+    const api: ApiRequest = parseRequest({
+      method: req.method,
+      kind,
+      target,
+      query: q >= 0 ? url.slice(q + 1) : '',
+      headers: req.headers,
+    });
+    const body = req.method === 'GET' || req.method === 'HEAD' || req.method === 'DELETE' ? undefined : parseBody(req);
+    if (req.method === 'POST' && kind === 'table' && body === undefined) throw err.invalidBody();
+    if (req.method === 'PATCH' && body === undefined) throw err.invalidBody();
+    if ((req.method === 'PATCH' || req.method === 'DELETE') && api.ranges.size > 0) {
+      throw new RestError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes');
+    }
+    const holder = cacheFor(ctx);
+    let plan: Plan;
+    try {
+      plan = planRequest(await holder.get(), api, body);
+    } catch (e) {
+      if (!isCacheMiss(e)) throw e;
+      // The schema may have changed since the cache was read: look once more.
+      plan = planRequest(await holder.reload(), api, body);
+    }
+    const out = await execute(ctx.db, claims, api, plan);
+    return respond(api, plan, out);
+  } catch (e) {
+    const re = fromDbError(e, anon);
+    if (re.status >= 500 && !(e instanceof RestError)) console.error('[rest] unexpected error:', e);
+    return errorReply(re);
+  }
+}
+
+function send(reply: FastifyReply, r: Reply) {
+  reply.code(r.status).headers(r.headers);
+  return r.body === null ? reply.send() : reply.send(r.body);
+}
+
+export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  const holder = cacheFor(ctx);
+  await holder.reload();
+  const stop = await ctx.db
+    .listen('pgrst', (payload) => {
+      if (payload === 'reload schema' || payload === '') void holder.reload().catch(() => {});
+    })
+    .catch(() => undefined);
+  app.addHook('onClose', async () => {
+    await stop?.();
+  });
+
+  const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'] as const;
+  app.route({
+    method: [...methods],
+    url: '/rpc/:fn',
+    exposeHeadRoute: false,
+    handler: async (req, reply) => send(reply, await handle(ctx, req, 'rpc', (req.params as { fn: string }).fn)),
+  });
+  app.route({
+    method: [...methods],
+    url: '/:table',
+    exposeHeadRoute: false,
+    handler: async (req, reply) => send(reply, await handle(ctx, req, 'table', (req.params as { table: string }).table)),
+  });
+};

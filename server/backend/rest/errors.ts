@@ -1,0 +1,151 @@
+/**
+ * The one error catalogue of the REST layer. Every failure leaves as
+ * `{code, message, details, hint}` with the status the hosted backend uses.
+ */
+export class RestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+    readonly hint: unknown = null,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+
+  body() {
+    return { code: this.code, details: this.details, hint: this.hint, message: this.message };
+  }
+}
+
+export const err = {
+  parse: (what: string, input: string, details: string) =>
+    new RestError(400, 'PGRST100', `"failed to parse ${what} (${input})"`, details),
+  invalidBody: (message = 'Empty or invalid json', details: string | null = null) =>
+    new RestError(400, 'PGRST102', message, details),
+  rangeNotSatisfiable: (offset: number, total: number) =>
+    new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    ),
+  schemaNotExposed: (schema: string) =>
+    new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, 'Only the following schemas are exposed: public'),
+  mediaType: (accept: string) =>
+    new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`),
+  notEmbedded: (name: string) =>
+    new RestError(
+      400,
+      'PGRST108',
+      `'${name}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${name}' is included in the 'select' query parameter.`,
+    ),
+  singular: (rows: number) =>
+    new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`),
+  method: (method: string) => new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  orderToMany: (parent: string, child: string) =>
+    new RestError(
+      400,
+      'PGRST118',
+      `A related order on '${child}' is not possible`,
+      `'${parent}' and '${child}' do not form a many-to-one or one-to-one relationship`,
+    ),
+  embedFilter: (name: string) =>
+    new RestError(
+      400,
+      'PGRST120',
+      `Bad operator on the '${name}' embedded resource`,
+      "Only is null or not is null filters are allowed on embedded resources",
+    ),
+  aggregates: () => new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed'),
+  maxAffected: (n: number, max: number) =>
+    new RestError(400, 'PGRST124', `Query result exceeds max-affected preference constraint`, `The query affects ${n} rows`),
+  noRelationship: (a: string, b: string) =>
+    new RestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${a}' and '${b}' in the schema cache`,
+      `Searched for a foreign key relationship between '${a}' and '${b}' in the schema 'public', but no matches were found.`,
+    ),
+  ambiguous: (a: string, b: string, details: unknown[], choices: string[]) =>
+    new RestError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${a}' and '${b}'`,
+      details,
+      `Try changing '${b}' to one of the following: ${choices.map((c) => `'${c}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+    ),
+  noFunction: (name: string, args: string[]) =>
+    new RestError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}${args.length ? `(${args.join(', ')})` : ' without parameters'} in the schema cache`,
+      `Searched for the function public.${name}${args.length ? ` with parameters ${args.join(', ')}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    ),
+  ambiguousFunction: (name: string) =>
+    new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: public.${name}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    ),
+  noColumn: (table: string, column: string) =>
+    new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
+  noTable: (table: string) =>
+    new RestError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`),
+  // What Postgres itself would say for a column that does not exist; the plan stage says it first.
+  undefinedColumn: (table: string, column: string) =>
+    new RestError(400, '42703', `column ${table}.${column} does not exist`),
+  undefinedType: (type: string) => new RestError(400, '42704', `type "${type}" does not exist`),
+  unsupported: (message: string) => new RestError(400, 'PGRST100', message),
+  noApiKey: () =>
+    new RestError(401, 'PGRST302', 'No API key found in request', null, 'No `apikey` request header or url param was found.', {
+      'www-authenticate': 'Bearer',
+    }),
+  badJwt: (message: string) =>
+    new RestError(401, 'PGRST301', message, null, null, {
+      'www-authenticate': 'Bearer error="invalid_token", error_description="' + message.replace(/"/g, "'") + '"',
+    }),
+  expiredJwt: () =>
+    new RestError(401, 'PGRST303', 'JWT expired', null, null, {
+      'www-authenticate': 'Bearer error="invalid_token", error_description="JWT expired"',
+    }),
+};
+
+interface PgLikeError {
+  code?: string;
+  message?: string;
+  detail?: string;
+  hint?: string;
+}
+
+/** HTTP status for a SQLSTATE, as the hosted REST server maps them. */
+export function statusForSqlState(code: string, anon: boolean): number {
+  if (code === '42501') return anon ? 401 : 403;
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '42P01' || code === '42883') return 404;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
+  const cls = code.slice(0, 2);
+  if (cls === '08' || cls === '53') return 503;
+  if (cls === '28') return 403;
+  if (cls === '22' && code === '22023') return 400;
+  if (['25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (code === '21000') return 500;
+  return 400;
+}
+
+/** A Postgres error passes through with its SQLSTATE; anything else becomes a plain 500. */
+export function fromDbError(e: unknown, anon: boolean): RestError {
+  if (e instanceof RestError) return e;
+  const pe = e as PgLikeError;
+  if (pe && typeof pe.code === 'string' && /^[0-9A-Z]{5}$/.test(pe.code)) {
+    return new RestError(statusForSqlState(pe.code, anon), pe.code, pe.message ?? '', pe.detail ?? null, pe.hint ?? null);
+  }
+  return new RestError(500, 'PGRST000', 'Internal server error', null, null);
+}

@@ -1,0 +1,358 @@
+/**
+ * A plan → one SQL statement. Values only ever as `$n` parameters; identifiers only from
+ * the schema cache, quoted. The response body is built by Postgres (json_agg), so it is sent
+ * as the text Postgres printed.
+ */
+import type { Column, Table } from './schema.js';
+import { EXPOSED_SCHEMA } from './schema.js';
+import type { JsonPathStep, OpExpr } from './parse.js';
+import type { OutField, Plan, PlannedCond, PlannedOrder, ReadNode, RpcCall } from './plan.js';
+
+export interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+export const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
+const tableRef = (t: Table | string) => `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(typeof t === 'string' ? t : t.name)}`;
+
+class Builder {
+  readonly values: unknown[] = [];
+  private n = 0;
+  private readonly aliases = new Map<ReadNode, string>();
+
+  param(v: unknown, cast?: string): string {
+    this.values.push(v);
+    return cast ? `$${this.values.length}::${cast}` : `$${this.values.length}`;
+  }
+  alias(prefix = 't'): string {
+    return quoteIdent(`pgrst_${prefix}${this.n++}`);
+  }
+  aliasOf(node: ReadNode): string {
+    let a = this.aliases.get(node);
+    if (!a) this.aliases.set(node, (a = this.alias('e')));
+    return a;
+  }
+}
+
+// ---------- expressions ----------
+
+function jsonPathSql(b: Builder, base: string, path: JsonPathStep[]): string {
+  let e = base;
+  for (const step of path) {
+    e = `(${e} ${step.arrow} ${typeof step.key === 'number' ? b.param(step.key, 'int') : b.param(step.key, 'text')})`;
+  }
+  return e;
+}
+
+function fieldSql(b: Builder, alias: string, column: Column, path: JsonPathStep[]): string {
+  return jsonPathSql(b, `${alias}.${quoteIdent(column.name)}`, path);
+}
+
+/** SQL type of a filtered field, for parameters that need an explicit array type. */
+function fieldType(column: Column, path: JsonPathStep[]): string {
+  if (path.length === 0) return column.type;
+  if (path[path.length - 1].arrow === '->>') return 'text';
+  return column.typeName === 'jsonb' ? 'jsonb' : 'json';
+}
+
+const COMPARE: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'LIKE',
+  ilike: 'ILIKE',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'IS DISTINCT FROM',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
+};
+
+const TSQUERY: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+
+function leafSql(b: Builder, e: string, column: Column, path: JsonPathStep[], expr: OpExpr): string {
+  switch (expr.op) {
+    case 'is':
+      return `${e} IS ${{ null: 'NULL', not_null: 'NOT NULL', true: 'TRUE', false: 'FALSE', unknown: 'UNKNOWN' }[expr.value]}`;
+    case 'in':
+      return `${e} = ANY(${b.param(expr.values, `${fieldType(column, path)}[]`)})`;
+    case 'fts':
+    case 'plfts':
+    case 'phfts':
+    case 'wfts': {
+      const cfg = expr.config !== undefined ? `${b.param(expr.config, 'regconfig')}, ` : '';
+      const doc = column.typeName === 'tsvector' && path.length === 0 ? e : `to_tsvector(${cfg}${e})`;
+      return `${doc} @@ ${TSQUERY[expr.op]}(${cfg}${b.param(expr.value, 'text')})`;
+    }
+    default: {
+      const op = COMPARE[expr.op];
+      const like = expr.op === 'like' || expr.op === 'ilike';
+      const v = like ? expr.value.replace(/\*/g, '%') : expr.value;
+      if (expr.quant) {
+        const t = like ? 'text' : fieldType(column, path);
+        return `${e} ${op} ${expr.quant.toUpperCase()}(${b.param(v, `${t}[]`)})`;
+      }
+      return `${e} ${op} ${b.param(v)}`;
+    }
+  }
+}
+
+function condSql(b: Builder, alias: string, c: PlannedCond): string {
+  switch (c.kind) {
+    case 'leaf': {
+      const s = leafSql(b, fieldSql(b, alias, c.column, c.jsonPath), c.column, c.jsonPath, c.expr);
+      return c.negate ? `NOT (${s})` : `(${s})`;
+    }
+    case 'logic': {
+      const s = c.children.map((x) => condSql(b, alias, x)).join(c.op === 'and' ? ' AND ' : ' OR ');
+      return c.negate ? `NOT (${s})` : `(${s})`;
+    }
+    case 'embedNull':
+      return `(${b.aliasOf(c.embed)}.j IS ${c.isNull ? '' : 'NOT '}NULL)`;
+  }
+}
+
+function joinCond(parentAlias: string, childAlias: string, node: ReadNode): string {
+  const rel = node.rel!;
+  return rel.columns
+    .map((col, i) => `${childAlias}.${quoteIdent(rel.foreignColumns[i])} = ${parentAlias}.${quoteIdent(col)}`)
+    .join(' AND ');
+}
+
+function orderSql(b: Builder, alias: string, o: PlannedOrder): string {
+  let e: string;
+  if (o.via) {
+    const x = b.alias('o');
+    e = `(SELECT ${fieldSql(b, x, o.column, o.jsonPath)} FROM ${tableRef(o.via.table)} AS ${x} WHERE ${joinCond(alias, x, o.via)} LIMIT 1)`;
+  } else e = fieldSql(b, alias, o.column, o.jsonPath);
+  return `${e}${o.dir ? ' ' + o.dir.toUpperCase() : ''}${o.nulls ? ` NULLS ${o.nulls.toUpperCase()}` : ''}`;
+}
+
+/** Keys a node contributes to its parent object when spread. */
+function outputKeys(node: ReadNode): string[] {
+  return node.fields.flatMap((f) =>
+    f.kind === 'column' ? [f.key] : f.hidden ? [] : f.spread ? outputKeys(f.node) : [f.key],
+  );
+}
+
+// ---------- reads ----------
+
+interface NodeSql {
+  select: string[];
+  from: string;
+  /** Lateral joins; `needed` marks the ones a WHERE condition reads. */
+  joins: { sql: string; needed: boolean }[];
+  where: string[];
+  orderLimit: string;
+}
+
+function referencedEmbeds(conds: PlannedCond[], into: Set<ReadNode>) {
+  for (const c of conds) {
+    if (c.kind === 'embedNull') into.add(c.embed);
+    else if (c.kind === 'logic') referencedEmbeds(c.children, into);
+  }
+}
+
+function nodeSql(b: Builder, node: ReadNode, from: string, alias: string, parentAlias?: string): NodeSql {
+  const select: string[] = [];
+  const joins: NodeSql['joins'] = [];
+  const where: string[] = [];
+  const filterEmbeds = new Set<ReadNode>();
+  referencedEmbeds(node.where, filterEmbeds);
+
+  for (const f of node.fields as OutField[]) {
+    if (f.kind === 'column') {
+      let e = fieldSql(b, alias, f.column, f.jsonPath);
+      if (f.cast) e = `CAST(${e} AS ${f.cast})`;
+      select.push(`${e} AS ${quoteIdent(f.key)}`);
+      continue;
+    }
+    const child = f.node;
+    const ca = b.aliasOf(child);
+    const inner = b.alias('c');
+    const cs = nodeSql(b, child, `${tableRef(child.table)} AS ${inner}`, inner, alias);
+    const rows = `SELECT ${cs.select.join(', ')} FROM ${cs.from}${cs.joins.map((j) => ' ' + j.sql).join('')} WHERE ${[
+      joinCond(alias, inner, child),
+      ...cs.where,
+    ].join(' AND ')}${cs.orderLimit}`;
+    const agg = child.toMany ? 'json_agg(pgrst_x)' : 'row_to_json(pgrst_x)';
+    joins.push({
+      sql: `LEFT JOIN LATERAL (SELECT ${agg} AS j FROM (${rows}) AS pgrst_x) AS ${ca} ON TRUE`,
+      needed: child.inner || filterEmbeds.has(child),
+    });
+    if (child.inner) where.push(`${ca}.j IS NOT NULL`);
+    if (f.hidden) continue;
+    if (f.spread) {
+      for (const k of outputKeys(child)) select.push(`(${ca}.j -> ${b.param(k, 'text')}) AS ${quoteIdent(k)}`);
+    } else if (child.toMany) {
+      select.push(`COALESCE(${ca}.j, '[]'::json) AS ${quoteIdent(f.key)}`);
+    } else {
+      select.push(`${ca}.j AS ${quoteIdent(f.key)}`);
+    }
+  }
+  void parentAlias;
+  for (const c of node.where) where.push(condSql(b, alias, c));
+  let orderLimit = '';
+  if (node.order.length) orderLimit += ` ORDER BY ${node.order.map((o) => orderSql(b, alias, o)).join(', ')}`;
+  if (node.limit !== undefined) orderLimit += ` LIMIT ${b.param(node.limit, 'bigint')}`;
+  if (node.offset) orderLimit += ` OFFSET ${b.param(node.offset, 'bigint')}`;
+  return { select, from, joins, where, orderLimit };
+}
+
+export interface ReadShape {
+  stripNulls: boolean;
+  /** HEAD: count rows without building the body. */
+  bodyless: boolean;
+  count: boolean;
+}
+
+/** `body` (json text), `n` (rows in the page) and `total` (when counted) from `source`. */
+function readSelect(b: Builder, root: ReadNode, source: string, shape: ReadShape): string {
+  const alias = b.alias('r');
+  const ns = nodeSql(b, root, `${source} AS ${alias}`, alias);
+  const whereSql = ns.where.length ? ` WHERE ${ns.where.join(' AND ')}` : '';
+  const page = `SELECT ${ns.select.join(', ')} FROM ${ns.from}${ns.joins.map((j) => ' ' + j.sql).join('')}${whereSql}${ns.orderLimit}`;
+  let body = `coalesce(json_agg(pgrst_page), '[]'::json)`;
+  if (shape.stripNulls) body = `json_strip_nulls(${body})`;
+  const cols = [shape.bodyless ? 'NULL::text AS body' : `${body}::text AS body`, 'count(*)::int AS n'];
+  if (shape.count) {
+    const countJoins = ns.joins.filter((j) => j.needed).map((j) => ' ' + j.sql).join('');
+    cols.push(`(SELECT count(*) FROM ${ns.from}${countJoins}${whereSql})::bigint AS total`);
+  }
+  return `SELECT ${cols.join(', ')} FROM (${page}) AS pgrst_page`;
+}
+
+// ---------- writes ----------
+
+function insertSql(b: Builder, plan: Extract<Plan, { kind: 'insert' }>, g: { columns: Column[]; rows: unknown[] }, returning: string): string {
+  const t = tableRef(plan.table);
+  const cols = g.columns.map((c) => quoteIdent(c.name)).join(', ');
+  const src = `json_populate_recordset(NULL::${t}, ${b.param(JSON.stringify(g.rows), 'json')})`;
+  let sql = g.columns.length
+    ? `INSERT INTO ${t} (${cols}) SELECT ${cols} FROM ${src} AS pgrst_body`
+    : `INSERT INTO ${t} SELECT FROM ${src} AS pgrst_body`;
+  if (plan.conflict) {
+    const target = plan.conflict.columns.map((c) => quoteIdent(c.name)).join(', ');
+    if (plan.conflict.action === 'merge' && g.columns.length) {
+      sql += ` ON CONFLICT (${target}) DO UPDATE SET ${g.columns.map((c) => `${quoteIdent(c.name)} = EXCLUDED.${quoteIdent(c.name)}`).join(', ')}`;
+    } else sql += ` ON CONFLICT (${target}) DO NOTHING`;
+  }
+  return sql + returning;
+}
+
+function whereSql(b: Builder, alias: string, conds: PlannedCond[]): string {
+  return conds.length ? ` WHERE ${conds.map((c) => condSql(b, alias, c)).join(' AND ')}` : '';
+}
+
+/**
+ * Statements for a write. With a representation the write is a CTE and the body is built
+ * in the same statement; without one there is no RETURNING, so a row the caller may write
+ * but not read does not fail.
+ */
+export function writeStatements(plan: Exclude<Plan, { kind: 'read' | 'rpc' }>, shape: ReadShape): Statement[] {
+  const rep = plan.returning;
+  const wrap = (b: Builder, mutations: string[]) => {
+    const ctes = mutations.map((m, i) => `pgrst_m${i} AS (${m})`);
+    const union = mutations.map((_, i) => `SELECT * FROM pgrst_m${i}`).join(' UNION ALL ');
+    const read = readSelect(b, rep!, 'pgrst_mut', { ...shape, count: false });
+    return `WITH ${ctes.join(', ')}, pgrst_mut AS (${union}) SELECT q.body, q.n, (SELECT count(*) FILTER (WHERE pgrst_inserted) FROM pgrst_mut)::int AS inserted FROM (${read}) AS q`;
+  };
+  switch (plan.kind) {
+    case 'insert': {
+      if (plan.groups.length === 0) return [];
+      if (rep) {
+        const b = new Builder();
+        const ret = ` RETURNING ${tableRef(plan.table)}.*, (xmax = 0) AS pgrst_inserted`;
+        const text = wrap(b, plan.groups.map((g) => insertSql(b, plan, g, ret)));
+        return [{ text, values: b.values }];
+      }
+      return plan.groups.map((g) => {
+        const b = new Builder();
+        return { text: insertSql(b, plan, g, ''), values: b.values };
+      });
+    }
+    case 'update': {
+      if (plan.set.length === 0) return [];
+      const b = new Builder();
+      const a = b.alias('u');
+      const body = b.param(JSON.stringify(plan.body), 'json');
+      let sql = `UPDATE ${tableRef(plan.table)} AS ${a} SET ${plan.set
+        .map((c) => `${quoteIdent(c.name)} = pgrst_body.${quoteIdent(c.name)}`)
+        .join(', ')} FROM (SELECT * FROM json_populate_record(NULL::${tableRef(plan.table)}, ${body})) AS pgrst_body${whereSql(b, a, plan.where)}`;
+      if (rep) sql = wrap(b, [`${sql} RETURNING ${a}.*, false AS pgrst_inserted`]);
+      return [{ text: sql, values: b.values }];
+    }
+    case 'delete': {
+      const b = new Builder();
+      const a = b.alias('d');
+      let sql = `DELETE FROM ${tableRef(plan.table)} AS ${a}${whereSql(b, a, plan.where)}`;
+      if (rep) sql = wrap(b, [`${sql} RETURNING ${a}.*, false AS pgrst_inserted`]);
+      return [{ text: sql, values: b.values }];
+    }
+  }
+}
+
+export function readStatement(plan: Extract<Plan, { kind: 'read' }>, shape: ReadShape): Statement {
+  const b = new Builder();
+  const text = readSelect(b, plan.root, tableRef(plan.root.table), shape);
+  return { text, values: b.values };
+}
+
+// ---------- rpc ----------
+
+function argValue(type: string, v: unknown): unknown {
+  if (v === null || v === undefined) return null;
+  if (type === 'json' || type === 'jsonb') return JSON.stringify(v);
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v) && type.endsWith('[]')) return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function callSql(b: Builder, call: RpcCall): string {
+  const fn = `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(call.fn.name)}`;
+  if (call.wholeBody !== undefined) {
+    return `${fn}(${b.param(JSON.stringify(call.wholeBody), call.fn.args[0].type)})`;
+  }
+  // Argument types come from the catalog (format_type), never from the request.
+  const args = call.args.map(({ arg, value }) => `${quoteIdent(arg.name)} := ${b.param(argValue(arg.type, value), arg.type)}`);
+  return `${fn}(${args.join(', ')})`;
+}
+
+export function rpcStatement(plan: Extract<Plan, { kind: 'rpc' }>, shape: ReadShape, range?: { limit?: number; offset?: number }): Statement {
+  const b = new Builder();
+  const call = callSql(b, plan.call);
+  const fn = plan.call.fn;
+  let text: string;
+  if (plan.root) {
+    text = readSelect(b, plan.root, call, shape);
+    if (!fn.returnsSet) text = `SELECT q.body, q.n, NULL::bigint AS total, true AS single FROM (${text}) AS q`;
+  } else if (fn.returnKind === 'void') {
+    text = `SELECT NULL::text AS body, 0 AS n, ${call} IS NULL AS void`;
+  } else if (fn.returnsSet) {
+    let lim = '';
+    if (range?.limit !== undefined) lim += ` LIMIT ${b.param(range.limit, 'bigint')}`;
+    if (range?.offset) lim += ` OFFSET ${b.param(range.offset, 'bigint')}`;
+    text = `SELECT coalesce(json_agg(pgrst_v.v), '[]'::json)::text AS body, count(*)::int AS n${
+      shape.count ? `, (SELECT count(*) FROM ${call} AS pgrst_c)::bigint AS total` : ''
+    } FROM (SELECT v FROM ${call} AS pgrst_f(v)${lim}) AS pgrst_v`;
+  } else {
+    text = `SELECT to_json(${call})::text AS body, 1 AS n, true AS single`;
+  }
+  return { text, values: b.values };
+}
