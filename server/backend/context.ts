@@ -10,6 +10,8 @@ export interface BackendConfig {
   jwtExpirySeconds: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** Clock in milliseconds (tests move it instead of waiting); defaults to Date.now. */
+  now?: () => number;
 }
 
 export interface BackendContext {
