@@ -1,0 +1,140 @@
+-- Change capture for the realtime feeds. Idempotent: run at every start and after migrations.
+
+create schema if not exists realtime;
+
+create sequence if not exists realtime.change_seq;
+
+-- Changes whose NOTIFY payload would exceed the 8000-byte limit wait here until read.
+create table if not exists realtime.changes (
+  id bigint primary key,
+  created_at timestamptz not null default now(),
+  payload jsonb not null
+);
+create index if not exists changes_created_at_idx on realtime.changes (created_at);
+
+revoke all on schema realtime from public, anon, authenticated, service_role;
+revoke all on realtime.changes from public, anon, authenticated, service_role;
+revoke all on sequence realtime.change_seq from public, anon, authenticated, service_role;
+
+-- One row trigger per published table. The full old row travels so that deletes can be
+-- checked against the select policies; what reaches a subscriber is cut later.
+create or replace function realtime.capture_change() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_seq bigint := nextval('realtime.change_seq');
+  v_payload text;
+begin
+  v_payload := jsonb_build_object(
+    'seq', v_seq,
+    'schema', tg_table_schema,
+    'table', tg_table_name,
+    'type', tg_op,
+    'ts', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+    'record', case when tg_op <> 'DELETE' then to_jsonb(new) end,
+    'old_record', case when tg_op <> 'INSERT' then to_jsonb(old) end
+  )::text;
+  if octet_length(v_payload) <= 7900 then
+    perform pg_notify('realtime_changes', v_payload);
+  else
+    insert into realtime.changes (id, payload) values (v_seq, v_payload::jsonb);
+    perform pg_notify('realtime_changes', v_seq::text);
+  end if;
+  return null;
+end
+$$;
+revoke execute on function realtime.capture_change() from public, anon, authenticated, service_role;
+
+-- Which of the given rows each subscriber group may see. p_groups is
+--   [{"role": "...", "claims": {...}, "rows": [{"i": n, "d": false|true, "k": {...}}]}]
+-- where "k" holds the primary key of an inserted/updated row (looked up in the table as it is
+-- now) or, with "d" true, the whole old row of a deleted one (checked against the table's
+-- select policies for that role, since the row is gone). Each group runs with its own role and
+-- claims, transaction-locally, as a request would; the transaction is made read-only.
+create or replace function realtime.visible_rows(p_rel oid, p_groups jsonb)
+returns table (g int, i int)
+language plpgsql
+as $$
+declare
+  v_orig_role text := current_setting('role');
+  v_table text;
+  v_pk_cond text;
+  v_key_sql text;
+  v_del_sql jsonb := '{}';
+  v_alias text;
+  v_permissive text;
+  v_restrictive text;
+  v_group jsonb;
+  v_idx int;
+  v_role text;
+begin
+  perform set_config('transaction_read_only', 'on', true);
+  select format('%I.%I', n.nspname, c.relname), quote_ident(c.relname)
+    into v_table, v_alias
+    from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+   where c.oid = p_rel;
+  if v_table is null then
+    return;
+  end if;
+  select string_agg(format('t.%I = (x.value->''k''->>%L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
+    into v_pk_cond
+    from pg_catalog.pg_index ix
+    join pg_catalog.pg_attribute a on a.attrelid = ix.indrelid and a.attnum = any (ix.indkey)
+   where ix.indrelid = p_rel and ix.indisprimary;
+  if v_pk_cond is null then
+    return;
+  end if;
+  v_key_sql := format(
+    'select (x.value->>''i'')::int from jsonb_array_elements($1) x
+      where not (x.value->>''d'')::boolean and exists (select 1 from %s t where %s)',
+    v_table, v_pk_cond);
+
+  for v_group, v_idx in select e.value, e.ordinality::int - 1 from jsonb_array_elements(p_groups) with ordinality e loop
+    v_role := v_group->>'role';
+    perform set_config('role', v_orig_role, true);
+    if not v_del_sql ? v_role then
+      select string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' or ') filter (where p.polpermissive),
+             string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' and ') filter (where not p.polpermissive)
+        into v_permissive, v_restrictive
+        from pg_catalog.pg_policy p
+       where p.polrelid = p_rel and p.polcmd in ('r', '*') and p.polqual is not null
+         and exists (select 1 from unnest(p.polroles) r where case when r = 0 then true else pg_has_role(v_role, r, 'USAGE') end);
+      v_del_sql := v_del_sql || jsonb_build_object(v_role, case when v_permissive is null then null else format(
+        'select (x.value->>''i'')::int from jsonb_array_elements($1) x
+          where (x.value->>''d'')::boolean
+            and exists (select 1 from jsonb_populate_record(null::%s, x.value->''k'') as %s where (%s) and (%s))',
+        v_table, v_alias, v_permissive, coalesce(v_restrictive, 'true')) end);
+    end if;
+
+    perform set_config('role', v_role, true);
+    perform set_config('request.jwt.claims', (v_group->'claims')::text, true);
+    perform set_config('request.jwt.claim.sub', coalesce(v_group->'claims'->>'sub', ''), true);
+    perform set_config('request.jwt.claim.role', v_role, true);
+    perform set_config('request.jwt.claim.email', coalesce(v_group->'claims'->>'email', ''), true);
+
+    for i in execute v_key_sql using v_group->'rows' loop
+      g := v_idx;
+      return next;
+    end loop;
+    if v_del_sql->>v_role is not null then
+      begin
+        for i in execute v_del_sql->>v_role using v_group->'rows' loop
+          g := v_idx;
+          return next;
+        end loop;
+      exception when others then
+        -- A policy that cannot be evaluated on a detached row hides the delete.
+        null;
+      end;
+    end if;
+  end loop;
+  perform set_config('role', v_orig_role, true);
+  perform set_config('request.jwt.claims', '', true);
+  perform set_config('request.jwt.claim.sub', '', true);
+  perform set_config('request.jwt.claim.role', '', true);
+  perform set_config('request.jwt.claim.email', '', true);
+end
+$$;
+revoke execute on function realtime.visible_rows(oid, jsonb) from public, anon, authenticated, service_role;
