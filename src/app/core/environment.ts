@@ -16,6 +16,8 @@ export interface Environment {
   MAPS_SCRIPT_URL: string;
   /** Base address of reverse geocoding (local stack: `{API}/geocoding`). */
   REVERSE_GEOCODING_URL: string;
+  /** WhatsApp number of the support chat link (digits with country code); optional. */
+  SUPPORT_WHATSAPP?: string;
   /** Settings only the browser tests set (e.g. shorter polling intervals). */
   TEST?: Record<string, unknown>;
 }
@@ -43,5 +45,6 @@ export const environment: Environment = {
   PHOTO_UPLOAD_SECRET: text(given.PHOTO_UPLOAD_SECRET),
   MAPS_SCRIPT_URL: text(given.MAPS_SCRIPT_URL),
   REVERSE_GEOCODING_URL: text(given.REVERSE_GEOCODING_URL),
+  ...(given.SUPPORT_WHATSAPP ? { SUPPORT_WHATSAPP: text(given.SUPPORT_WHATSAPP) } : {}),
   ...(given.TEST && typeof given.TEST === 'object' ? { TEST: given.TEST } : {}),
 };

@@ -1,0 +1,41 @@
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { catchError, throwError } from 'rxjs';
+import { ErrorLogService } from './error-log-service';
+
+/** The text shown and logged for a failed request. */
+export function httpFailureMessage(failure: HttpErrorResponse): string {
+  if (failure.error instanceof ErrorEvent) return 'Erro no Navegador: ' + failure.error.message;
+  // A network failure before any response arrives as a plain progress event.
+  if (!failure.status && typeof Event !== 'undefined' && failure.error instanceof Event) return 'Erro no Navegador: ' + failure.message;
+  const body = failure.error as { message?: unknown } | null;
+  const bodyMessage = body && typeof body === 'object' && typeof body.message === 'string' ? body.message : '';
+  return `Erro do Servidor (${failure.status ?? 0}): ` + (bodyMessage || failure.message);
+}
+
+export const httpErrorInterceptor: HttpInterceptorFn = (req, next) => {
+  const errorLog = inject(ErrorLogService);
+  const snackBar = inject(MatSnackBar);
+  return next(req).pipe(
+    catchError((failure: unknown) => {
+      if (failure instanceof HttpErrorResponse) {
+        const status = failure.status || 0;
+        const message = httpFailureMessage(failure);
+        void errorLog.logHttpError(req.urlWithParams, req.method, status, req.body, failure.error, message, {
+          'Content-Type': req.headers.get('Content-Type') ?? '',
+          Authorization: req.headers.has('Authorization') ? '[present]' : '[none]',
+        });
+        if (status !== 401 && status !== 403) {
+          snackBar.open(message, 'Fechar', {
+            duration: 5000,
+            horizontalPosition: 'center',
+            verticalPosition: 'bottom',
+            panelClass: ['snack-error'],
+          });
+        }
+      }
+      return throwError(() => failure);
+    }),
+  );
+};

@@ -1,0 +1,194 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatDividerModule } from '@angular/material/divider';
+import { MatIconModule } from '@angular/material/icon';
+import { MatMenuModule } from '@angular/material/menu';
+import { MatSidenavModule } from '@angular/material/sidenav';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import Swal from 'sweetalert2';
+import { CompanySelector } from '../company-selector/company-selector';
+import { CompanySettingsService } from '../company-settings-service';
+import { environment } from '../environment';
+import { InstallPromptModal } from '../install-prompt-modal/install-prompt-modal';
+import { PermissionService } from '../permission-service';
+import { PwaInstallService } from '../pwa-install-service';
+import { shellDialogs } from '../shell-dialogs';
+import { SupabaseService } from '../supabase-service';
+import { ThemeService } from '../theme-service';
+import { UpdateService } from '../update-service';
+import { VersionService } from '../version-service';
+import { MENU_ITEMS, MenuItem, filterMenu, roleCaption } from './menu';
+
+interface DriverVehicle {
+  id: string;
+  mileage_km: number | null;
+  company_id: string;
+  tenant_id: string;
+}
+
+@Component({
+  selector: 'app-layout',
+  imports: [
+    RouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+    MatSidenavModule,
+    MatIconModule,
+    MatButtonModule,
+    MatMenuModule,
+    MatDividerModule,
+    MatTooltipModule,
+    CompanySelector,
+  ],
+  templateUrl: './layout.html',
+  styleUrl: './layout.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'onResize()' },
+})
+export class Layout implements OnInit {
+  private readonly supabase = inject(SupabaseService);
+  private readonly permissions = inject(PermissionService);
+  private readonly companySettings = inject(CompanySettingsService);
+  private readonly theme = inject(ThemeService);
+  private readonly updates = inject(UpdateService);
+  private readonly pwa = inject(PwaInstallService);
+  private readonly versions = inject(VersionService);
+  private readonly dialog = inject(MatDialog);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+
+  private readonly width = signal(window.innerWidth);
+  readonly isMobile = computed(() => this.width() < 768);
+  readonly showCollapse = computed(() => this.width() >= 1024);
+  readonly isCollapsed = signal(false);
+  readonly userProfile = this.supabase.userProfile;
+  readonly isDriverAccess = computed(() => this.userProfile()?.role === 'driver');
+  readonly isDarkMode = this.theme.isDarkMode;
+  readonly isNativeApp = this.updates.isNativeApp;
+  readonly sidenavOpened = computed(() => !this.isMobile() && !this.isCollapsed());
+  readonly menuOpen = signal(this.sidenavOpened());
+
+  readonly filteredMenu = computed(() =>
+    filterMenu(MENU_ITEMS, this.userProfile()?.role, (r, m) => this.permissions.canAccess(r, m), this.companySettings.settings()),
+  );
+  readonly displayName = computed(() => this.userProfile()?.full_name || 'Administrador');
+  readonly roleCaption = computed(() => roleCaption(this.userProfile()?.role));
+  readonly versionText = this.versions.getVersionString();
+  readonly supportLink = 'https://wa.me/' + (environment.SUPPORT_WHATSAPP ?? '').replace(/\D/g, '');
+
+  constructor() {
+    effect(() => this.menuOpen.set(this.sidenavOpened()));
+    const watcher = effect(() => {
+      const profile = this.userProfile();
+      if (this.pwa.canInstall() && !this.pwa.isInstalled() && profile?.role && profile.role !== 'driver' && this.pwa.shouldShowPrompt()) {
+        watcher.destroy();
+        this.dialog.open(InstallPromptModal, { width: '420px', maxWidth: '95vw', hasBackdrop: true });
+      }
+    });
+    inject(DestroyRef).onDestroy(() => watcher.destroy());
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (this.supabase.userProfile()) return;
+    await this.supabase.authReady;
+    const user = this.supabase.currentUser();
+    if (!this.supabase.userProfile() && user) await this.supabase.loadUserProfile(user.id);
+  }
+
+  onResize(): void {
+    this.width.set(window.innerWidth);
+  }
+
+  toggleSidebar(): void {
+    this.isCollapsed.update((c) => !c);
+  }
+
+  toggleMenu(): void {
+    this.menuOpen.update((open) => !open);
+  }
+
+  onMenuClosed(): void {
+    this.menuOpen.set(false);
+  }
+
+  onEntryChosen(): void {
+    if (this.isMobile()) this.menuOpen.set(false);
+  }
+
+  runAction(item: MenuItem): void {
+    this.onEntryChosen();
+    if (item.action === 'openFuelLog') void this.openFuelLog();
+    if (item.action === 'openOilLog') void this.openOilLog();
+  }
+
+  toggleDarkMode(): void {
+    this.theme.toggleDarkMode();
+  }
+
+  goToAdmin(): void {
+    void this.router.navigate(['/admin']);
+  }
+
+  async openSettings(): Promise<void> {
+    if (!shellDialogs.settings) return this.notAvailable();
+    const component = await shellDialogs.settings();
+    this.dialog.open(component, { width: '1400px', maxWidth: '95vw', maxHeight: '90vh', injector: this.injector });
+  }
+
+  checkForUpdates(): void {
+    void this.updates.checkForUpdate(true);
+  }
+
+  async getDriverVehicle(): Promise<DriverVehicle | null> {
+    const id = this.userProfile()?.id;
+    if (!id) return null;
+    try {
+      const { data, error } = await this.supabase.client
+        .from('vehicles')
+        .select('id, mileage_km, company_id, tenant_id')
+        .eq('driver_id', id)
+        .eq('is_active', true)
+        .maybeSingle();
+      return error || !data ? null : (data as DriverVehicle);
+    } catch {
+      return null;
+    }
+  }
+
+  openFuelLog(): Promise<void> {
+    return this.openVehicleLog(shellDialogs.fuelLog);
+  }
+
+  openOilLog(): Promise<void> {
+    return this.openVehicleLog(shellDialogs.oilLog);
+  }
+
+  async logout(): Promise<void> {
+    await this.supabase.signOut();
+    await this.router.navigate(['/login']);
+  }
+
+  private async openVehicleLog(load: (typeof shellDialogs)['fuelLog']): Promise<void> {
+    const vehicle = await this.getDriverVehicle();
+    if (!vehicle) return;
+    if (!load) return this.notAvailable();
+    const component = await load();
+    this.dialog.open(component, {
+      width: '500px',
+      maxWidth: '95vw',
+      data: {
+        vehicle_id: vehicle.id,
+        mileage_km: vehicle.mileage_km,
+        company_id: vehicle.company_id,
+        tenant_id: vehicle.tenant_id,
+        driver_id: this.userProfile()?.id,
+      },
+    });
+  }
+
+  private async notAvailable(): Promise<void> {
+    await Swal.fire({ icon: 'info', title: 'Em construção', text: 'Este recurso ainda não está disponível.', confirmButtonText: 'OK' });
+  }
+}

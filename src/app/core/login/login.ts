@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { Router, RouterLink } from '@angular/router';
+import { loginHomePath } from '../home-path';
+import { SessionGuardService } from '../session-guard-service';
+import { SupabaseService } from '../supabase-service';
+
+export const INACTIVE_MESSAGE = 'Você está inativo, não será possível efetuar o login';
+
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, RouterLink, MatFormFieldModule, MatInputModule, MatCheckboxModule, MatButtonModule, MatIconModule],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Login implements OnInit {
+  private readonly supabase = inject(SupabaseService);
+  private readonly sessionGuard = inject(SessionGuardService);
+  private readonly router = inject(Router);
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    rememberMe: new FormControl(true, { nonNullable: true }),
+  });
+  readonly isLoading = signal(false);
+  readonly errorMessage = signal('');
+  readonly ready = signal(false);
+  readonly formValid = signal(false);
+
+  constructor() {
+    this.loginForm.statusChanges.subscribe(() => this.formValid.set(this.loginForm.valid));
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.supabase.authReady;
+    const user = this.supabase.currentUser();
+    if (user) {
+      if (!this.supabase.userProfile()) await this.supabase.loadUserProfile(user.id);
+      await this.router.navigateByUrl(loginHomePath(this.supabase.userProfile()?.role));
+      return;
+    }
+    this.ready.set(true);
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.loginForm.invalid || this.isLoading()) return;
+    this.isLoading.set(true);
+    this.errorMessage.set('');
+    try {
+      const { email, password, rememberMe } = this.loginForm.getRawValue();
+      this.supabase.setRememberMe(rememberMe);
+      const { data, error } = await this.supabase.signIn(email.trim(), password);
+      if (error) {
+        this.errorMessage.set(error.message);
+        return;
+      }
+      const user = data.user;
+      if (!user) return;
+      let profile = this.supabase.userProfile();
+      if (!profile || profile.id !== user.id) {
+        await this.supabase.loadUserProfile(user.id);
+        profile = this.supabase.userProfile();
+      }
+      if (profile?.is_active === false) {
+        await this.supabase.signOut();
+        this.errorMessage.set(INACTIVE_MESSAGE);
+        return;
+      }
+      await this.sessionGuard.initializeSession(user.id);
+      await this.router.navigateByUrl(loginHomePath(profile?.role));
+    } catch (err) {
+      const message = err instanceof Error ? err.message : '';
+      this.errorMessage.set(message || 'Erro ao realizar login');
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+}

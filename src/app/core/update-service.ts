@@ -1,0 +1,151 @@
+import { Injectable, inject } from '@angular/core';
+import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
+import { filter } from 'rxjs';
+import Swal from 'sweetalert2';
+import { isNativePlatform } from './native-platform';
+
+const CHECK_EVERY_MS = 1_800_000;
+const READY_WAIT_MS = 15_000;
+
+@Injectable({ providedIn: 'root' })
+export class UpdateService {
+  private readonly swUpdate = inject(SwUpdate);
+  readonly isNativeApp = isNativePlatform();
+  isChecking = false;
+  private readyCount = 0;
+  private readyWaiters: (() => void)[] = [];
+
+  constructor() {
+    if (this.isNativeApp) return;
+    if (!this.swUpdate.isEnabled) {
+      console.warn('[UpdateService] Service Worker não está ativo.');
+      return;
+    }
+    this.swUpdate.versionUpdates.pipe(filter((e): e is VersionReadyEvent => e.type === 'VERSION_READY')).subscribe(() => {
+      this.readyCount++;
+      this.readyWaiters.splice(0).forEach((wake) => wake());
+      void this.promptUpdate();
+    });
+    setInterval(() => void this.checkForUpdate(false), CHECK_EVERY_MS);
+  }
+
+  async checkForUpdate(manual = true): Promise<void> {
+    if (this.isNativeApp) return;
+    if (!this.swUpdate.isEnabled) {
+      if (manual) {
+        await Swal.fire({
+          icon: 'info',
+          title: 'Verificação de Atualização',
+          text: 'O sistema está rodando no modo de desenvolvimento ou em um navegador que não suporta Service Workers.',
+          confirmButtonText: 'OK',
+        });
+      }
+      return;
+    }
+    if (this.isChecking) {
+      if (manual) {
+        void Swal.fire({
+          toast: true,
+          position: 'top-end',
+          icon: 'info',
+          title: 'Aguarde...',
+          text: 'Verificação de atualização já está em andamento.',
+          showConfirmButton: false,
+          timer: 1500,
+        });
+      }
+      return;
+    }
+    this.isChecking = true;
+    try {
+      if (manual) {
+        void Swal.fire({
+          title: 'Verificando...',
+          text: 'Buscando novas atualizações no servidor.',
+          allowOutsideClick: false,
+          showConfirmButton: false,
+          didOpen: () => Swal.showLoading(),
+        });
+      }
+      const readyBefore = this.readyCount;
+      const found = await this.swUpdate.checkForUpdate();
+      if (!found) {
+        if (manual) {
+          Swal.close();
+          await Swal.fire({
+            icon: 'success',
+            title: 'Sistema Atualizado',
+            text: 'Você já está na versão mais recente.',
+            showConfirmButton: false,
+            timer: 2500,
+            timerProgressBar: true,
+          });
+        }
+        return;
+      }
+      if (manual) {
+        Swal.update({ title: 'Baixando atualização...', text: 'Aguarde enquanto baixamos a nova versão do sistema.' });
+        Swal.showLoading();
+      }
+      if (this.readyCount === readyBefore) await this.waitForReady(READY_WAIT_MS);
+      if (manual) Swal.close();
+      await this.promptUpdate();
+    } catch {
+      if (manual) {
+        Swal.close();
+        await Swal.fire({
+          icon: 'error',
+          title: 'Erro',
+          text: 'Não foi possível verificar atualizações no momento. Tente novamente mais tarde.',
+          confirmButtonText: 'OK',
+        });
+      }
+    } finally {
+      this.isChecking = false;
+    }
+  }
+
+  async promptUpdate(): Promise<void> {
+    const html = document.createElement('div');
+    html.append('O ');
+    const name = document.createElement('b');
+    name.textContent = 'Quelvora';
+    html.append(name, ' foi atualizado com melhorias e correções.', document.createElement('br'), document.createElement('br'));
+    html.append('Deseja recarregar agora para aplicar as mudanças?');
+    const answer = await Swal.fire({
+      icon: 'info',
+      title: 'Nova Versão Disponível',
+      html,
+      showCancelButton: true,
+      confirmButtonText: 'Atualizar Agora',
+      cancelButtonText: 'Mais Tarde',
+      allowOutsideClick: false,
+      allowEscapeKey: false,
+    });
+    if (answer.isConfirmed) await this.applyUpdate();
+  }
+
+  async applyUpdate(): Promise<void> {
+    try {
+      await this.swUpdate.activateUpdate();
+      window.location.reload();
+    } catch {
+      await Swal.fire({
+        icon: 'warning',
+        title: 'Atualização Pendente',
+        text: 'Não foi possível aplicar a atualização automaticamente. Por favor, recarregue a página manualmente (F5).',
+        confirmButtonText: 'OK',
+      });
+    }
+  }
+
+  private waitForReady(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.readyWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
