@@ -1,0 +1,21 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { ApiConfig } from './config.js';
+import type { GeocodingGateway, LocalGeocoding } from './gateways/geocoding.js';
+import type { RegistryGateway } from './gateways/registry.js';
+import type { PhotoStorage } from './gateways/storage.js';
+import type { LocalWhatsApp, WhatsAppGateway } from './gateways/whatsapp.js';
+import type { RateLimiter } from './rate-limit.js';
+
+/** What every path group of the API server works with. */
+export interface ApiDeps {
+  config: ApiConfig;
+  /** The backend through the client library with the service key. */
+  db: SupabaseClient<any, 'public', any>;
+  whatsapp: WhatsAppGateway;
+  registry: RegistryGateway;
+  geocoding: GeocodingGateway;
+  storage: PhotoStorage;
+  limiter: RateLimiter;
+  /** Set when the stand-ins answer (for the local controls). */
+  local: { whatsapp?: LocalWhatsApp; geocoding?: LocalGeocoding };
+}

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ApiDeps } from './deps.js';
+import { PLACES_FILE } from '../maps/places.js';
+
+const SCRIPT_FILE = new URL('../maps/maps.js', import.meta.url);
+const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
+
+/** The maps script with the address catalogue filled in. */
+export function mapsScript(): string {
+  const places = fs.readFileSync(PLACES_FILE, 'utf8').trim();
+  return fs.readFileSync(SCRIPT_FILE, 'utf8').replace('/*__QV_CATALOGUE__*/ []', places);
+}
+
+/** The loader call at the end of the script, as the real loader runs `callback` once ready. */
+export function callbackCall(name: string): string {
+  const path = JSON.stringify(name.split('.'));
+  return `\n;(function(){var f=${path}.reduce(function(o,k){return o==null?o:o[k];},window);if(typeof f==='function')f();})();\n`;
+}
+
+export const mapsRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app) => {
+  let cached: string | null = null;
+  app.get('/maps/api/js', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const cb = typeof q.callback === 'string' && q.callback !== '' ? q.callback : null;
+    if (cb !== null && !CALLBACK.test(cb)) {
+      return reply.code(400).send({ success: false, error: 'Parâmetro callback inválido.' });
+    }
+    // Read once per process in production; in development the file may change between loads.
+    const body = process.env.NODE_ENV === 'production' ? (cached ??= mapsScript()) : mapsScript();
+    return reply
+      .header('content-type', 'application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(cb ? body + callbackCall(cb) : body);
+  });
+};

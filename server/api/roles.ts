@@ -1,0 +1,50 @@
+import { forbidden } from './errors.js';
+
+export const ROLES = ['admin', 'ceo', 'manager', 'supervisor', 'seller', 'warehouse', 'driver'] as const;
+export type Role = (typeof ROLES)[number];
+export const MANAGERS: readonly string[] = ['admin', 'ceo', 'manager'];
+const PRIVILEGED: readonly string[] = ['admin', 'ceo'];
+
+export interface Profile {
+  id: string;
+  tenant_id: string | null;
+  company_id: string | null;
+  role: string | null;
+  is_active: boolean;
+  is_global_admin: boolean;
+  full_name?: string | null;
+  email?: string | null;
+}
+
+export const isOperator = (p: Profile) => p.is_global_admin === true;
+export const isManager = (p: Profile) => isOperator(p) || MANAGERS.includes(p.role ?? '');
+export const isStaff = (p: Profile) => isOperator(p) || (!!p.role && p.role !== 'driver');
+
+/** The target row belongs to the caller's tenant, or the caller is the operator. */
+export function assertSameTenant(caller: Profile, targetTenant: string | null, what = 'Este registro') {
+  if (isOperator(caller)) return;
+  if (!caller.tenant_id || targetTenant !== caller.tenant_id) throw forbidden(`${what} pertence a outro tenant.`);
+}
+
+export function assertCanAdministerUsers(caller: Profile) {
+  if (!isManager(caller)) throw forbidden('Apenas administradores, CEOs e gerentes podem gerenciar usuários.');
+}
+
+/**
+ * Rules for changing another user's account: a manager may not touch an admin or CEO, and only
+ * an admin (or the operator) grants the admin or CEO role. An unchanged role is accepted as sent.
+ */
+export function assertMayChangeUser(caller: Profile, target: Pick<Profile, 'role' | 'tenant_id'> | null, newRole?: string) {
+  assertCanAdministerUsers(caller);
+  if (target) {
+    assertSameTenant(caller, target.tenant_id, 'Este usuário');
+    if (!isOperator(caller) && caller.role === 'manager' && PRIVILEGED.includes(target.role ?? '')) {
+      throw forbidden('Gerentes não podem alterar usuários administradores ou CEO.');
+    }
+  }
+  if (newRole !== undefined && PRIVILEGED.includes(newRole) && newRole !== target?.role) {
+    if (!isOperator(caller) && caller.role !== 'admin') {
+      throw forbidden('Apenas administradores podem conceder o perfil de administrador ou CEO.');
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import crypto from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+const b64url = (s: string | Buffer) => Buffer.from(s).toString('base64url');
+
+/** A one-minute access token of `userId`, only to ask the auth service to end its sessions. */
+export function shortUserToken(userId: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): string {
+  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify({ sub: userId, role: 'authenticated', aud: 'authenticated', iat: nowSec, exp: nowSec + 60 }));
+  const sig = crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+/**
+ * End every session of a user (its refresh tokens stop working). Returns false when it could not
+ * be done: no secret configured, or the auth service refused.
+ */
+export async function endAllSessions(db: SupabaseClient, userId: string, jwtSecret: string | undefined): Promise<boolean> {
+  if (!jwtSecret) return false;
+  const { error } = await db.auth.admin.signOut(shortUserToken(userId, jwtSecret), 'global');
+  // "Not found": the user has no session left, which is the wanted end state.
+  return !error || error.status === 404;
+}

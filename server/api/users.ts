@@ -1,0 +1,129 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireCaller } from './caller.js';
+import type { ApiDeps } from './deps.js';
+import { ApiError, badRequest, dbError, notFound } from './errors.js';
+import { assertMayChangeUser, assertSameTenant, ROLES, type Profile } from './roles.js';
+import { endAllSessions } from './sessions.js';
+import { jsonBody, optBool, optColor, optString, optUuid, reqBool, reqEmail, reqPassword, reqString, reqUuid, type Json } from './validate.js';
+
+const DEFAULT_COLOR = '#3b82f6';
+
+function reqRole(b: Json): string {
+  const role = reqString(b, 'role', { max: 32 });
+  if (!(ROLES as readonly string[]).includes(role)) throw badRequest('Perfil (role) inválido.');
+  return role;
+}
+
+function optRole(b: Json): string | undefined {
+  if (b.role === undefined || b.role === null || b.role === '') return undefined;
+  return reqRole(b);
+}
+
+/** Auth errors that mean "this e-mail already has an account". */
+function isDuplicateEmail(e: { status?: number; code?: string; message?: string }) {
+  return e.code === 'email_exists' || e.code === 'user_already_exists' || e.status === 409 || e.status === 422;
+}
+
+export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { deps }) => {
+  const db = deps.db;
+
+  async function loadTarget(userId: string): Promise<Profile> {
+    const { data, error } = await db.from('users_profile').select('id, tenant_id, company_id, role, is_active, is_global_admin, email').eq('id', userId).maybeSingle();
+    if (error) throw dbError('consultar o usuário');
+    if (!data) throw notFound('Usuário não encontrado.');
+    return data as unknown as Profile;
+  }
+
+  app.post('/invite-user', async (req) => {
+    const caller = await requireCaller(req, db);
+    const p = caller.profile;
+    assertMayChangeUser(p, null);
+    const b = jsonBody(req.body);
+    const email = reqEmail(b);
+    const password = reqPassword(b);
+    const fullName = reqString(b, 'full_name', { max: 200 }).trim();
+    const role = reqRole(b);
+    assertMayChangeUser(p, null, role);
+    const isActive = optBool(b, 'is_active') ?? true;
+    const color = optColor(b) ?? DEFAULT_COLOR;
+    let companyId = optUuid(b, 'company_id') ?? p.company_id;
+    if (!companyId) throw badRequest('Selecione uma empresa para o novo usuário.');
+
+    const { data: company, error: cErr } = await db.from('companies').select('id, tenant_id').eq('id', companyId).maybeSingle();
+    if (cErr) throw dbError('consultar a empresa');
+    if (!company) throw notFound('Empresa não encontrada.');
+    assertSameTenant(p, company.tenant_id as string, 'Esta empresa');
+    companyId = company.id as string;
+
+    const { data: created, error: aErr } = await db.auth.admin.createUser({
+      email, password, email_confirm: true, user_metadata: { full_name: fullName },
+    });
+    if (aErr || !created?.user) {
+      if (aErr && isDuplicateEmail(aErr)) throw new ApiError(409, 'Já existe um usuário com este e-mail.');
+      throw new ApiError(502, 'Não foi possível criar a conta de acesso.');
+    }
+    const userId = created.user.id;
+    const { error: pErr } = await db.from('users_profile').insert({
+      id: userId, tenant_id: company.tenant_id, company_id: companyId, full_name: fullName, email, role,
+      is_active: isActive, is_global_admin: false, color,
+    });
+    if (pErr) {
+      // No account may stay behind without its profile.
+      await db.auth.admin.deleteUser(userId).catch(() => undefined);
+      throw dbError('criar o perfil do usuário');
+    }
+    return { success: true, user_id: userId };
+  });
+
+  app.put('/update-user', async (req) => {
+    const caller = await requireCaller(req, db);
+    const b = jsonBody(req.body);
+    const userId = reqUuid(b, 'user_id');
+    const isActive = reqBool(b, 'is_active');
+    const email = b.email === undefined || b.email === '' ? undefined : reqEmail(b);
+    const fullName = optString(b, 'full_name', { max: 200 });
+    const role = optRole(b);
+    const phone = optString(b, 'phone', { max: 40 });
+    const color = optColor(b);
+
+    const target = await loadTarget(userId);
+    assertMayChangeUser(caller.profile, target, role);
+
+    if (email !== undefined && email !== (target.email ?? '').toLowerCase()) {
+      const { error } = await db.auth.admin.updateUserById(userId, { email, email_confirm: true });
+      if (error) {
+        if (isDuplicateEmail(error)) throw new ApiError(409, 'Já existe um usuário com este e-mail.');
+        throw new ApiError(502, 'Não foi possível alterar o e-mail de acesso.');
+      }
+    }
+    const patch: Record<string, unknown> = { is_active: isActive };
+    if (email !== undefined) patch.email = email;
+    if (fullName !== undefined && fullName.trim() !== '') patch.full_name = fullName.trim();
+    if (role !== undefined) patch.role = role;
+    if (phone !== undefined && phone !== '') patch.phone = phone;
+    if (color) patch.color = color;
+    const { error } = await db.from('users_profile').update(patch).eq('id', userId);
+    if (error) throw dbError('alterar o usuário');
+
+    if (!isActive && !(await endAllSessions(db, userId, deps.config.jwtSecret))) {
+      throw new ApiError(502, 'O usuário foi inativado, mas não foi possível encerrar as sessões abertas dele.');
+    }
+    return { success: true };
+  });
+
+  app.post('/update-password', async (req) => {
+    const caller = await requireCaller(req, db);
+    const b = jsonBody(req.body);
+    const userId = reqUuid(b, 'user_id');
+    const password = reqPassword(b);
+    const target = await loadTarget(userId);
+    assertMayChangeUser(caller.profile, target);
+    const { error } = await db.auth.admin.updateUserById(userId, { password });
+    if (error) {
+      if (error.status === 422 || error.status === 400) throw badRequest('A senha foi recusada pelo servidor de autenticação (muito fraca?).');
+      throw new ApiError(502, 'Não foi possível alterar a senha.');
+    }
+    return { success: true };
+  });
+
+};
