@@ -55,6 +55,7 @@ describe('admin users', () => {
     { name: 'taken address', attrs: () => ({ email: taken.toUpperCase(), password: 'senha-forte-1' }), status: 422, code: 'email_exists' },
     { name: 'short password', attrs: () => ({ email: uniqueEmail(), password: '123' }), status: 422, code: 'weak_password' },
     { name: 'bad address', attrs: () => ({ email: 'sem-arroba', password: 'senha-forte-1' }), status: 400, code: 'validation_failed' },
+    { name: 'privileged role', attrs: () => ({ email: uniqueEmail(), password: 'senha-forte-1', role: 'service_role' }), status: 400, code: 'validation_failed' },
     { name: 'bad ban', attrs: () => ({ email: uniqueEmail(), ban_duration: 'forever' }), status: 400, code: 'validation_failed' },
   ])('refuses to create with a $name', async ({ attrs, status, code }) => {
     const { data, error } = await admin().createUser(attrs());

@@ -29,6 +29,13 @@ function bannedUntilFrom(ctx: BackendContext, v: unknown): string | null | undef
   return new Date(nowMs(ctx) + ms).toISOString();
 }
 
+// A token's role becomes the database role of its requests: a user may never get a privileged one.
+function userRoleFrom(v: unknown): string | undefined {
+  const role = optionalString(v, 'role') || undefined;
+  if (role !== undefined && role !== 'authenticated') throw authErr.validation('role must be "authenticated"');
+  return role;
+}
+
 function optionalString(v: unknown, name: string): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw authErr.validation(`${name} must be a string`);
@@ -54,7 +61,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     const phone = optionalString(body.phone, 'phone') || undefined;
     if (!email && !phone) throw authErr.validation('Unable to validate email address: invalid format');
     if (body.id !== undefined && !isUuid(body.id)) throw authErr.validation('id must be a UUID');
-    const role = optionalString(body.role, 'role') || 'authenticated';
+    const role = userRoleFrom(body.role) ?? 'authenticated';
     const userMeta = optionalObject(body.user_metadata, 'user_metadata') ?? {};
     const appMeta = { ...DEFAULT_APP_METADATA, ...(optionalObject(body.app_metadata, 'app_metadata') ?? {}) };
     const hash = await passwordHashFrom(body);
@@ -111,7 +118,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     const body = bodyOf(req);
     const email = body.email !== undefined && body.email !== null && body.email !== '' ? emailFrom(body.email) : undefined;
     const phone = optionalString(body.phone, 'phone');
-    const role = optionalString(body.role, 'role') || undefined;
+    const role = userRoleFrom(body.role);
     const userMeta = optionalObject(body.user_metadata, 'user_metadata');
     const appMeta = optionalObject(body.app_metadata, 'app_metadata');
     const hash = await passwordHashFrom(body);
