@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { authGuard, globalAdminGuard, homeRedirectGuard, moduleGuard } from './core/guards';
 import { PermissionModule } from './core/permissions';
+import { environment } from './core/environment';
 
 // Screens not delivered yet open the shared placeholder; each feature swaps in its own screen.
 const placeholder = () => import('./core/placeholder/placeholder').then((m) => m.Placeholder);
@@ -61,6 +62,12 @@ export const routes: Routes = [
       feature('suppliers/:id/edit', 'suppliers'),
       feature('reports', 'reports'),
     ],
+  },
+  {
+    // Browser-test page for the shared controls; matched only when the tests' settings ask for it.
+    path: 'e2e/shared-controls',
+    canMatch: [() => environment.TEST?.['sandbox'] === true],
+    loadComponent: () => import('./core/shared/sandbox/shared-controls-sandbox').then((m) => m.SharedControlsSandbox),
   },
   { path: '**', redirectTo: 'login' },
 ];
