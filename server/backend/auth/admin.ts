@@ -173,7 +173,13 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
           [user.id, nowIso(ctx)],
         );
       } else {
-        await tx.query('delete from auth.users where id = $1', [user.id]);
+        try {
+          await tx.query('delete from auth.users where id = $1', [user.id]);
+        } catch (e) {
+          // Rows of the project's own tables still point at the user.
+          if ((e as { code?: string }).code === '23503') throw authErr.unexpected('Database error deleting user');
+          throw e;
+        }
       }
       return {};
     });
