@@ -76,7 +76,6 @@ export class RegisterAdmin implements OnDestroy {
   readonly isConsulting = signal(false);
   readonly fetchedCompanyName = signal('');
   companyAddressData: CompanyAddressData | null = null;
-  logoMissing = false;
 
   /** The CNPJ digits whose lookup filled the name; any other CNPJ forgets what it gave. */
   private lookedUpCnpj: string | null = null;
