@@ -1,0 +1,193 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { startTestBackend, type TestBackend } from '../testing/backend.js';
+import { buildApi } from './app.js';
+import type { ApiConfig } from './config.js';
+
+const MIGRATIONS = path.resolve('supabase/migrations');
+const NEEDED = ['tenants', 'companies', 'company_settings', 'users_profile', 'clients', 'delivery_routes', 'driver_locations'];
+/** The product's migrations, once they define every table the API server touches. */
+function hasMigrations() {
+  if (!fs.existsSync(MIGRATIONS)) return false;
+  const sql = fs.readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).map((f) => fs.readFileSync(path.join(MIGRATIONS, f), 'utf8')).join('\n').toLowerCase();
+  return NEEDED.every((t) => new RegExp(`create table (if not exists )?(public\\.)?"?${t}"?[\\s(]`).test(sql));
+}
+
+/**
+ * The tables the API server reads and writes, as the schema names them; used only until the
+ * product's migrations exist, so the paths can be tested against a real backend either way.
+ */
+const FALLBACK_SCHEMA = `
+create table public.tenants (id uuid primary key default gen_random_uuid(), name text not null, slug text not null,
+  owner_email text not null, status text not null default 'active', created_at timestamptz not null default now());
+create table public.companies (id uuid primary key default gen_random_uuid(), tenant_id uuid not null references public.tenants(id),
+  name text not null, trade_name text, is_active boolean not null default true, address_lat double precision,
+  address_lng double precision, created_at timestamptz not null default now());
+create table public.company_settings (company_id uuid primary key references public.companies(id) on delete cascade,
+  public_link_enabled boolean default true, public_link_request_enabled boolean default true,
+  public_link_track_enabled boolean default true, public_link_cutoff_time text, public_link_dimensions boolean default false,
+  updated_at timestamptz default now());
+create function public.qv_company_settings() returns trigger language plpgsql security definer as $$
+begin insert into public.company_settings (company_id) values (new.id); return new; end $$;
+create trigger companies_settings after insert on public.companies for each row execute function public.qv_company_settings();
+create table public.users_profile (id uuid primary key, tenant_id uuid references public.tenants(id),
+  company_id uuid references public.companies(id), full_name text, email text, role text, phone text,
+  color text default '#3b82f6', is_active boolean not null default true, is_global_admin boolean not null default false,
+  created_at timestamptz not null default now());
+create table public.clients (id uuid primary key default gen_random_uuid(), tenant_id uuid not null,
+  company_id uuid not null references public.companies(id), full_name text not null, created_at timestamptz default now());
+create table public.delivery_routes (id uuid primary key default gen_random_uuid(), tenant_id uuid, company_id uuid,
+  client_id uuid references public.clients(id), driver_id uuid, status text not null default 'drafting',
+  created_at timestamptz not null default now(), updated_at timestamptz not null default now(), dest_street text,
+  dest_number text, dest_district text, dest_city text, dest_state text, dest_lat double precision, dest_lng double precision,
+  notes text, box_count integer default 1, distance_km numeric(10,2), started_at timestamptz,
+  constraint delivery_routes_driver_id_fkey foreign key (driver_id) references public.users_profile(id));
+create table public.driver_locations (driver_id uuid primary key references public.users_profile(id),
+  lat double precision not null, lng double precision not null, address text, recorded_at timestamptz not null default now());
+`;
+
+export interface FixtureUser {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+export interface ApiHarness {
+  tb: TestBackend;
+  api: FastifyInstance;
+  db: SupabaseClient<any, 'public', any>;
+  config: ApiConfig;
+  dataDir: string;
+  tenantA: string;
+  tenantB: string;
+  companyA1: string;
+  companyA2: string;
+  companyB1: string;
+  clientA: string;
+  clientB: string;
+  users: Record<string, FixtureUser>;
+  /** A user token for any id (no profile needed). */
+  tokenFor(id: string): string;
+  call(method: InjectOptions['method'], url: string, opts?: { as?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+/** Users of the fixture: name → [tenant, company, role, active, operator]. */
+const USERS: Record<string, ['A' | 'B', 'A1' | 'A2' | 'B1', string, boolean, boolean]> = {
+  admin: ['A', 'A1', 'admin', true, false],
+  ceo: ['A', 'A1', 'ceo', true, false],
+  manager: ['A', 'A1', 'manager', true, false],
+  supervisor: ['A', 'A1', 'supervisor', true, false],
+  seller: ['A', 'A1', 'seller', true, false],
+  warehouse: ['A', 'A1', 'warehouse', true, false],
+  driver: ['A', 'A1', 'driver', true, false],
+  driver2: ['A', 'A2', 'driver', true, false],
+  inactive: ['A', 'A1', 'manager', false, false],
+  managerB: ['B', 'B1', 'manager', true, false],
+  driverB: ['B', 'B1', 'driver', true, false],
+  operator: ['B', 'B1', 'seller', true, true],
+};
+
+export async function startApiHarness(configPatch: Partial<ApiConfig> = {}): Promise<ApiHarness> {
+  const tb = await startTestBackend(hasMigrations() ? { migrationsDir: MIGRATIONS } : { fixtureSql: FALLBACK_SCHEMA });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-api-'));
+  const config: ApiConfig = {
+    supabaseUrl: tb.url,
+    anonKey: tb.anonKey,
+    serviceRoleKey: tb.serviceRoleKey,
+    dataDir,
+    publicUrl: 'http://api.test',
+    appOrigins: ['http://app.test'],
+    uploadSecret: 'segredo-de-envio',
+    localControl: true,
+    jwtSecret: tb.ctx.keys.jwtSecret,
+    ...configPatch,
+  };
+  const api = await buildApi(config);
+  const db = tb.client({ key: 'service' });
+  const must = <T>(r: { data: T; error: unknown }, what: string): T => {
+    if (r.error) throw new Error(`${what}: ${JSON.stringify(r.error)}`);
+    return r.data;
+  };
+
+  const tenants = must(
+    await db.from('tenants').insert([
+      { name: 'Transportes A', slug: 'a', owner_email: 'dono@a.test', status: 'active' },
+      { name: 'Transportes B', slug: 'b', owner_email: 'dono@b.test', status: 'suspended' },
+    ]).select('id, slug'),
+    'tenants',
+  ) as Array<{ id: string; slug: string }>;
+  const tenantA = tenants.find((t) => t.slug === 'a')!.id;
+  const tenantB = tenants.find((t) => t.slug === 'b')!.id;
+  const companies = must(
+    await db.from('companies').insert([
+      { tenant_id: tenantA, name: 'A Um', address_lat: -23.56, address_lng: -46.65 },
+      { tenant_id: tenantA, name: 'A Dois' },
+      { tenant_id: tenantB, name: 'B Um' },
+    ]).select('id, name'),
+    'companies',
+  ) as Array<{ id: string; name: string }>;
+  const co = (n: string) => companies.find((c) => c.name === n)!.id;
+  const companyIds = { A1: co('A Um'), A2: co('A Dois'), B1: co('B Um') };
+  const clients = must(
+    await db.from('clients').insert([
+      { tenant_id: tenantA, company_id: companyIds.A1, full_name: 'Cliente A' },
+      { tenant_id: tenantB, company_id: companyIds.B1, full_name: 'Cliente B' },
+    ]).select('id, full_name'),
+    'clients',
+  ) as Array<{ id: string; full_name: string }>;
+
+  const tokenFor = (id: string) =>
+    tb.ctx.keys.sign({ sub: id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
+  const users: Record<string, FixtureUser> = {};
+  for (const [name, [t, c, role, active, operator]] of Object.entries(USERS)) {
+    const email = `${name.toLowerCase()}@qv.test`;
+    const password = `senha-${name}`;
+    const { data, error } = await db.auth.admin.createUser({ email, password, email_confirm: true });
+    if (error || !data.user) throw new Error(`user ${name}: ${error?.message}`);
+    must(
+      await db.from('users_profile').insert({
+        id: data.user.id, tenant_id: t === 'A' ? tenantA : tenantB, company_id: companyIds[c], full_name: `Usuário ${name}`,
+        email, role, is_active: active, is_global_admin: operator,
+      }),
+      `profile ${name}`,
+    );
+    users[name] = { id: data.user.id, email, password, token: tokenFor(data.user.id) };
+  }
+  // An account without a profile.
+  const { data: loose } = await db.auth.admin.createUser({ email: 'semperfil@qv.test', password: 'senha-sem', email_confirm: true });
+  users.noProfile = { id: loose.user!.id, email: 'semperfil@qv.test', password: 'senha-sem', token: tokenFor(loose.user!.id) };
+
+  return {
+    tb, api, db, config, dataDir, tenantA, tenantB,
+    companyA1: companyIds.A1, companyA2: companyIds.A2, companyB1: companyIds.B1,
+    clientA: clients.find((c) => c.full_name === 'Cliente A')!.id,
+    clientB: clients.find((c) => c.full_name === 'Cliente B')!.id,
+    users,
+    tokenFor,
+    async call(method, url, opts = {}) {
+      const headers: Record<string, string> = { ...opts.headers };
+      if (opts.as) headers.authorization = `Bearer ${users[opts.as]?.token ?? opts.as}`;
+      const r = await api.inject({ method, url, headers, ...(opts.body !== undefined ? { payload: opts.body as any } : {}) });
+      let body: unknown = r.body;
+      try {
+        body = JSON.parse(r.body);
+      } catch {
+        // left as text
+      }
+      return { status: r.statusCode, body };
+    },
+    async close() {
+      await api.close();
+      await tb.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const randomUuid = () => crypto.randomUUID();

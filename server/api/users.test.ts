@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApiHarness, type ApiHarness } from './testing.js';
+
+let h: ApiHarness;
+beforeAll(async () => {
+  h = await startApiHarness();
+});
+afterAll(async () => h?.close());
+
+let seq = 0;
+const invite = (as: string | undefined, patch: Record<string, unknown> = {}) =>
+  h.call('POST', '/invite-user', {
+    as,
+    body: { email: `novo${++seq}@qv.test`, password: 'segredo1', full_name: 'Nova Pessoa', role: 'seller', company_id: h.companyA1, ...patch },
+  });
+/** A fresh user of tenant A made by the admin. */
+async function fresh(role = 'seller') {
+  const email = `alvo${++seq}@qv.test`;
+  const r = await invite('admin', { email, role });
+  expect(r.body).toMatchObject({ success: true });
+  return { id: r.body.user_id as string, email };
+}
+const signIn = (email: string, password: string) => h.tb.client({ key: 'anon' }).auth.signInWithPassword({ email, password });
+const profile = async (id: string) => (await h.db.from('users_profile').select('*').eq('id', id).single()).data;
+
+describe('/invite-user', () => {
+  it('creates an account that can sign in, with its profile in the caller’s tenant', async () => {
+    const r = await invite('manager', { email: 'Convidado@QV.test', role: 'driver', color: '#ff0000', is_active: true });
+    expect(r).toMatchObject({ status: 200, body: { success: true, user_id: expect.any(String) } });
+    expect(await profile(r.body.user_id)).toMatchObject({
+      tenant_id: h.tenantA, company_id: h.companyA1, role: 'driver', color: '#ff0000', is_active: true, is_global_admin: false, email: 'convidado@qv.test',
+    });
+    expect((await signIn('convidado@qv.test', 'segredo1')).error).toBeNull();
+  });
+
+  it('defaults the colour, the active flag and, without a company, the caller’s company', async () => {
+    const r = await invite('ceo', { company_id: null, color: undefined });
+    expect(await profile(r.body.user_id)).toMatchObject({ company_id: h.companyA1, color: '#3b82f6', is_active: true });
+  });
+
+  it('lets the operator create users in another tenant’s company', async () => {
+    const r = await invite('operator', { company_id: h.companyA2 });
+    expect(await profile(r.body.user_id)).toMatchObject({ tenant_id: h.tenantA, company_id: h.companyA2 });
+  });
+
+  it.each([
+    ['no token', undefined, {}, 401],
+    ['an inactive manager', 'inactive', {}, 403],
+    ['a supervisor', 'supervisor', {}, 403],
+    ['a driver', 'driver', {}, 403],
+    ['an account without profile', 'noProfile', {}, 403],
+    ['a manager granting admin', 'manager', { role: 'admin' }, 403],
+    ['a CEO granting CEO', 'ceo', { role: 'ceo' }, 403],
+    ['a company of another tenant', 'manager', { company: 'B1' }, 403],
+    ['a password of 5 characters', 'manager', { password: '12345' }, 400],
+    ['a malformed e-mail', 'manager', { email: 'sem-arroba' }, 400],
+    ['an unknown role', 'manager', { role: 'owner' }, 400],
+    ['a bad colour', 'manager', { color: 'vermelho' }, 400],
+    ['a company id that is not a uuid', 'manager', { company_id: 'x' }, 400],
+    ['a missing name', 'manager', { full_name: '' }, 400],
+  ])('refuses %s', async (_n, as, patch: Record<string, unknown>, status) => {
+    const { company, ...rest } = patch;
+    const r = await invite(as, { ...rest, ...(company === 'B1' ? { company_id: h.companyB1 } : {}) });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
+  it('admin may grant admin and CEO; a repeated e-mail is refused with 409', async () => {
+    expect((await invite('admin', { role: 'ceo', email: 'dupla@qv.test' })).body.success).toBe(true);
+    const again = await invite('admin', { email: 'dupla@qv.test' });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toBe('Já existe um usuário com este e-mail.');
+  });
+});
+
+describe('/update-user', () => {
+  const update = (as: string, body: Record<string, unknown>) => h.call('PUT', '/update-user', { as, body });
+
+  it('changes the profile columns given and the sign-in e-mail', async () => {
+    const t = await fresh();
+    const r = await update('manager', { user_id: t.id, is_active: true, full_name: 'Outro Nome', phone: '11 98888-7777', color: '#00ff00', role: 'driver', email: `mudou${seq}@qv.test` });
+    expect(r).toEqual({ status: 200, body: { success: true } });
+    expect(await profile(t.id)).toMatchObject({ full_name: 'Outro Nome', phone: '11 98888-7777', color: '#00ff00', role: 'driver', email: `mudou${seq}@qv.test` });
+    expect((await signIn(`mudou${seq}@qv.test`, 'segredo1')).error).toBeNull();
+  });
+
+  it('deactivating ends the user’s refresh tokens', async () => {
+    const t = await fresh();
+    const session = (await signIn(t.email, 'segredo1')).data.session!;
+    expect((await update('admin', { user_id: t.id, is_active: false })).status).toBe(200);
+    expect((await profile(t.id)).is_active).toBe(false);
+    const refreshed = await h.tb.client({ key: 'anon' }).auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(refreshed.error).not.toBeNull();
+  });
+
+  it('accepts an unchanged privileged role from a CEO', async () => {
+    const admin = await fresh('admin');
+    expect((await update('ceo', { user_id: admin.id, is_active: true, role: 'admin', full_name: 'Admin 2' })).status).toBe(200);
+  });
+
+  it.each([
+    ['a manager changing an admin', 'manager', 'admin', { is_active: true, full_name: 'x' }, 403],
+    ['a manager deactivating a CEO', 'manager', 'ceo', { is_active: false }, 403],
+    ['a manager promoting to admin', 'manager', 'seller', { is_active: true, role: 'admin' }, 403],
+    ['a CEO promoting to CEO', 'ceo', 'seller', { is_active: true, role: 'ceo' }, 403],
+    ['a user of another tenant', 'managerB', 'seller', { is_active: true }, 403],
+    ['a seller', 'seller', 'driver', { is_active: true }, 403],
+    ['a missing active flag', 'manager', 'seller', {}, 400],
+    ['an active flag as text', 'manager', 'seller', { is_active: 'true' }, 400],
+  ])('refuses %s', async (_n, as, targetRole, body, status) => {
+    const t = await fresh(targetRole);
+    const r = await update(as, { user_id: t.id, ...body });
+    expect(r.status).toBe(status);
+    expect(r.body.error).toEqual(expect.any(String));
+    expect(await profile(t.id)).toMatchObject({ role: targetRole, is_active: true });
+  });
+
+  it('answers 400 for an id that is not a uuid and 404 for an unknown user', async () => {
+    expect((await update('manager', { user_id: '42', is_active: true })).status).toBe(400);
+    expect((await update('manager', { user_id: '00000000-0000-4000-8000-000000000000', is_active: true })).status).toBe(404);
+  });
+});
+
+describe('/update-password', () => {
+  const setPw = (as: string, body: Record<string, unknown>) => h.call('POST', '/update-password', { as, body });
+
+  it('sets a new password the user signs in with', async () => {
+    const t = await fresh('driver');
+    expect(await setPw('manager', { user_id: t.id, password: 'nova-senha' })).toEqual({ status: 200, body: { success: true } });
+    expect((await signIn(t.email, 'nova-senha')).error).toBeNull();
+    expect((await signIn(t.email, 'segredo1')).error).not.toBeNull();
+  });
+
+  it.each([
+    ['a password of 5 characters', 'manager', 'seller', '12345', 400],
+    ['a manager resetting an admin', 'manager', 'admin', 'nova-senha', 403],
+    ['another tenant', 'managerB', 'seller', 'nova-senha', 403],
+    ['a warehouse user', 'warehouse', 'seller', 'nova-senha', 403],
+  ])('refuses %s', async (_n, as, role, password, status) => {
+    const t = await fresh(role);
+    const r = await setPw(as, { user_id: t.id, password });
+    expect(r.status).toBe(status);
+    expect((await signIn(t.email, 'segredo1')).error).toBeNull();
+  });
+});
