@@ -448,7 +448,10 @@ export function planRequest(cache: SchemaCache, req: ApiRequest, body: unknown):
   }
 }
 
-/** True when the plan names something the cache may simply not know yet. */
+/**
+ * True when the request names a table or function the cache may simply not know yet.
+ * Unknown columns and relationships do not reload: a typo must not cost a catalog read.
+ */
 export function isCacheMiss(e: unknown): boolean {
-  return e instanceof RestError && ['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703'].includes(e.code);
+  return e instanceof RestError && (e.code === 'PGRST202' || e.code === 'PGRST205');
 }

@@ -1,6 +1,6 @@
 import ws from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../testing/backend.js';
 import { testDbKind } from '../../testing/db.js';
 import { fixtureSql, ids } from './fixture.js';
@@ -450,8 +450,15 @@ describe(`REST schema cache (${testDbKind()})`, () => {
       insert into public.late_table values (1, '${ids.companyA}');`);
     const r = await service.from('late_table').select('id, companies(name)');
     expect(r.data).toEqual([{ id: 1, companies: { name: 'Alfa Entregas' } }]);
+  });
+
+  it('reloads on NOTIFY pgrst after a column change', async () => {
     await tb.db.exec(`alter table public.late_table add column label text default 'novo'`);
-    const col = await service.from('late_table').select('label');
-    expect(col.data).toEqual([{ label: 'novo' }]);
+    expect(failure(await service.from('late_table').select('label'))).toEqual({ status: 400, code: '42703' });
+    await tb.db.query(`notify pgrst, 'reload schema'`);
+    await vi.waitFor(async () => {
+      const col = await service.from('late_table').select('label');
+      expect(col.data).toEqual([{ label: 'novo' }]);
+    });
   });
 });
