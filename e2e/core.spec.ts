@@ -1,0 +1,444 @@
+// The application core as a person meets it: paths without a session, role homes and refused
+// paths, the login form, the menu, the single-session takeover, deactivation while signed in
+// and a live permission change, on the whole local stack.
+import type { Browser, Page } from '@playwright/test';
+import { closeOpenSessions, expect, profileByEmail, test } from './fixtures';
+import { DemoLogin, Stack, rest } from './stack';
+
+const ROLE_HOMES: [string, string][] = [
+  ['admin', '/app/dashboard'],
+  ['ceo', '/app/dashboard'],
+  ['manager', '/app/dashboard'],
+  ['supervisor', '/app/dashboard'],
+  ['seller', '/app/routes'],
+  ['warehouse', '/app/routes'],
+  ['driver', '/app/driver'],
+];
+
+async function companySettings(s: Stack, companyId: string): Promise<Record<string, unknown>> {
+  const rows = await rest<Record<string, unknown>[]>(s, 'GET', `company_settings?company_id=eq.${companyId}`);
+  return rows[0];
+}
+
+async function patchSettings(s: Stack, companyId: string, patch: Record<string, unknown>): Promise<void> {
+  await rest(s, 'PATCH', `company_settings?company_id=eq.${companyId}`, patch);
+}
+
+/** Runs `body` with the company's settings changed, restoring them afterwards. */
+async function withCompanySettings(s: Stack, companyId: string, patch: Record<string, unknown>, body: () => Promise<void>) {
+  const before = await companySettings(s, companyId);
+  const restore = Object.fromEntries(Object.keys(patch).map((k) => [k, before[k] ?? null]));
+  await patchSettings(s, companyId, patch);
+  try {
+    await body();
+  } finally {
+    await patchSettings(s, companyId, restore);
+  }
+}
+
+function menuEntries(page: Page) {
+  return page.locator('nav.menu .entry .label');
+}
+
+async function openSession(browser: Browser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+/** Resolves once the page's realtime socket confirms joining a channel whose name contains `name`. */
+function channelJoined(page: Page, name: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      ws.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : payload.toString();
+        if (text.includes('phx_reply') && text.includes(name) && text.includes('"ok"')) resolve();
+      });
+    });
+  });
+}
+
+async function fillLogin(page: Page, user: DemoLogin) {
+  await page.goto('/login');
+  await page.getByLabel('E-mail').fill(user.email);
+  await page.getByLabel('Senha').fill(user.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+test.describe('paths without a session', () => {
+  for (const path of ['/', '/app', '/app/routes', '/app/routes/history', '/auth/login', '/nada/aqui']) {
+    test(`${path} opens the login page`, async ({ page, qv }) => {
+      void qv;
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
+    });
+  }
+
+  test('the public pages open without signing in', async ({ page, qv }) => {
+    void qv;
+    await page.goto('/coletar/t1/c1');
+    await expect(page).toHaveURL(/\/coletar\/t1\/c1$/);
+    await page.goto('/acompanhar/t1/c1');
+    await expect(page).toHaveURL(/\/acompanhar\/t1\/c1$/);
+  });
+
+  test('/admin without a session goes to the login page', async ({ page, qv }) => {
+    void qv;
+    await page.goto('/admin');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('role homes and refused paths', () => {
+  for (const [role, home] of ROLE_HOMES) {
+    test(`a ${role} lands on ${home}, also when opening "/" again`, async ({ page, signIn }) => {
+      await signIn(page, role);
+      await expect(page).toHaveURL(new RegExp(`${home}$`));
+      await expect(page.locator('app-layout')).toBeVisible();
+      await page.goto('/');
+      await expect(page).toHaveURL(new RegExp(`${home}$`));
+      await page.goto('/login');
+      await expect(page).toHaveURL(new RegExp(`${home}$`));
+    });
+  }
+
+  test('refused paths lead to the role home; a permitted deep link opens right after a reload', async ({ page, signIn }) => {
+    await signIn(page, 'seller');
+    await page.goto('/app/dashboard');
+    await expect(page).toHaveURL(/\/app\/routes$/);
+    await page.goto('/app/clients');
+    await expect(page).toHaveURL(/\/app\/clients$/);
+    await expect(page.getByText('Em construção')).toBeVisible();
+  });
+
+  test('a driver typing /app/users is sent to the driver screen', async ({ page, signIn }) => {
+    await signIn(page, 'driver');
+    await page.goto('/app/users');
+    await expect(page).toHaveURL(/\/app\/driver$/);
+  });
+
+  test('a role allowed none of its homes sees the empty shell, without a redirect loop', async ({ page, signIn, login, qv }) => {
+    const manager = login('manager');
+    const { company_id } = await profileByEmail(qv, manager.email);
+    const none = { access: false };
+    await withCompanySettings(
+      qv,
+      company_id,
+      { role_permissions: { manager: { modules: { dashboard: none, routes: none, driver: none } } } },
+      async () => {
+        await signIn(page, manager);
+        await page.goto('/app');
+        await expect(page).toHaveURL(/\/app$/);
+        await expect(page.locator('app-layout')).toBeVisible();
+        await expect(page.locator('app-placeholder')).toHaveCount(0);
+        await page.goto('/app/companies');
+        await expect(page).toHaveURL(/\/app$/);
+        await expect(menuEntries(page)).not.toContainText(['Dashboard']);
+      },
+    );
+  });
+
+  test('the operator console is for global administrators only', async ({ page, signIn, login, qv }) => {
+    await signIn(page, 'ceo');
+    await page.goto('/admin');
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+
+    const admin = login('admin');
+    const { id } = await profileByEmail(qv, admin.email);
+    const [before] = await rest<{ is_global_admin: boolean }[]>(qv, 'GET', `users_profile?select=is_global_admin&id=eq.${id}`);
+    await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_global_admin: true });
+    try {
+      await page.context().clearCookies();
+      await page.evaluate(() => localStorage.clear());
+      await signIn(page, admin);
+      await page.goto('/admin');
+      await expect(page).toHaveURL(/\/admin\/tenants$/);
+    } finally {
+      await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_global_admin: before.is_global_admin });
+    }
+  });
+});
+
+test.describe('login form', () => {
+  test('validates the fields and keeps "Entrar" disabled', async ({ page, qv }) => {
+    void qv;
+    await page.goto('/login');
+    const submit = page.getByRole('button', { name: 'Entrar' });
+    await expect(submit).toBeDisabled();
+    await page.getByLabel('E-mail').fill('não-é-email');
+    await page.getByLabel('Senha').fill('12345');
+    await page.getByLabel('Senha').blur();
+    await page.getByLabel('E-mail').focus();
+    await page.getByLabel('E-mail').blur();
+    await expect(page.getByText('E-mail inválido')).toBeVisible();
+    await expect(page.getByText('Mínimo 6 caracteres')).toBeVisible();
+    await expect(submit).toBeDisabled();
+    await page.getByLabel('E-mail').fill('alguem@exemplo.com.br');
+    await page.getByLabel('Senha').fill('123456');
+    await expect(submit).toBeEnabled();
+  });
+
+  test('a wrong password shows the backend message and keeps the form', async ({ page, login, qv }) => {
+    void qv;
+    const user = login('ceo');
+    await fillLogin(page, { ...user, password: 'senha-errada' });
+    const box = page.getByRole('alert');
+    await expect(box).toBeVisible();
+    await expect(box).not.toHaveText('');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('E-mail')).toHaveValue(user.email);
+  });
+
+  test('an inactive user is refused and keeps no open session row', async ({ page, login, qv }) => {
+    const driver = login('driver', 1);
+    const { id } = await profileByEmail(qv, driver.email);
+    await closeOpenSessions(qv, driver.email);
+    await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: false });
+    try {
+      await fillLogin(page, driver);
+      await expect(page.getByRole('alert')).toHaveText('Você está inativo, não será possível efetuar o login');
+      await expect(page).toHaveURL(/\/login$/);
+      const open = await rest<unknown[]>(qv, 'GET', `user_sessions?select=id&user_id=eq.${id}&logout_at=is.null`);
+      expect(open).toEqual([]);
+    } finally {
+      await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: true });
+    }
+  });
+
+  test('without "Manter logado" the session is kept out of local storage', async ({ page, signIn }) => {
+    await signIn(page, 'supervisor', { remember: false });
+    const stored = await page.evaluate(() => ({
+      local: localStorage.getItem('praventa-auth-stable'),
+      session: sessionStorage.getItem('praventa-auth-stable'),
+      remember: localStorage.getItem('quelvora_remember_me'),
+    }));
+    expect(stored.local).toBeNull();
+    expect(stored.session).not.toBeNull();
+    expect(stored.remember).toBe('false');
+  });
+});
+
+test.describe('shell menu', () => {
+  test('an admin sees all sixteen entries; sign-out ends on /login and closes the session row', async ({ page, signIn, login, qv }) => {
+    await signIn(page, 'admin');
+    await expect(menuEntries(page)).toHaveCount(16);
+    await expect(menuEntries(page).first()).toHaveText('Dashboard');
+    const sessionId = await page.evaluate(() => localStorage.getItem('quelvora_session_id'));
+    expect(sessionId).toBeTruthy();
+
+    await page.getByTestId('user-menu').click();
+    await page.getByRole('menuitem', { name: 'Sair do App' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const after = await page.evaluate(() => ({
+      company: localStorage.getItem('selected_company_id'),
+      session: localStorage.getItem('quelvora_session_id'),
+    }));
+    expect(after).toEqual({ company: null, session: sessionId });
+    const [row] = await rest<{ logout_at: string | null; current_status: string }[]>(
+      qv,
+      'GET',
+      `user_sessions?select=logout_at,current_status&id=eq.${sessionId}`,
+    );
+    expect(row.logout_at).not.toBeNull();
+    expect(row.current_status).toBe('offline');
+    void login;
+  });
+
+  test('company switches hide their entries; a null switch shows it', async ({ page, signIn, login, qv }) => {
+    const ceo = login('ceo');
+    const { company_id } = await profileByEmail(qv, ceo.email);
+    await withCompanySettings(qv, company_id, { enable_financials: false, enable_manifests: null }, async () => {
+      await signIn(page, ceo);
+      await expect(menuEntries(page)).toContainText(['Despesas']);
+      const labels = await menuEntries(page).allTextContents();
+      expect(labels).not.toContain('Vendas');
+      expect(labels).not.toContain('Receitas');
+      expect(labels).toContain('Romaneios');
+    });
+  });
+
+  test('a driver has no company selector and no support link', async ({ page, signIn }) => {
+    await signIn(page, 'driver');
+    await expect(menuEntries(page)).toHaveText(['Entregas (Motorista)', 'Abastecer', 'Troca de Óleo']);
+    await expect(page.getByTestId('company-selector')).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Suporte WhatsApp' })).toHaveCount(0);
+  });
+
+  test('on the routes history both "Rotas" and "Histórico de Rotas" are highlighted', async ({ page, signIn }) => {
+    await signIn(page, 'supervisor');
+    await expect(page.getByTestId('company-selector')).toBeVisible();
+    await page.goto('/app/routes/history');
+    const active = page.locator('nav.menu .entry.active .label');
+    await expect(active).toHaveText(['Rotas', 'Histórico de Rotas']);
+  });
+
+  test('the theme switch sets the dark class and remembers it', async ({ page, signIn }) => {
+    await signIn(page, 'manager');
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));
+    const before = await dark();
+    await page.getByTestId('user-menu').click();
+    await page.getByRole('menuitem', { name: before ? 'Modo Claro' : 'Modo Escuro' }).click();
+    expect(await dark()).toBe(!before);
+    await page.reload();
+    await expect(page.locator('app-layout')).toBeVisible();
+    expect(await dark()).toBe(!before);
+    expect(await page.evaluate(() => localStorage.getItem('darkMode'))).toBe(String(!before));
+  });
+});
+
+test.describe('single session per user', () => {
+  test('confirming the takeover signs the other page out', async ({ browser, login, qv }) => {
+    const user = login('supervisor');
+    await closeOpenSessions(qv, user.email);
+    const first = await openSession(browser);
+    const second = await openSession(browser);
+    try {
+      const guarded = channelJoined(first.page, 'session-guard-');
+      await fillLogin(first.page, user);
+      await expect(first.page).toHaveURL(/\/app\/dashboard$/);
+      await guarded;
+      const firstSession = await first.page.evaluate(() => localStorage.getItem('quelvora_session_id'));
+
+      await fillLogin(second.page, user);
+      await expect(second.page.getByText('Sessão ativa detectada')).toBeVisible();
+      await expect(second.page.getByRole('button', { name: 'Entrando...' })).toBeDisabled();
+      await second.page.getByRole('button', { name: 'Sim, quero usar aqui' }).click();
+      await expect(second.page).toHaveURL(/\/app\/dashboard$/);
+
+      await expect(first.page.getByText('Sessão encerrada')).toBeVisible();
+      await expect(first.page).toHaveURL(/\/login$/, { timeout: 15_000 });
+      const [row] = await rest<{ logout_at: string | null; current_status: string }[]>(
+        qv,
+        'GET',
+        `user_sessions?select=logout_at,current_status&id=eq.${firstSession}`,
+      );
+      expect(row.logout_at).not.toBeNull();
+      expect(row.current_status).toBe('offline');
+      expect([...first.errors, ...second.errors]).toEqual([]);
+    } finally {
+      await first.context.close();
+      await second.context.close();
+    }
+  });
+
+  test('cancelling signs the new page out and the other keeps working', async ({ browser, login, qv }) => {
+    const user = login('warehouse');
+    await closeOpenSessions(qv, user.email);
+    const first = await openSession(browser);
+    const second = await openSession(browser);
+    try {
+      await fillLogin(first.page, user);
+      await expect(first.page).toHaveURL(/\/app\/routes$/);
+      await fillLogin(second.page, user);
+      await second.page.getByRole('button', { name: 'Não, voltar ao login' }).click();
+      await expect(second.page).toHaveURL(/\/login$/);
+      await expect(second.page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+      const newSession = await second.page.evaluate(() => localStorage.getItem('quelvora_session_id'));
+      const [row] = await rest<{ logout_at: string | null }[]>(qv, 'GET', `user_sessions?select=logout_at&id=eq.${newSession}`);
+      expect(row.logout_at).not.toBeNull();
+      await first.page.goto('/app/clients');
+      await expect(first.page).toHaveURL(/\/app\/clients$/);
+      expect([...first.errors, ...second.errors]).toEqual([]);
+    } finally {
+      await first.context.close();
+      await second.context.close();
+    }
+  });
+
+  test('with realtime cut, the heartbeat finds the takeover', async ({ browser, login, qv, withSettings }) => {
+    const user = login('manager');
+    await closeOpenSessions(qv, user.email);
+    const first = await openSession(browser);
+    const second = await openSession(browser);
+    try {
+      await withSettings(first.page, { sessionHeartbeatMs: 1500 });
+      await first.page.routeWebSocket(/realtime/, (ws) => ws.close());
+      await fillLogin(first.page, user);
+      await expect(first.page).toHaveURL(/\/app\/dashboard$/);
+      await fillLogin(second.page, user);
+      await second.page.getByRole('button', { name: 'Sim, quero usar aqui' }).click();
+      await expect(first.page.getByText('Sessão encerrada')).toBeVisible();
+      await expect(first.page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    } finally {
+      await first.context.close();
+      await second.context.close();
+    }
+  });
+});
+
+test.describe('deactivation while signed in', () => {
+  test('realtime signs the user out at once', async ({ page, signIn, login, qv }) => {
+    const driver = login('driver', 1);
+    const { id } = await profileByEmail(qv, driver.email);
+    const warnings: string[] = [];
+    page.on('console', (m) => warnings.push(m.text()));
+    const joined = channelJoined(page, `profile:${id}`);
+    await signIn(page, driver);
+    await expect(page).toHaveURL(/\/app\/driver$/);
+    await joined;
+    await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: false });
+    try {
+      await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+      expect(warnings.some((w) => w.includes('[SupabaseService] Usuário foi inativado'))).toBe(true);
+    } finally {
+      await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: true });
+    }
+  });
+
+  test('with realtime cut, the profile poll signs the user out', async ({ page, signIn, login, qv, withSettings }) => {
+    const driver = login('driver', 1);
+    const { id } = await profileByEmail(qv, driver.email);
+    const warnings: string[] = [];
+    page.on('console', (m) => warnings.push(m.text()));
+    await withSettings(page, { profilePollMs: 1500 });
+    await page.routeWebSocket(/realtime/, (ws) => ws.close());
+    await signIn(page, driver);
+    await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: false });
+    try {
+      await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+      expect(warnings.some((w) => w.includes('detectado como inativo no polling'))).toBe(true);
+    } finally {
+      await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: true });
+    }
+  });
+});
+
+test.describe('live permission change', () => {
+  test('a supervisor is told and reloads without "Romaneios"; a seller sees nothing', async ({ browser, login, qv }) => {
+    const supervisor = login('supervisor');
+    const seller = login('seller');
+    const { company_id } = await profileByEmail(qv, supervisor.email);
+    expect((await profileByEmail(qv, seller.email)).company_id).toBe(company_id);
+    await closeOpenSessions(qv, supervisor.email);
+    await closeOpenSessions(qv, seller.email);
+    const sup = await openSession(browser);
+    const sel = await openSession(browser);
+    const before = await companySettings(qv, company_id);
+    try {
+      const listening = [channelJoined(sup.page, `permissions-company-${company_id}`), channelJoined(sel.page, `permissions-company-${company_id}`)];
+      await fillLogin(sup.page, supervisor);
+      await expect(menuEntries(sup.page)).toContainText(['Romaneios']);
+      await fillLogin(sel.page, seller);
+      await expect(sel.page).toHaveURL(/\/app\/routes$/);
+      await Promise.all(listening);
+
+      await patchSettings(qv, company_id, {
+        role_permissions: { supervisor: { modules: { manifests: { access: false } } } },
+      });
+      await expect(sup.page.getByText('Permissões atualizadas')).toBeVisible({ timeout: 20_000 });
+      await sup.page.getByRole('button', { name: 'Recarregar agora' }).click();
+      await sup.page.waitForLoadState('load');
+      await expect(menuEntries(sup.page)).toContainText(['Dashboard']);
+      expect(await menuEntries(sup.page).allTextContents()).not.toContain('Romaneios');
+      await expect(sel.page.getByText('Permissões atualizadas')).toHaveCount(0);
+      expect([...sup.errors, ...sel.errors]).toEqual([]);
+    } finally {
+      await patchSettings(qv, company_id, { role_permissions: before['role_permissions'] ?? null });
+      await sup.context.close();
+      await sel.context.close();
+    }
+  });
+});

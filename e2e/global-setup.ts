@@ -1,0 +1,62 @@
+// Starts `npm start`'s process (server/main.ts) on the temporary data folder and ports the
+// config chose, waits for its ready line and stops it when the run ends.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const READY = /Quelvora pronto em http:\/\//;
+const START_TIMEOUT_MS = 6 * 60_000;
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = process.env.DATA_DIR!;
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      WEB_PORT: process.env.QV_E2E_WEB_PORT,
+      BACKEND_PORT: process.env.QV_E2E_BACKEND_PORT,
+      API_PORT: process.env.QV_E2E_API_PORT,
+      QV_TEST_SETTINGS: process.env.QV_TEST_SETTINGS ?? JSON.stringify({ sandbox: true }),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the stack did not start within ${START_TIMEOUT_MS} ms:\n${output}`)), START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (READY.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the stack exited (${code}) before it was ready:\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  const logins = path.join(dataDir, 'demo-logins.json');
+  if (!fs.existsSync(logins)) throw new Error(`no demo logins in ${dataDir}:\n${output}`);
+
+  return async () => {
+    if (child.exitCode === null && child.pid) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,57 @@
+// Browser tests: the whole stack on a fresh temporary data folder, driven in the system's
+// Chromium (never a downloaded browser).
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Chosen once in the main process; the workers inherit them through the environment.
+if (!process.env.QV_E2E_WEB_PORT) {
+  process.env.QV_E2E_WEB_PORT = String(await freePort());
+  process.env.QV_E2E_BACKEND_PORT = String(await freePort());
+  process.env.QV_E2E_API_PORT = String(await freePort());
+  process.env.DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-e2e-'));
+}
+
+const chromium = findChromium();
+if (!chromium && !process.env.QV_E2E_NOTICE) {
+  process.env.QV_E2E_NOTICE = '1';
+  console.log(
+    'Chromium não encontrado (instale o pacote "chromium" ou defina CHROMIUM_PATH): testes de navegador PULADOS.',
+  );
+}
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  fullyParallel: false,
+  workers: 1,
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  forbidOnly: !!process.env.CI,
+  reporter: process.env.CI ? 'list' : [['list']],
+  globalSetup: chromium ? './global-setup.ts' : undefined,
+  use: {
+    baseURL: `http://127.0.0.1:${process.env.QV_E2E_WEB_PORT}`,
+    headless: true,
+    serviceWorkers: 'block',
+    locale: 'pt-BR',
+    viewport: { width: 1280, height: 800 },
+    launchOptions: { executablePath: chromium ?? undefined },
+    trace: 'off',
+  },
+});
