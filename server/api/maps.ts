@@ -8,7 +8,8 @@ const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 
 /** The maps script with the address catalogue filled in. */
 export function mapsScript(): string {
-  const places = fs.readFileSync(PLACES_FILE, 'utf8').trim();
+  // Escaped to ASCII so the script reads the same whatever charset the page assumes.
+  const places = JSON.stringify(JSON.parse(fs.readFileSync(PLACES_FILE, 'utf8'))).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return fs.readFileSync(SCRIPT_FILE, 'utf8').replace('/*__QV_CATALOGUE__*/ []', places);
 }
 

@@ -961,7 +961,7 @@
         start_location: h[0], end_location: h[1],
         polyline: { points: encodePath(h) },
         path: h.slice(), lat_lngs: h.slice(),
-        instructions: i === 0 ? 'Siga em frente' : 'Continue até o destino',
+        instructions: i === 0 ? 'Siga em frente' : 'Continue at\u00e9 o destino',
         travel_mode: TravelMode.DRIVING,
       };
     });
@@ -1242,8 +1242,8 @@
       this._input = doc.createElement('input');
       this._input.type = 'text';
       this._input.className = 'qv-place-input';
-      this._input.setAttribute('placeholder', opts.placeholder || 'Pesquisar endereço');
-      this._input.setAttribute('aria-label', 'Pesquisar endereço');
+      this._input.setAttribute('placeholder', opts.placeholder || 'Pesquisar endere\u00e7o');
+      this._input.setAttribute('aria-label', 'Pesquisar endere\u00e7o');
       this._input.setAttribute('style', 'box-sizing:border-box;width:100%;height:40px;padding:0 12px;border:1px solid #b8bec6;border-radius:4px;font-size:14px;background:#fff;color:#222');
       this.appendChild(this._input);
       this._ui = attachSuggestions(this._input, function () {

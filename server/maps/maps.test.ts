@@ -1,7 +1,9 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { callbackCall, mapsScript } from '../api/maps.js';
 import { haversineKm, places } from './places.js';
+
+// jsdom ships without type declarations here; only its constructor is used.
+const { JSDOM } = (await import('jsdom' as string)) as { JSDOM: new (html: string, opts: object) => { window: any } };
 
 function load(extra = '') {
   const dom = new JSDOM('<!doctype html><html><body><div id="map" style="width:600px;height:400px"></div><input id="q"></body></html>', {

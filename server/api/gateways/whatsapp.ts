@@ -96,7 +96,7 @@ export class EvolutionGateway implements WhatsAppGateway {
     return normState((r.body as any)?.instance?.state ?? (r.body as any)?.state);
   }
 
-  async sendText(name: string, number: string, text: string): Promise<SendResult> {
+  async sendText(name: string, number: string, text: string, _meta?: { companyId: string; phone: string }): Promise<SendResult> {
     const r = await this.call('POST', `/message/sendText/${encodeURIComponent(name)}`, { number, text });
     if (r.status < 300) return { ok: true };
     if (r.status >= 500) EvolutionGateway.fail(r);
