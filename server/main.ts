@@ -119,6 +119,7 @@ async function main() {
     registryUrl: process.env.REGISTRY_URL || undefined,
     geocodingUrl: process.env.GEOCODING_URL || undefined,
     localControl: process.env.LOCAL_CONTROL !== '0',
+    jwtSecret: keys.jwtSecret,
   });
   await api.listen({ host: s.host, port: s.apiPort });
   closers.push(() => api.close());
