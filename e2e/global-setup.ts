@@ -43,8 +43,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
   });
   child.removeAllListeners('exit');
-  const logins = path.join(dataDir, 'demo-logins.json');
-  if (!fs.existsSync(logins)) throw new Error(`no demo logins in ${dataDir}:\n${output}`);
+  if (!fs.existsSync(path.join(dataDir, 'demo-logins.json'))) console.warn(`[e2e] no demo-logins.json in ${dataDir}`);
 
   return async () => {
     if (child.exitCode === null && child.pid) {

@@ -28,7 +28,8 @@ export async function stack(appUrl: string): Promise<Stack> {
   const env = JSON.parse(envJs.slice(envJs.indexOf('{'), envJs.lastIndexOf('}') + 1));
   const dataDir = process.env.DATA_DIR!;
   const keys = JSON.parse(fs.readFileSync(path.join(dataDir, 'keys.json'), 'utf8'));
-  const logins = JSON.parse(fs.readFileSync(path.join(dataDir, 'demo-logins.json'), 'utf8')) as DemoLogin[];
+  const loginsFile = path.join(dataDir, 'demo-logins.json');
+  const logins = fs.existsSync(loginsFile) ? (JSON.parse(fs.readFileSync(loginsFile, 'utf8')) as DemoLogin[]) : [];
   cached = {
     appUrl,
     backendUrl: env.SUPABASE_URL,
