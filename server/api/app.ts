@@ -25,9 +25,17 @@ export type { ApiConfig } from './config.js';
 
 export function buildDeps(config: ApiConfig, overrides: Partial<ApiDeps> = {}): ApiDeps {
   const timeout = config.gatewayTimeoutMs ?? 10_000;
+  const backendTimeout = config.gatewayTimeoutMs ?? 15_000;
   const db = createClient(config.supabaseUrl, config.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: ws as any },
+    // A backend that stops answering ends the request with an error instead of holding it open.
+    global: {
+      fetch: (input, init) => {
+        const t = AbortSignal.timeout(backendTimeout);
+        return fetch(input, { ...init, signal: init?.signal ? AbortSignal.any([init.signal, t]) : t });
+      },
+    },
   });
   const local: ApiDeps['local'] = {};
   let whatsapp: ApiDeps['whatsapp'];
@@ -50,7 +58,7 @@ export function buildDeps(config: ApiConfig, overrides: Partial<ApiDeps> = {}): 
 }
 
 const PARSER_MESSAGES: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Envie o corpo da requisição como JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Envie o corpo da requisição como JSON (Content-Type: application/json).'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'O corpo da requisição está vazio.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'O corpo da requisição não é um JSON válido.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'O corpo da requisição é grande demais.'],

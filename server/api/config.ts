@@ -23,7 +23,7 @@ export interface ApiConfig {
    * (a short-lived token of that user asks the auth service for a global sign-out).
    */
   jwtSecret?: string;
-  /** Upstream timeout for outside services, in ms (default 10 s). */
+  /** Time-out for outside services (default 10 s) and the backend (default 15 s), in ms. */
   gatewayTimeoutMs?: number;
   /** Requests per minute per address on the public paths and /brasilapi (default 120). */
   publicRateLimit?: number;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -107,10 +108,24 @@ describe('the server’s edges', () => {
 
   it('answers unknown paths, wrong content types and backend outages with JSON', async () => {
     expect(await json({ method: 'GET', url: '/nao-existe' })).toMatchObject({ status: 404, body: { error: 'Rota não encontrada.' } });
-    expect((await json({ method: 'POST', url: '/brasilapi', payload: 'cnpj=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).status).toBe(415);
+    expect((await json({ method: 'POST', url: '/brasilapi', payload: 'cnpj=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).status).toBe(400);
     const down = await json({ method: 'POST', url: '/evolution-whatsapp', payload: { action: 'status' }, headers: { authorization: 'Bearer x.y.z' } });
     expect(down.status).toBe(502);
     expect(down.body.error).toEqual(expect.any(String));
+  });
+
+  it('answers 502 when the backend stops answering, instead of hanging', async () => {
+    const silent = net.createServer(() => {}).listen(0, '127.0.0.1');
+    await new Promise((r) => silent.once('listening', r));
+    const port = (silent.address() as net.AddressInfo).port;
+    const stuck = await buildApi({ ...config, supabaseUrl: `http://127.0.0.1:${port}`, gatewayTimeoutMs: 200 });
+    try {
+      const r = await stuck.inject({ method: 'POST', url: '/start-route', payload: {}, headers: { authorization: 'Bearer a.b.c' } });
+      expect(r.statusCode).toBe(502);
+    } finally {
+      await stuck.close();
+      silent.close();
+    }
   });
 
   it('keeps the local controls to this machine and off when not enabled', async () => {
