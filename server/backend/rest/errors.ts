@@ -134,7 +134,6 @@ export function statusForSqlState(code: string, anon: boolean): number {
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
   if (cls === '28') return 403;
-  if (cls === '22' && code === '22023') return 400;
   if (['25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
   if (code === '21000') return 500;
   return 400;

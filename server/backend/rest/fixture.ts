@@ -98,6 +98,8 @@ create or replace function public.add_numbers(a int, b int default 10) returns i
 language sql immutable as $$ select a + b $$;
 create or replace function public.company_routes(cid uuid) returns setof public.delivery_routes
 language sql stable as $$ select * from public.delivery_routes where company_id = cid $$;
+create or replace function public.company_card(cid uuid) returns public.companies
+language sql stable as $$ select * from public.companies where id = cid $$;
 create or replace function public.whoami() returns json
 language sql stable as $$ select json_build_object('uid', auth.uid(), 'role', auth.role()) $$;
 create or replace function public.bump_boxes(rid uuid) returns void

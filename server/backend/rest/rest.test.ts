@@ -425,6 +425,8 @@ describe(`REST functions (${testDbKind()})`, () => {
     expect(set.data).toEqual([{ status: 'pending', vehicles: { model: 'Fiorino 2' } }]);
     const counted = await service.rpc('company_routes', { cid: ids.companyB }, { head: true, count: 'exact' });
     expect(counted.count).toBeGreaterThan(0);
+    const card = await service.rpc('company_card', { cid: ids.companyB }).select('name, vehicles(model)');
+    expect(card.data).toEqual({ name: 'Beta Cargas', vehicles: [{ model: 'Sprinter' }] });
     const plates = await service.rpc('plate_list', {}, { get: true });
     expect(plates.data).toEqual(expect.arrayContaining(['ABC1D23', 'XYZ9K87']));
   });

@@ -168,7 +168,7 @@ function referencedEmbeds(conds: PlannedCond[], into: Set<ReadNode>) {
   }
 }
 
-function nodeSql(b: Builder, node: ReadNode, from: string, alias: string, parentAlias?: string): NodeSql {
+function nodeSql(b: Builder, node: ReadNode, from: string, alias: string): NodeSql {
   const select: string[] = [];
   const joins: NodeSql['joins'] = [];
   const where: string[] = [];
@@ -185,7 +185,7 @@ function nodeSql(b: Builder, node: ReadNode, from: string, alias: string, parent
     const child = f.node;
     const ca = b.aliasOf(child);
     const inner = b.alias('c');
-    const cs = nodeSql(b, child, `${tableRef(child.table)} AS ${inner}`, inner, alias);
+    const cs = nodeSql(b, child, `${tableRef(child.table)} AS ${inner}`, inner);
     const rows = `SELECT ${cs.select.join(', ')} FROM ${cs.from}${cs.joins.map((j) => ' ' + j.sql).join('')} WHERE ${[
       joinCond(alias, inner, child),
       ...cs.where,
@@ -205,7 +205,6 @@ function nodeSql(b: Builder, node: ReadNode, from: string, alias: string, parent
       select.push(`${ca}.j AS ${quoteIdent(f.key)}`);
     }
   }
-  void parentAlias;
   for (const c of node.where) where.push(condSql(b, alias, c));
   let orderLimit = '';
   if (node.order.length) orderLimit += ` ORDER BY ${node.order.map((o) => orderSql(b, alias, o)).join(', ')}`;
@@ -341,7 +340,7 @@ export function rpcStatement(plan: Extract<Plan, { kind: 'rpc' }>, shape: ReadSh
   let text: string;
   if (plan.root) {
     text = readSelect(b, plan.root, call, shape);
-    if (!fn.returnsSet) text = `SELECT q.body, q.n, NULL::bigint AS total, true AS single FROM (${text}) AS q`;
+    if (!fn.returnsSet) text = `SELECT coalesce((q.body::json -> 0)::text, 'null') AS body, q.n, NULL::bigint AS total, true AS single FROM (${text}) AS q`;
   } else if (fn.returnKind === 'void') {
     text = `SELECT NULL::text AS body, 0 AS n, ${call} IS NULL AS void`;
   } else if (fn.returnsSet) {
