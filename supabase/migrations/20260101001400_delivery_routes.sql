@@ -136,9 +136,10 @@ revoke update, delete, truncate, references, trigger on public.route_status_hist
 create policy "who reads a route reads its history"
   on public.route_status_history for select to authenticated
   using (exists (select 1 from public.delivery_routes r where r.id = route_status_history.route_id));
-create policy "who reads a route records its status changes as itself"
+create policy "who reads a route of its own tenant records its status changes as itself"
   on public.route_status_history for insert to authenticated
   with check (
     (changed_by is null or changed_by = (select auth.uid()))
-    and exists (select 1 from public.delivery_routes r where r.id = route_status_history.route_id)
+    and exists (select 1 from public.delivery_routes r
+                 where r.id = route_status_history.route_id and private.in_my_tenant(r.tenant_id, r.company_id))
   );

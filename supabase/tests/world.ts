@@ -1,0 +1,188 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db, Queryable } from '../../server/backend/db/index.js';
+import { applyBootstrap, migrate } from '../../server/backend/db/migrate.js';
+import { createTestDb } from '../../server/testing/db.js';
+
+export const migrationsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../migrations');
+
+export const STAFF = ['admin', 'ceo', 'manager', 'supervisor', 'seller', 'warehouse'] as const;
+export const ACTORS = [...STAFF, 'driver', 'inactive', 'ceoB', 'operator', 'anon'] as const;
+export type Actor = (typeof ACTORS)[number];
+
+export interface Person {
+  id: string;
+  email: string;
+  role: string;
+  tenant: string;
+  company: string;
+}
+
+/** Two tenants and an operator's own tenant; tenant A has one person per role. */
+export interface World {
+  tenantA: string;
+  companyA: string;
+  companyA2: string;
+  tenantB: string;
+  companyB: string;
+  tenantO: string;
+  companyO: string;
+  people: Record<Exclude<Actor, 'anon'>, Person>;
+  clientA: string;
+  serviceA: string;
+  vehicleA: string; // assigned to the driver
+  manifestA: string;
+  categoryA: string;
+  supplierA: string;
+}
+
+export async function schemaDb(): Promise<Db> {
+  const db = await createTestDb();
+  await applyBootstrap(db);
+  await migrate(db, migrationsDir);
+  return db;
+}
+
+export const uuid = () => crypto.randomUUID();
+
+export async function one<T = any>(q: Queryable, sql: string, params: unknown[] = []): Promise<T> {
+  const { rows } = await q.query(sql, params);
+  return rows[0] as T;
+}
+
+export async function addLogin(q: Queryable, email: string): Promise<string> {
+  const r = await one(q, `insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id`, [email]);
+  return r.id;
+}
+
+export async function addPerson(
+  q: Queryable,
+  p: { email: string; role: string; tenant: string; company: string; active?: boolean; operator?: boolean },
+): Promise<Person> {
+  const id = await addLogin(q, p.email);
+  await q.query(
+    `insert into public.users_profile (id, tenant_id, company_id, full_name, role, is_active, is_global_admin, phone)
+     values ($1, $2, $3, $4, $5, $6, $7, '11987654321')`,
+    [id, p.tenant, p.company, p.email.split('@')[0], p.role, p.active ?? true, p.operator ?? false],
+  );
+  return { id, email: p.email, role: p.role, tenant: p.tenant, company: p.company };
+}
+
+export async function addTenant(q: Queryable, name: string, owner: string): Promise<{ tenant: string; company: string }> {
+  const t = await one(q, `insert into public.tenants (name, slug, owner_email) values ($1, $2, $3) returning id`, [
+    name,
+    name.toLowerCase().replace(/\s+/g, '-'),
+    owner,
+  ]);
+  const c = await one(q, `insert into public.companies (tenant_id, name) values ($1, $2) returning id`, [t.id, `${name} Matriz`]);
+  return { tenant: t.id, company: c.id };
+}
+
+export async function buildWorld(db: Db): Promise<World> {
+  return db.transaction(async (q) => {
+    const tag = crypto.randomBytes(3).toString('hex');
+    const a = await addTenant(q, 'Tenant A', `ceo-${tag}@a.test`);
+    const a2 = await one(q, `insert into public.companies (tenant_id, name) values ($1, 'Tenant A Filial') returning id`, [a.tenant]);
+    const b = await addTenant(q, 'Tenant B', `ceo-${tag}@b.test`);
+    const o = await addTenant(q, 'Operação', `op-${tag}@o.test`);
+    const people = {} as World['people'];
+    for (const role of [...STAFF, 'driver'] as const) {
+      people[role] = await addPerson(q, { email: `${role}-${tag}@a.test`, role, tenant: a.tenant, company: a.company });
+    }
+    people.inactive = await addPerson(q, {
+      email: `inactive-${tag}@a.test`, role: 'manager', tenant: a.tenant, company: a.company, active: false,
+    });
+    people.ceoB = await addPerson(q, { email: `ceo-${tag}@b.test`, role: 'ceo', tenant: b.tenant, company: b.company });
+    people.operator = await addPerson(q, {
+      email: `op-${tag}@o.test`, role: 'admin', tenant: o.tenant, company: o.company, operator: true,
+    });
+    const ids = async (sql: string, params: unknown[]) => (await one(q, sql, params)).id as string;
+    const clientA = await ids(
+      `insert into public.clients (tenant_id, company_id, full_name) values ($1, $2, 'Cliente A') returning id`,
+      [a.tenant, a.company],
+    );
+    const serviceA = await ids(
+      `insert into public.service_configs (tenant_id, company_id, name, pricing_method, fixed_price) values ($1, $2, 'Entrega', 'fixed', 20) returning id`,
+      [a.tenant, a.company],
+    );
+    const vehicleA = await ids(
+      `insert into public.vehicles (tenant_id, company_id, model, license_plate, vehicle_type, driver_id) values ($1, $2, 'Fiorino', 'ABC1D23', 'van_utilitaria', $3) returning id`,
+      [a.tenant, a.company, people.driver.id],
+    );
+    const manifestA = await ids(
+      `insert into public.route_manifests (tenant_id, company_id, description) values ($1, $2, 'Romaneio A') returning id`,
+      [a.tenant, a.company],
+    );
+    const categoryA = await ids(
+      `insert into public.financial_categories (tenant_id, name, type) values ($1, 'Combustível', 'payable') returning id`,
+      [a.tenant],
+    );
+    const supplierA = await ids(
+      `insert into public.suppliers (tenant_id, company_id, full_name) values ($1, $2, 'Posto A') returning id`,
+      [a.tenant, a.company],
+    );
+    return {
+      tenantA: a.tenant, companyA: a.company, companyA2: a2.id, tenantB: b.tenant, companyB: b.company,
+      tenantO: o.tenant, companyO: o.company, people, clientA, serviceA, vehicleA, manifestA, categoryA, supplierA,
+    };
+  });
+}
+
+export function claimsOf(w: World, actor: Actor): { role: string; sub?: string; email?: string } {
+  if (actor === 'anon') return { role: 'anon' };
+  const p = w.people[actor];
+  return { role: 'authenticated', sub: p.id, email: p.email };
+}
+
+/** Switches the open transaction to the actor, as a request of the REST layer would. */
+export async function becomeActor(q: Queryable, claims: { role: string; sub?: string; email?: string }) {
+  await q.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+            set_config('request.jwt.claim.email', $4, true)`,
+    [claims.role, JSON.stringify(claims), claims.sub ?? '', claims.email ?? ''],
+  );
+}
+
+export async function becomeOwner(q: Queryable) {
+  await q.query(`reset role`);
+  await q.query(`select set_config('request.jwt.claims', '', true), set_config('request.jwt.claim.sub', '', true),
+                        set_config('request.jwt.claim.role', '', true), set_config('request.jwt.claim.email', '', true)`);
+}
+
+class Rollback extends Error {}
+
+/**
+ * Runs `fn` as the actor inside a transaction that is always rolled back; `setup` runs
+ * first as the owner. A database error of `fn` is returned, not thrown.
+ */
+export async function asActorThenRollback<S, T>(
+  db: Db,
+  claims: { role: string; sub?: string; email?: string },
+  setup: (q: Queryable) => Promise<S>,
+  fn: (q: Queryable, s: S) => Promise<T>,
+  judge?: (q: Queryable, s: S, r: { value?: T; error?: any }) => Promise<unknown>,
+): Promise<{ value?: T; error?: any; verdict?: unknown }> {
+  let out: { value?: T; error?: any; verdict?: unknown } = {};
+  try {
+    await db.transaction(async (q) => {
+      const s = await setup(q);
+      await becomeActor(q, claims);
+      await q.query('savepoint act');
+      try {
+        out.value = await fn(q, s);
+        await q.query('release savepoint act');
+      } catch (error) {
+        out.error = error;
+        await q.query('rollback to savepoint act');
+      }
+      await becomeOwner(q);
+      if (judge) out.verdict = await judge(q, s, out);
+      throw new Rollback();
+    });
+  } catch (e) {
+    if (!(e instanceof Rollback)) throw e;
+  }
+  return out;
+}
