@@ -171,6 +171,8 @@ describe(`REST reads (${testDbKind()})`, () => {
     expect(desc.data?.map((r) => r.price)).toEqual([300, 150.75, 99.9, null]);
     const page = await service.from('delivery_routes').select('box_count', { count: 'exact' }).order('box_count').range(1, 2);
     expect(page).toMatchObject({ status: 206, count: 4, data: [{ box_count: 2 }, { box_count: 3 }] });
+    const embedded = await service.from('delivery_routes').select('box_count, vehicles(model)', { count: 'exact' }).order('box_count', { ascending: false }).range(1, 2);
+    expect(embedded).toMatchObject({ status: 206, count: 4, data: [{ box_count: 3, vehicles: { model: 'Fiorino' } }, { box_count: 2, vehicles: { model: 'Fiorino' } }] });
     const res = await raw('delivery_routes?select=box_count&order=box_count.asc', { headers: { range: '2-3', prefer: 'count=exact' } });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-range')).toBe('2-3/4');

@@ -153,12 +153,10 @@ function outputKeys(node: ReadNode): string[] {
 // ---------- reads ----------
 
 interface NodeSql {
-  select: string[];
-  from: string;
-  /** Lateral joins; `needed` marks the ones a WHERE condition reads. */
-  joins: { sql: string; needed: boolean }[];
-  where: string[];
-  orderLimit: string;
+  /** The node's rows with its output columns, filtered, ordered and limited. */
+  page: string;
+  /** `FROM … WHERE …` without order and limit, for counting. */
+  countFrom: string;
 }
 
 function referencedEmbeds(conds: PlannedCond[], into: Set<ReadNode>) {
@@ -168,10 +166,14 @@ function referencedEmbeds(conds: PlannedCond[], into: Set<ReadNode>) {
   }
 }
 
-function nodeSql(b: Builder, node: ReadNode, from: string, alias: string): NodeSql {
+/**
+ * `source AS alias` with a lateral join per embed. When nothing in the WHERE reads an embed,
+ * the rows are limited first and only the page gets its embeds built.
+ */
+function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extraWhere: string[] = []): NodeSql {
   const select: string[] = [];
-  const joins: NodeSql['joins'] = [];
-  const where: string[] = [];
+  const joins: { sql: string; needed: boolean }[] = [];
+  const embedWhere: string[] = [];
   const filterEmbeds = new Set<ReadNode>();
   referencedEmbeds(node.where, filterEmbeds);
 
@@ -185,17 +187,13 @@ function nodeSql(b: Builder, node: ReadNode, from: string, alias: string): NodeS
     const child = f.node;
     const ca = b.aliasOf(child);
     const inner = b.alias('c');
-    const cs = nodeSql(b, child, `${tableRef(child.table)} AS ${inner}`, inner);
-    const rows = `SELECT ${cs.select.join(', ')} FROM ${cs.from}${cs.joins.map((j) => ' ' + j.sql).join('')} WHERE ${[
-      joinCond(alias, inner, child),
-      ...cs.where,
-    ].join(' AND ')}${cs.orderLimit}`;
+    const cs = nodeSql(b, child, tableRef(child.table), inner, [joinCond(alias, inner, child)]);
     const agg = child.toMany ? 'json_agg(pgrst_x)' : 'row_to_json(pgrst_x)';
     joins.push({
-      sql: `LEFT JOIN LATERAL (SELECT ${agg} AS j FROM (${rows}) AS pgrst_x) AS ${ca} ON TRUE`,
+      sql: `LEFT JOIN LATERAL (SELECT ${agg} AS j FROM (${cs.page}) AS pgrst_x) AS ${ca} ON TRUE`,
       needed: child.inner || filterEmbeds.has(child),
     });
-    if (child.inner) where.push(`${ca}.j IS NOT NULL`);
+    if (child.inner) embedWhere.push(`${ca}.j IS NOT NULL`);
     if (f.hidden) continue;
     if (f.spread) {
       for (const k of outputKeys(child)) select.push(`(${ca}.j -> ${b.param(k, 'text')}) AS ${quoteIdent(k)}`);
@@ -205,12 +203,22 @@ function nodeSql(b: Builder, node: ReadNode, from: string, alias: string): NodeS
       select.push(`${ca}.j AS ${quoteIdent(f.key)}`);
     }
   }
-  for (const c of node.where) where.push(condSql(b, alias, c));
-  let orderLimit = '';
-  if (node.order.length) orderLimit += ` ORDER BY ${node.order.map((o) => orderSql(b, alias, o)).join(', ')}`;
-  if (node.limit !== undefined) orderLimit += ` LIMIT ${b.param(node.limit, 'bigint')}`;
-  if (node.offset) orderLimit += ` OFFSET ${b.param(node.offset, 'bigint')}`;
-  return { select, from, joins, where, orderLimit };
+  const where = [...extraWhere, ...node.where.map((c) => condSql(b, alias, c))];
+  const order = () => (node.order.length ? ` ORDER BY ${node.order.map((o) => orderSql(b, alias, o)).join(', ')}` : '');
+  let limit = '';
+  if (node.limit !== undefined) limit += ` LIMIT ${b.param(node.limit, 'bigint')}`;
+  if (node.offset) limit += ` OFFSET ${b.param(node.offset, 'bigint')}`;
+  const joinSql = (all: boolean) => joins.filter((j) => all || j.needed).map((j) => ' ' + j.sql).join('');
+  const whereSql = (extra: string[]) => (where.length + extra.length ? ` WHERE ${[...where, ...extra].join(' AND ')}` : '');
+  const list = select.join(', ');
+  const countFrom = `${source} AS ${alias}${joinSql(false)}${whereSql(embedWhere)}`;
+
+  const early = limit !== '' && joins.length > 0 && embedWhere.length === 0 && filterEmbeds.size === 0 && !node.order.some((o) => o.via);
+  if (early) {
+    const base = `(SELECT * FROM ${source} AS ${alias}${whereSql([])}${order()}${limit}) AS ${alias}`;
+    return { page: `SELECT ${list} FROM ${base}${joinSql(true)}${order()}`, countFrom };
+  }
+  return { page: `SELECT ${list} FROM ${source} AS ${alias}${joinSql(true)}${whereSql(embedWhere)}${order()}${limit}`, countFrom };
 }
 
 export interface ReadShape {
@@ -222,18 +230,12 @@ export interface ReadShape {
 
 /** `body` (json text), `n` (rows in the page) and `total` (when counted) from `source`. */
 function readSelect(b: Builder, root: ReadNode, source: string, shape: ReadShape): string {
-  const alias = b.alias('r');
-  const ns = nodeSql(b, root, `${source} AS ${alias}`, alias);
-  const whereSql = ns.where.length ? ` WHERE ${ns.where.join(' AND ')}` : '';
-  const page = `SELECT ${ns.select.join(', ')} FROM ${ns.from}${ns.joins.map((j) => ' ' + j.sql).join('')}${whereSql}${ns.orderLimit}`;
+  const ns = nodeSql(b, root, source, b.alias('r'));
   let body = `coalesce(json_agg(pgrst_page), '[]'::json)`;
   if (shape.stripNulls) body = `json_strip_nulls(${body})`;
   const cols = [shape.bodyless ? 'NULL::text AS body' : `${body}::text AS body`, 'count(*)::int AS n'];
-  if (shape.count) {
-    const countJoins = ns.joins.filter((j) => j.needed).map((j) => ' ' + j.sql).join('');
-    cols.push(`(SELECT count(*) FROM ${ns.from}${countJoins}${whereSql})::bigint AS total`);
-  }
-  return `SELECT ${cols.join(', ')} FROM (${page}) AS pgrst_page`;
+  if (shape.count) cols.push(`(SELECT count(*) FROM ${ns.countFrom})::bigint AS total`);
+  return `SELECT ${cols.join(', ')} FROM (${ns.page}) AS pgrst_page`;
 }
 
 // ---------- writes ----------
