@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SupabaseService } from '../core/supabase-service';
 import {
+  ALREADY_BILLED_MESSAGE,
   BILLING_DISABLED_MESSAGE,
   ManifestsService,
   manifestSale,
@@ -129,10 +130,24 @@ describe('ManifestsService.billManifest', () => {
     expect(writes).toEqual([]);
   });
 
-  it('fails with the backend error when the sale is refused, and leaves the manifest as it was', async () => {
-    const refusal = { code: '23505', message: 'Este romaneio já foi faturado.' };
+  it('fails with the backend error when the sale insert fails, and leaves the manifest as it was', async () => {
+    const failure = { code: '23503', message: 'violates foreign key constraint' };
+    const { manifests, writes } = fakeBackend({ insert: { data: null, error: failure } });
+    await expect(manifests.billManifest(MANIFEST, 't')).rejects.toBe(failure);
+    expect(writes.map(([t, op]) => `${t}:${op}`)).toEqual(['sales:insert']);
+  });
+
+  it('says a refused second sale is a manifest already billed, keeping the backend code', async () => {
+    const refusal = {
+      code: '23505',
+      message: 'duplicate key value violates unique constraint "sales_one_manifest_billing_idx"',
+      details: 'Key (manifest_id)=(…) already exists.',
+    };
     const { manifests, writes } = fakeBackend({ insert: { data: null, error: refusal } });
-    await expect(manifests.billManifest(MANIFEST, 't')).rejects.toBe(refusal);
+    await expect(manifests.billManifest(MANIFEST, 't')).rejects.toEqual({
+      ...refusal,
+      message: ALREADY_BILLED_MESSAGE,
+    });
     expect(writes.map(([t, op]) => `${t}:${op}`)).toEqual(['sales:insert']);
   });
 

@@ -70,6 +70,9 @@ export type BillableManifest = Pick<
 > & { routes?: readonly unknown[] | null };
 
 export const BILLING_DISABLED_MESSAGE = 'Faturamento desabilitado nas configurações da empresa.';
+export const ALREADY_BILLED_MESSAGE = 'Este romaneio já foi faturado.';
+
+const UNIQUE_VIOLATION = '23505';
 
 /** The sale that billing inserts for a manifest. */
 export interface ManifestSaleInsert {
@@ -198,8 +201,9 @@ export class ManifestsService {
 
   /**
    * Inserts the manifest's sale, then marks the manifest completed. The database refuses a
-   * second live sale for one manifest, so a double click or a second tab fails at the insert
-   * and writes nothing.
+   * second sale that is not cancelled for one manifest, so a double click, a second tab or a
+   * retry fails at the insert and writes nothing; the refusal keeps the backend's code and
+   * details and says in Portuguese what happened.
    */
   async billManifest(manifest: BillableManifest, tenantId: string): Promise<void> {
     if (manifest.company_id && (await this.financialsDisabled(manifest.company_id))) {
@@ -208,6 +212,7 @@ export class ManifestsService {
     const { error } = await this.supabase.client
       .from('sales')
       .insert(manifestSale(manifest, tenantId, new Date()));
+    if (error?.code === UNIQUE_VIOLATION) throw { ...error, message: ALREADY_BILLED_MESSAGE };
     if (error) throw error;
     await this.updateManifest(manifest.id, { status: 'completed' });
   }

@@ -1,0 +1,68 @@
+// Boots the route services of the app, as the app compiles them, in a page of the real stack,
+// so the browser tests can drive them before the screens that use them exist.
+import '@angular/compiler';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideZonelessChangeDetection, type WritableSignal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { createApplication } from '@angular/platform-browser';
+import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
+import { provideRouter } from '@angular/router';
+import { AdminState } from '../src/app/core/admin-state';
+import { SupabaseService } from '../src/app/core/supabase-service';
+import { ManifestsService } from '../src/app/routes/manifests-service';
+import { RealtimeService } from '../src/app/routes/realtime-service';
+import { MapStateService } from '../src/app/routes/map-state-service';
+import { RouteNotifyService } from '../src/app/routes/route-notify-service';
+import {
+  ROUTE_HISTORY_DIALOG_SIZE,
+  RouteHistoryModal,
+  type RouteHistoryData,
+} from '../src/app/routes/route-history-modal/route-history-modal';
+
+function record(service: object, field: string, into: unknown[]): void {
+  const target = (service as Record<string, WritableSignal<unknown>>)[field];
+  const set = target.set.bind(target);
+  target.set = (value: unknown) => {
+    into.push(value);
+    set(value);
+  };
+}
+
+async function boot() {
+  const app = await createApplication({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(withInterceptorsFromDi()),
+      provideRouter([]),
+      provideAnimationsAsync('noop'),
+    ],
+  });
+  const injector = app.injector;
+  const supabase = injector.get(SupabaseService);
+  const realtime = injector.get(RealtimeService);
+  const routeChanges: unknown[] = [];
+  const positionChanges: unknown[] = [];
+  // Every value the two signals take, in order: readers may see only the latest of a burst, but
+  // the test must see each change that got through to tell a leak from a late delivery.
+  record(realtime, 'routeUpdatesSignal', routeChanges);
+  record(realtime, 'driverLocationUpdatesSignal', positionChanges);
+
+  return {
+    injector,
+    supabase,
+    adminState: injector.get(AdminState),
+    realtime,
+    mapState: injector.get(MapStateService),
+    notify: injector.get(RouteNotifyService),
+    manifests: injector.get(ManifestsService),
+    routeChanges,
+    positionChanges,
+    openHistory(data: RouteHistoryData) {
+      injector.get(MatDialog).open(RouteHistoryModal, { ...ROUTE_HISTORY_DIALOG_SIZE, data });
+    },
+  };
+}
+
+export type RoutesHarness = Awaited<ReturnType<typeof boot>>;
+
+(window as unknown as { harness: Promise<RoutesHarness> }).harness = boot();
