@@ -281,10 +281,10 @@ test.describe('shell menu', () => {
     const before = await dark();
     await page.getByTestId('user-menu').click();
     await page.getByRole('menuitem', { name: before ? 'Modo Claro' : 'Modo Escuro' }).click();
-    expect(await dark()).toBe(!before);
+    await expect.poll(dark).toBe(!before);
     await page.reload();
     await expect(page.locator('app-layout')).toBeVisible();
-    expect(await dark()).toBe(!before);
+    await expect.poll(dark).toBe(!before);
     expect(await page.evaluate(() => localStorage.getItem('darkMode'))).toBe(String(!before));
   });
 });
@@ -304,7 +304,9 @@ test.describe('single session per user', () => {
 
       await fillLogin(second.page, user);
       await expect(second.page.getByText('Sessão ativa detectada')).toBeVisible();
-      await expect(second.page.getByRole('button', { name: 'Entrando...' })).toBeDisabled();
+      // the dialog hides the page from the accessibility tree, so the button is found by its class
+      await expect(second.page.locator('button.submit')).toHaveText('Entrando...');
+      await expect(second.page.locator('button.submit')).toBeDisabled();
       await second.page.getByRole('button', { name: 'Sim, quero usar aqui' }).click();
       await expect(second.page).toHaveURL(/\/app\/dashboard$/);
 

@@ -19,8 +19,11 @@ function freePort(): Promise<number> {
   });
 }
 
+// QV_E2E_BASE_URL (with DATA_DIR) runs the tests against a stack that is already running.
+const external = process.env.QV_E2E_BASE_URL;
+
 // Chosen once in the main process; the workers inherit them through the environment.
-if (!process.env.QV_E2E_WEB_PORT) {
+if (!external && !process.env.QV_E2E_WEB_PORT) {
   process.env.QV_E2E_WEB_PORT = String(await freePort());
   process.env.QV_E2E_BACKEND_PORT = String(await freePort());
   process.env.QV_E2E_API_PORT = String(await freePort());
@@ -44,9 +47,9 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? 'list' : [['list']],
-  globalSetup: chromium ? './global-setup.ts' : undefined,
+  globalSetup: chromium && !external ? './global-setup.ts' : undefined,
   use: {
-    baseURL: `http://127.0.0.1:${process.env.QV_E2E_WEB_PORT}`,
+    baseURL: external ?? `http://127.0.0.1:${process.env.QV_E2E_WEB_PORT}`,
     headless: true,
     serviceWorkers: 'block',
     locale: 'pt-BR',

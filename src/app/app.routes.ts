@@ -31,7 +31,12 @@ export const routes: Routes = [
     loadComponent: () => import('./core/layout/layout').then((m) => m.Layout),
     canActivate: [authGuard],
     children: [
-      { path: '', pathMatch: 'full', canActivate: [homeRedirectGuard], children: [] },
+      {
+        path: '',
+        pathMatch: 'full',
+        canActivate: [homeRedirectGuard],
+        loadComponent: () => import('./core/placeholder/no-screen').then((m) => m.NoScreen),
+      },
       feature('dashboard', 'dashboard'),
       feature('routes', 'routes'),
       feature('manifests', 'manifests'),
