@@ -48,11 +48,11 @@ $$;
 revoke execute on function realtime.capture_change() from public, anon, authenticated, service_role;
 
 -- Which of the given rows each subscriber group may see. p_groups is
---   [{"role": "...", "claims": {...}, "rows": [{"i": n, "d": false|true, "k": {...}}]}]
--- where "k" holds the primary key of an inserted/updated row (looked up in the table as it is
--- now) or, with "d" true, the whole old row of a deleted one (checked against the table's
--- select policies for that role, since the row is gone). Each group runs with its own role and
--- claims, transaction-locally, as a request would; the transaction is made read-only.
+--   [{"role": "...", "claims": {...}, "keys": [{"i": n, "k": {...}}], "olds": [{"i": n, "k": {...}}]}]
+-- "keys" hold the primary key of inserted/updated rows, looked up in the table as it is now;
+-- "olds" hold the whole old row of deleted ones, checked against the table's select policies
+-- for that role (the row is gone). Each group runs with its own role and claims,
+-- transaction-locally, as a request would; the transaction is made read-only.
 create or replace function realtime.visible_rows(p_rel oid, p_groups jsonb)
 returns table (g int, i int)
 language plpgsql
@@ -60,10 +60,11 @@ as $$
 declare
   v_orig_role text := current_setting('role');
   v_table text;
+  v_alias text;
   v_pk_cond text;
+  v_pk_cols text;
   v_key_sql text;
   v_del_sql jsonb := '{}';
-  v_alias text;
   v_permissive text;
   v_restrictive text;
   v_group jsonb;
@@ -78,33 +79,38 @@ begin
   if v_table is null then
     return;
   end if;
-  select string_agg(format('t.%I = (x.value->''k''->>%L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
-    into v_pk_cond
+  select string_agg(format('t.%I = s.k%s', a.attname, k.n), ' and '),
+         string_agg(format('(x.value->''k''->>%L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), k.n), ', ')
+    into v_pk_cond, v_pk_cols
     from pg_catalog.pg_index ix
-    join pg_catalog.pg_attribute a on a.attrelid = ix.indrelid and a.attnum = any (ix.indkey)
+    cross join lateral unnest(ix.indkey::int2[]) with ordinality k(attnum, n)
+    join pg_catalog.pg_attribute a on a.attrelid = ix.indrelid and a.attnum = k.attnum
    where ix.indrelid = p_rel and ix.indisprimary;
   if v_pk_cond is null then
     return;
   end if;
+  -- The keys are cast in a subquery that is not flattened, so that the lookup compares plain
+  -- values: only then may it use the primary key index ahead of the policies (which would
+  -- otherwise run on every row of the table).
   v_key_sql := format(
-    'select (x.value->>''i'')::int from jsonb_array_elements($1) x
-      where not (x.value->>''d'')::boolean and exists (select 1 from %s t where %s)',
-    v_table, v_pk_cond);
+    'select s.i from (select (x.value->>''i'')::int as i, %s from jsonb_array_elements($1) x offset 0) s
+       cross join lateral (select 1 from %s t where %s limit 1) hit',
+    v_pk_cols, v_table, v_pk_cond);
 
   for v_group, v_idx in select e.value, e.ordinality::int - 1 from jsonb_array_elements(p_groups) with ordinality e loop
     v_role := v_group->>'role';
-    perform set_config('role', v_orig_role, true);
-    if not v_del_sql ? v_role then
+    if jsonb_array_length(coalesce(v_group->'olds', '[]')) > 0 and not (v_del_sql ? v_role) then
+      perform set_config('role', v_orig_role, true);
       select string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' or ') filter (where p.polpermissive),
              string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' and ') filter (where not p.polpermissive)
         into v_permissive, v_restrictive
         from pg_catalog.pg_policy p
        where p.polrelid = p_rel and p.polcmd in ('r', '*') and p.polqual is not null
-         and exists (select 1 from unnest(p.polroles) r where case when r = 0 then true else pg_has_role(v_role, r, 'USAGE') end);
+         and exists (select 1 from unnest(p.polroles) r
+                      where case when r = 0 then true else pg_has_role(v_role, r, 'USAGE') end);
       v_del_sql := v_del_sql || jsonb_build_object(v_role, case when v_permissive is null then null else format(
         'select (x.value->>''i'')::int from jsonb_array_elements($1) x
-          where (x.value->>''d'')::boolean
-            and exists (select 1 from jsonb_populate_record(null::%s, x.value->''k'') as %s where (%s) and (%s))',
+          where exists (select 1 from jsonb_populate_record(null::%s, x.value->''k'') as %s where (%s) and (%s))',
         v_table, v_alias, v_permissive, coalesce(v_restrictive, 'true')) end);
     end if;
 
@@ -114,13 +120,15 @@ begin
     perform set_config('request.jwt.claim.role', v_role, true);
     perform set_config('request.jwt.claim.email', coalesce(v_group->'claims'->>'email', ''), true);
 
-    for i in execute v_key_sql using v_group->'rows' loop
-      g := v_idx;
-      return next;
-    end loop;
-    if v_del_sql->>v_role is not null then
+    if jsonb_array_length(coalesce(v_group->'keys', '[]')) > 0 then
+      for i in execute v_key_sql using v_group->'keys' loop
+        g := v_idx;
+        return next;
+      end loop;
+    end if;
+    if jsonb_array_length(coalesce(v_group->'olds', '[]')) > 0 and v_del_sql->>v_role is not null then
       begin
-        for i in execute v_del_sql->>v_role using v_group->'rows' loop
+        for i in execute v_del_sql->>v_role using v_group->'olds' loop
           g := v_idx;
           return next;
         end loop;

@@ -551,7 +551,15 @@ export class RealtimeServer {
     candidates: Array<{ change: Change; table: TableInfo; old: Row | null; hits: Map<Channel, number[]> }>,
   ): Promise<Set<string>> {
     const visible = new Set<string>();
-    const perTable = new Map<number, { table: TableInfo; groups: Map<string, { role: ApiRole; claims: JwtClaims; key: string; rows: any[] }> }>();
+    interface Group {
+      role: ApiRole;
+      claims: JwtClaims;
+      key: string;
+      seen: Set<number>;
+      keys: Array<{ i: number; k: Row }>;
+      olds: Array<{ i: number; k: Row }>;
+    }
+    const perTable = new Map<number, { table: TableInfo; groups: Map<string, Group> }>();
     for (let ci = 0; ci < candidates.length; ci++) {
       const { change, table, hits } = candidates[ci];
       for (const ch of hits.keys()) {
@@ -566,19 +574,21 @@ export class RealtimeServer {
         let t = perTable.get(table.oid);
         if (!t) perTable.set(table.oid, (t = { table, groups: new Map() }));
         let g = t.groups.get(gk);
-        if (!g) t.groups.set(gk, (g = { role: ch.role, claims: ch.claims, key: gk, rows: [] }));
-        if (g.rows.some((r) => r.i === ci)) continue;
-        const del = change.type === 'DELETE';
-        const source = del ? change.old_record : change.record;
-        if (!source) continue;
-        g.rows.push({ i: ci, d: del, k: del ? source : pick(source, table.primaryKey) });
+        if (!g) t.groups.set(gk, (g = { role: ch.role, claims: ch.claims, key: gk, seen: new Set(), keys: [], olds: [] }));
+        if (g.seen.has(ci)) continue;
+        g.seen.add(ci);
+        if (change.type === 'DELETE') {
+          if (change.old_record) g.olds.push({ i: ci, k: change.old_record });
+        } else if (change.record) {
+          g.keys.push({ i: ci, k: pick(change.record, table.primaryKey) });
+        }
       }
     }
     for (const { table, groups } of perTable.values()) {
       const list = [...groups.values()];
       const { rows } = await this.ctx.db.query<{ g: number; i: number }>('select g, i from realtime.visible_rows($1, $2::jsonb)', [
         table.oid,
-        JSON.stringify(list.map((g) => ({ role: g.role, claims: g.claims, rows: g.rows }))),
+        JSON.stringify(list.map((g) => ({ role: g.role, claims: g.claims, keys: g.keys, olds: g.olds }))),
       ]);
       for (const r of rows) visible.add(`${r.i}\u0000${list[r.g].key}`);
     }
