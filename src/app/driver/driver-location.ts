@@ -1,3 +1,5 @@
+import type { AssertColumns, NamesColumnsOf } from '../routes/delivery-route';
+
 /**
  * Last known position of one driver: one `driver_locations` row per driver, keyed by the
  * driver's profile id. The row has no company column; readers select their company's drivers.
@@ -11,6 +13,8 @@ export interface DriverLocation {
   /** Last address found by reverse geocoding; a send without one keeps the stored value. */
   address: string | null;
 }
+
+type _LocationColumns = AssertColumns<NamesColumnsOf<DriverLocation, 'driver_locations'>>;
 
 /** What a send writes: `address` is left out when none is known, so the stored one stays. */
 export type DriverLocationSend = Omit<DriverLocation, 'address'> & { address?: string };

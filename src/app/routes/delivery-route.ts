@@ -1,3 +1,5 @@
+import type { Database } from '../core/database.types';
+
 /** Stages of a route, in the order of progress. */
 export const ROUTE_STATUSES = [
   'drafting',
@@ -132,6 +134,21 @@ export interface DeliveryRoute {
 
   clients?: { full_name: string | null } | null;
 }
+
+type TableName = keyof Database['public']['Tables'];
+
+/** True when a record type names exactly the columns of its table (joins left out). */
+export type NamesColumnsOf<Record, Table extends TableName, Joins extends PropertyKey = never> = [
+  | Exclude<Exclude<keyof Record, Joins>, keyof Database['public']['Tables'][Table]['Row']>
+  | Exclude<keyof Database['public']['Tables'][Table]['Row'], keyof Record>,
+] extends [never]
+  ? true
+  : false;
+
+/** Fails to compile when the schema and a record drift apart. */
+export type AssertColumns<T extends true> = T;
+
+type _RouteColumns = AssertColumns<NamesColumnsOf<DeliveryRoute, 'delivery_routes', 'clients'>>;
 
 /** The two foreign keys whose names readers use to pick the join to profiles and vehicles. */
 export const ROUTE_DRIVER_FKEY = 'delivery_routes_driver_id_fkey';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SupabaseService } from '../core/supabase-service';
-import type { DeliveryRoute } from './delivery-route';
+import type { AssertColumns, DeliveryRoute, NamesColumnsOf } from './delivery-route';
 
 export const MANIFEST_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
 export type ManifestStatus = (typeof MANIFEST_STATUSES)[number];
@@ -33,6 +33,8 @@ export interface RouteManifest {
   notes: string | null;
   created_at?: string;
 }
+
+type _ManifestColumns = AssertColumns<NamesColumnsOf<RouteManifest, 'route_manifests'>>;
 
 export type ManifestRouteSummary = Pick<DeliveryRoute, 'id' | 'status'>;
 
