@@ -142,6 +142,7 @@ async function main() {
     PHOTO_UPLOAD_SECRET: uploadSecret,
     MAPS_SCRIPT_URL: process.env.MAPS_SCRIPT_URL || `${apiPublic}/maps/api/js`,
     REVERSE_GEOCODING_URL: process.env.REVERSE_GEOCODING_URL || `${apiPublic}/geocoding`,
+    ...(process.env.SUPPORT_WHATSAPP ? { SUPPORT_WHATSAPP: process.env.SUPPORT_WHATSAPP } : {}),
     ...(process.env.QV_TEST_SETTINGS ? { TEST: JSON.parse(process.env.QV_TEST_SETTINGS) } : {}),
   };
   const web = buildWebApp({ root: appBuildDir(repoRoot), envJs: `window.__env = ${JSON.stringify(env)};\n` });
