@@ -207,9 +207,10 @@ test.describe('realtime channels', () => {
     await admin.from('delivery_routes').update({ status: 'separating' }).eq('id', foreign);
     await admin.from('delivery_routes').update({ status: 'separating' }).eq('id', sibling);
     await admin.from('delivery_routes').update({ status: 'sent_to_driver', driver_id: world.driverA1.id }).eq('id', own);
-    await expect.poll(() => seenRoutes(page)).toHaveLength(1);
-    const [update] = await seenRoutes(page);
-    expect(update).toMatchObject({ eventType: 'UPDATE', id: own });
+    await expect.poll(async () => (await seenRoutes(page)).map((c) => c.id)).toContain(own);
+    const received = await seenRoutes(page);
+    expect(received.map((c) => [c.eventType, c.id])).toEqual([['UPDATE', own]]);
+    const [update] = received;
     expect(update.new).toMatchObject({
       status: 'sent_to_driver',
       driver_id: world.driverA1.id,
@@ -233,19 +234,21 @@ test.describe('realtime channels', () => {
     const before = (await seenRoutes(page)).length;
     await admin.from('delivery_routes').update({ status: 'separating' }).eq('id', stillA1);
     await admin.from('delivery_routes').update({ status: 'sent_to_driver' }).eq('id', sibling);
-    await expect.poll(async () => (await seenRoutes(page)).length).toBe(before + 1);
-    expect((await seenRoutes(page)).at(-1)).toMatchObject({ id: sibling, new: { status: 'sent_to_driver' } });
+    const since = async () => (await seenRoutes(page)).slice(before).map((c) => [c.id, c.new.status]);
+    await expect.poll(async () => (await since()).map(([id]) => id)).toContain(sibling);
+    expect(await since()).toEqual([[sibling, 'sent_to_driver']]);
   });
 
   test('pass positions of the company’s drivers only', async ({ page }) => {
     await openAsDispatcher(page);
     await page.evaluate(
-      async ({ companyId, driverId }) => {
+      async ({ companyId, driverIds }) => {
         const h = await window.harness;
-        h.mapState.companyDriverIds.set(new Set([driverId]));
+        h.mapState.companyDriverIds.set(new Set(driverIds));
         h.realtime.subscribeToDriverLocations(companyId);
       },
-      { companyId: world.companyA1, driverId: world.driverA1.id },
+      // The other tenant's driver is let through here on purpose: the backend must keep it out.
+      { companyId: world.companyA1, driverIds: [world.driverA1.id, world.driverB] },
     );
     await channelsJoined(page, [`driver_location:company:${world.companyA1}`]);
 
@@ -257,8 +260,8 @@ test.describe('realtime channels', () => {
       page.evaluate(async () =>
         (await window.harness).positionChanges.map((c) => (c as { new: { driver_id: string; lat: number } }).new),
       );
-    await expect.poll(seen).toHaveLength(1);
-    expect((await seen())[0]).toMatchObject({ driver_id: world.driverA1.id, lat: -22.3 });
+    await expect.poll(async () => (await seen()).map((p) => p.driver_id)).toContain(world.driverA1.id);
+    expect((await seen()).map((p) => [p.driver_id, p.lat])).toEqual([[world.driverA1.id, -22.3]]);
   });
 });
 
