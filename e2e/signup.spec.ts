@@ -106,14 +106,25 @@ test.describe('company sign-up', () => {
     const email = uniqueEmail('pf');
     await page.goto('/register-admin');
     await fillPerson(page, email);
-    await page.getByRole('checkbox', { name: 'Não tenho CNPJ' }).check();
+    await lookUp(page, PAULISTA);
+    const noCnpj = page.getByRole('checkbox', { name: 'Não tenho CNPJ' });
+    await noCnpj.check();
     await expect(box(page, 'CNPJ')).toHaveCount(0);
+    // Without the CNPJ its looked-up name and address go too.
+    await expect(box(page, 'Nome da Empresa')).toHaveValue('');
+    await expect(box(page, 'Nome da Empresa')).toBeEditable();
+    await box(page, 'Endereço').fill('Rua digitada');
+    await noCnpj.uncheck();
+    await expect(box(page, 'Endereço')).toHaveCount(0);
+    await expect(box(page, 'CNPJ')).toHaveValue('');
+    await noCnpj.check();
+    await expect(box(page, 'Endereço')).toHaveValue('');
     await box(page, 'Nome da Empresa').fill('Carla Entregas');
     const cadastrar = page.getByRole('button', { name: 'Cadastrar' });
     await expect(cadastrar).toBeDisabled();
     const address = box(page, 'Endereço');
     // Suggestions are bound to the field once the maps script is there.
-    await page.waitForFunction(() => ((window as any).__qvMaps?.autocompletes.length ?? 0) > 0);
+    await page.waitForFunction(() => (window as any).__qvMaps?.autocompletes.some((a: any) => a._input?.isConnected));
     await address.pressSequentially('Oscar Freire');
     await page.locator('.pac-item').first().dispatchEvent('mousedown');
     await expect(address).toHaveValue(/Oscar Freire/);
