@@ -34,7 +34,11 @@ function fixture(): string {
     alter table public.bench_items enable row level security;
     create policy "members read their tenant's items" on public.bench_items for select to authenticated
       using (tenant_id = public.bench_tenant());
-    alter publication supabase_realtime add table public.bench_items;`;
+    alter publication supabase_realtime add table public.bench_items;
+    create table public.bench_raw (id bigserial primary key, qty int);
+    create function public.bench_raw_notify() returns trigger language plpgsql
+      as $$ begin perform pg_notify('bench_raw', new.qty::text); return null; end $$;
+    create trigger bench_raw_notify after insert on public.bench_raw for each row execute function public.bench_raw_notify();`;
 }
 
 function stats(samples: number[]) {
@@ -45,7 +49,8 @@ function stats(samples: number[]) {
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
-async function rawRoundTrip(db: Db): Promise<number[]> {
+/** `select pg_notify` → listener; or, with `viaInsert`, an insert whose trigger notifies. */
+async function rawRoundTrip(db: Db, viaInsert: boolean): Promise<number[]> {
   let waiting: ((p: string) => void) | null = null;
   const stop = await db.listen('bench_raw', (p) => waiting?.(p));
   const out: number[] = [];
@@ -54,7 +59,8 @@ async function rawRoundTrip(db: Db): Promise<number[]> {
       const tag = String(i);
       const got = new Promise<void>((resolve) => (waiting = (p) => p === tag && resolve()));
       const t0 = performance.now();
-      await db.query('select pg_notify($1, $2)', ['bench_raw', tag]);
+      if (viaInsert) await db.query('insert into public.bench_raw (qty) values ($1)', [i]);
+      else await db.query('select pg_notify($1, $2)', ['bench_raw', tag]);
       await got;
       if (i >= WARMUP) out.push(performance.now() - t0);
     }
@@ -143,15 +149,18 @@ async function runOn(kind: 'pglite' | 'postgres') {
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const raw = stats(await rawRoundTrip(db));
+    const raw = stats(await rawRoundTrip(db, false));
     console.log(`[${kind}] raw LISTEN/NOTIFY round trip: median ${fmt(raw.median)}, p99 ${fmt(raw.p99)}`);
+    const rawInsert = stats(await rawRoundTrip(db, true));
+    console.log(`[${kind}] insert with a NOTIFY trigger → listener: median ${fmt(rawInsert.median)}, p99 ${fmt(rawInsert.p99)}`);
     for (const withFilter of [false, true]) {
       const feed = stats(await feedLatency(db, url, keys.anonKey, ctx, withFilter));
       const ratio = feed.median / raw.median;
       console.log(
         `[${kind}] insert → all ${PER_TENANT} callbacks of the tenant (${TENANTS * PER_TENANT} subscribers, ` +
           `${withFilter ? 'tenant filter + ' : ''}row security): median ${fmt(feed.median)}, p99 ${fmt(feed.p99)}; ` +
-          `${ratio.toFixed(2)}× raw (target ≤ ${TARGET_RATIO}×) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}`,
+          `${ratio.toFixed(2)}× raw (target ≤ ${TARGET_RATIO}×) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}, ` +
+          `${(feed.median / rawInsert.median).toFixed(2)}× the notifying insert`,
       );
     }
   } finally {

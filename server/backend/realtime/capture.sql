@@ -12,7 +12,9 @@ create table if not exists realtime.changes (
 );
 create index if not exists changes_created_at_idx on realtime.changes (created_at);
 
-revoke all on schema realtime from public, anon, authenticated, service_role;
+-- The per-table key lookups below run as the subscriber's role; nothing else here is granted.
+revoke all on schema realtime from public;
+grant usage on schema realtime to anon, authenticated, service_role;
 revoke all on realtime.changes from public, anon, authenticated, service_role;
 revoke all on sequence realtime.change_seq from public, anon, authenticated, service_role;
 
@@ -47,6 +49,50 @@ end
 $$;
 revoke execute on function realtime.capture_change() from public, anon, authenticated, service_role;
 
+-- The query that finds which keys of a table are visible, as a function of its own so that its
+-- plan is kept between calls. Rows are [{"i": n, "k": {primary key}}]; it answers the visible i.
+-- The keys are cast in a subquery that is not flattened, so that the lookup compares plain
+-- values: only then may it use the primary key index ahead of the policies (which would
+-- otherwise run on every row of the table).
+create or replace function realtime.key_lookup_sql(p_rel oid, p_keys text) returns text
+language sql stable
+as $$
+  select format(
+    'select s.i from (select (x.value->>''i'')::int as i, %s from jsonb_array_elements(%s) x offset 0) s
+       cross join lateral (select 1 from %I.%I t where %s limit 1) hit',
+    string_agg(format('(x.value->''k''->>%L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), k.n), ', ' order by k.n),
+    p_keys, n.nspname, c.relname,
+    string_agg(format('t.%I = s.k%s', a.attname, k.n), ' and ' order by k.n))
+  from pg_catalog.pg_index ix
+  join pg_catalog.pg_class c on c.oid = ix.indrelid
+  join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+  cross join lateral unnest(ix.indkey::int2[]) with ordinality k(attnum, n)
+  join pg_catalog.pg_attribute a on a.attrelid = ix.indrelid and a.attnum = k.attnum
+  where ix.indrelid = p_rel and ix.indisprimary
+  group by n.nspname, c.relname
+$$;
+
+create or replace function realtime.install_key_lookup(p_rel oid) returns void
+language plpgsql
+as $$
+declare
+  v_sql text := realtime.key_lookup_sql(p_rel, 'p_keys');
+  v_fn text := 'key_lookup_' || p_rel::text;
+begin
+  if v_sql is null then
+    execute format('drop function if exists realtime.%I(jsonb)', v_fn);
+    return;
+  end if;
+  execute format(
+    'create or replace function realtime.%I(p_keys jsonb) returns setof int language plpgsql stable as %L',
+    v_fn, 'begin return query ' || v_sql || '; end');
+  execute format('revoke all on function realtime.%I(jsonb) from public', v_fn);
+  execute format('grant execute on function realtime.%I(jsonb) to anon, authenticated, service_role', v_fn);
+end
+$$;
+revoke execute on function realtime.key_lookup_sql(oid, text) from public, anon, authenticated, service_role;
+revoke execute on function realtime.install_key_lookup(oid) from public, anon, authenticated, service_role;
+
 -- Which of the given rows each subscriber group may see. p_groups is
 --   [{"role": "...", "claims": {...}, "keys": [{"i": n, "k": {...}}], "olds": [{"i": n, "k": {...}}]}]
 -- "keys" hold the primary key of inserted/updated rows, looked up in the table as it is now;
@@ -61,8 +107,6 @@ declare
   v_orig_role text := current_setting('role');
   v_table text;
   v_alias text;
-  v_pk_cond text;
-  v_pk_cols text;
   v_key_sql text;
   v_del_sql jsonb := '{}';
   v_permissive text;
@@ -79,23 +123,14 @@ begin
   if v_table is null then
     return;
   end if;
-  select string_agg(format('t.%I = s.k%s', a.attname, k.n), ' and '),
-         string_agg(format('(x.value->''k''->>%L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), k.n), ', ')
-    into v_pk_cond, v_pk_cols
-    from pg_catalog.pg_index ix
-    cross join lateral unnest(ix.indkey::int2[]) with ordinality k(attnum, n)
-    join pg_catalog.pg_attribute a on a.attrelid = ix.indrelid and a.attnum = k.attnum
-   where ix.indrelid = p_rel and ix.indisprimary;
-  if v_pk_cond is null then
+  if to_regprocedure(format('realtime.%I(jsonb)', 'key_lookup_' || p_rel::text)) is not null then
+    v_key_sql := format('select * from realtime.%I($1)', 'key_lookup_' || p_rel::text);
+  else
+    v_key_sql := realtime.key_lookup_sql(p_rel, '$1');
+  end if;
+  if v_key_sql is null then
     return;
   end if;
-  -- The keys are cast in a subquery that is not flattened, so that the lookup compares plain
-  -- values: only then may it use the primary key index ahead of the policies (which would
-  -- otherwise run on every row of the table).
-  v_key_sql := format(
-    'select s.i from (select (x.value->>''i'')::int as i, %s from jsonb_array_elements($1) x offset 0) s
-       cross join lateral (select 1 from %s t where %s limit 1) hit',
-    v_pk_cols, v_table, v_pk_cond);
 
   for v_group, v_idx in select e.value, e.ordinality::int - 1 from jsonb_array_elements(p_groups) with ordinality e loop
     v_role := v_group->>'role';
@@ -114,11 +149,11 @@ begin
         v_table, v_alias, v_permissive, coalesce(v_restrictive, 'true')) end);
     end if;
 
-    perform set_config('role', v_role, true);
-    perform set_config('request.jwt.claims', (v_group->'claims')::text, true);
-    perform set_config('request.jwt.claim.sub', coalesce(v_group->'claims'->>'sub', ''), true);
-    perform set_config('request.jwt.claim.role', v_role, true);
-    perform set_config('request.jwt.claim.email', coalesce(v_group->'claims'->>'email', ''), true);
+    perform set_config('role', v_role, true),
+            set_config('request.jwt.claims', (v_group->'claims')::text, true),
+            set_config('request.jwt.claim.sub', coalesce(v_group->'claims'->>'sub', ''), true),
+            set_config('request.jwt.claim.role', v_role, true),
+            set_config('request.jwt.claim.email', coalesce(v_group->'claims'->>'email', ''), true);
 
     if jsonb_array_length(coalesce(v_group->'keys', '[]')) > 0 then
       for i in execute v_key_sql using v_group->'keys' loop
@@ -138,11 +173,11 @@ begin
       end;
     end if;
   end loop;
-  perform set_config('role', v_orig_role, true);
-  perform set_config('request.jwt.claims', '', true);
-  perform set_config('request.jwt.claim.sub', '', true);
-  perform set_config('request.jwt.claim.role', '', true);
-  perform set_config('request.jwt.claim.email', '', true);
+  perform set_config('role', v_orig_role, true),
+          set_config('request.jwt.claims', '', true),
+          set_config('request.jwt.claim.sub', '', true),
+          set_config('request.jwt.claim.role', '', true),
+          set_config('request.jwt.claim.email', '', true);
 end
 $$;
 revoke execute on function realtime.visible_rows(oid, jsonb) from public, anon, authenticated, service_role;

@@ -53,6 +53,15 @@ export async function syncRealtimeCapture(db: Db): Promise<void> {
       [TRIGGER, rows.map((r) => r.oid)],
     );
     for (const r of stale.rows) await tx.query(`drop trigger if exists ${TRIGGER} on ${r.rel}`);
+    for (const r of rows) await tx.query('select realtime.install_key_lookup($1)', [r.oid]);
+    const lookups = await tx.query<{ fn: string }>(
+      `select format('realtime.%I(jsonb)', p.proname) as fn
+         from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'realtime' and p.proname ~ '^key_lookup_[0-9]+$'
+          and not (substr(p.proname, 12) = any($1::text[]))`,
+      [rows.map((r) => String(r.oid))],
+    );
+    for (const r of lookups.rows) await tx.query(`drop function if exists ${r.fn}`);
   });
   for (const fn of syncListeners.get(db) ?? []) fn();
 }

@@ -38,6 +38,8 @@ interface Sub {
 }
 
 const MAX_CHANNELS = 100;
+const PARALLEL_CHECKS = 4;
+const MIN_SLICE = 3;
 const MAX_RECORD_BYTES = 1024 * 1024;
 const CLEAN_EVERY_MS = 60_000;
 const STRIPPED_CLAIMS = new Set(['exp', 'iat', 'nbf']);
@@ -584,14 +586,27 @@ export class RealtimeServer {
         }
       }
     }
+    // A Postgres server can check several slices of subscribers at once; PGlite has one connection.
+    const slices = this.ctx.db.kind === 'postgres' ? PARALLEL_CHECKS : 1;
+    const calls: Promise<void>[] = [];
     for (const { table, groups } of perTable.values()) {
-      const list = [...groups.values()];
-      const { rows } = await this.ctx.db.query<{ g: number; i: number }>('select g, i from realtime.visible_rows($1, $2::jsonb)', [
-        table.oid,
-        JSON.stringify(list.map((g) => ({ role: g.role, claims: g.claims, keys: g.keys, olds: g.olds }))),
-      ]);
-      for (const r of rows) visible.add(`${r.i}\u0000${list[r.g].key}`);
+      const all = [...groups.values()];
+      const size = Math.max(MIN_SLICE, Math.ceil(all.length / slices));
+      for (let from = 0; from < all.length; from += size) {
+        const list = all.slice(from, from + size);
+        calls.push(
+          this.ctx.db
+            .query<{ g: number; i: number }>('select g, i from realtime.visible_rows($1, $2::jsonb)', [
+              table.oid,
+              JSON.stringify(list.map((g) => ({ role: g.role, claims: g.claims, keys: g.keys, olds: g.olds }))),
+            ])
+            .then(({ rows }) => {
+              for (const r of rows) visible.add(`${r.i}\u0000${list[r.g].key}`);
+            }),
+        );
+      }
     }
+    await Promise.all(calls);
     return visible;
   }
 }
