@@ -50,6 +50,16 @@ describe(`database layer (${testDbKind()})`, () => {
     await expect(withClaims(db, { role: 'postgres' }, {}, async () => 1)).rejects.toThrow(/role not allowed/);
   });
 
+  it('keeps working after statements that fail while being parsed', async () => {
+    await db.query('create table public.pe (a int, b int)');
+    await expect(db.query('insert into public.pe (a, a) values ($1, $2)', [1, 2])).rejects.toThrow(/more than once/);
+    await expect(
+      db.transaction((tx) => tx.query('select $1::int + $2::jsonb', [1, '{}'])),
+    ).rejects.toThrow(/operator does not exist/);
+    expect((await db.query('select $1::int as x', [5])).rows).toEqual([{ x: 5 }]);
+    expect(await db.transaction(async (tx) => (await tx.query('select 7 as y')).rows)).toEqual([{ y: 7 }]);
+  });
+
   it('delivers notifications to listeners', async () => {
     const got: string[] = [];
     let resolve!: () => void;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import { createPgConfig } from '@electric-sql/pglite/node-postgres';
+import pgUtils from 'pg/lib/utils.js';
 import { acquireDataDirLock, type DataDirLock } from './lock.js';
 
 export interface QueryResult<R = any> {
@@ -98,6 +98,71 @@ class PoolDb implements Db {
   }
 }
 
+// PGlite's parsers, set to give what the pg driver gives on a Postgres server.
+const pgliteParsers = {
+  20: (v: string) => Number(v),
+  1700: (v: string) => Number(v),
+  1082: (v: string) => v,
+  1114: (v: string) => v,
+  1184: (v: string) => v,
+};
+
+/** Values serialised as the pg driver does, so both databases see the same text. */
+const prepare = (params?: readonly unknown[]) =>
+  params?.map((v) => (v instanceof Uint8Array ? v : (pgUtils as any).prepareValue(v)));
+
+type PgliteLike = Pick<PGlite, 'query' | 'exec'>;
+
+function pgliteQueryable(target: PgliteLike): Queryable {
+  return {
+    async query<R = any>(text: string, params?: readonly unknown[]): Promise<QueryResult<R>> {
+      if (!params || params.length === 0) {
+        // No parameters: the simple protocol, which also runs scripts of several statements.
+        const results = await target.exec(text);
+        const last = results[results.length - 1];
+        return { rows: (last?.rows ?? []) as R[], rowCount: last?.affectedRows || last?.rows.length || 0 };
+      }
+      const r = await target.query<R>(text, prepare(params) as any[]);
+      return { rows: r.rows, rowCount: r.affectedRows || r.rows.length };
+    },
+  };
+}
+
+/** PGlite through its own API: one connection, transactions hold it exclusively. */
+class PgliteDb implements Db {
+  readonly kind = 'pglite' as const;
+  private readonly direct: Queryable;
+
+  constructor(
+    private readonly pglite: PGlite,
+    private readonly onClose: () => Promise<void>,
+  ) {
+    this.direct = pgliteQueryable(pglite);
+  }
+
+  query<R = any>(text: string, params?: readonly unknown[]) {
+    return this.direct.query<R>(text, params);
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.pglite.transaction((tx) => fn(pgliteQueryable(tx)));
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.pglite.transaction((tx) => tx.exec(script));
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void) {
+    assertChannel(channel);
+    return this.pglite.listen(channel, onPayload);
+  }
+
+  async close(): Promise<void> {
+    await this.pglite.close();
+    await this.onClose();
+  }
+}
+
 function assertChannel(channel: string) {
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`invalid channel name: ${channel}`);
 }
@@ -139,19 +204,10 @@ export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
   }
   let pglite: PGlite;
   try {
-    pglite = await PGlite.create(dir ?? 'memory://', { extensions: { pgcrypto } });
+    pglite = await PGlite.create(dir ?? 'memory://', { extensions: { pgcrypto }, parsers: pgliteParsers });
   } catch (err) {
     lock?.release();
     throw err;
   }
-  const pool = new pg.Pool({ ...(createPgConfig(pglite) as any), max: 1 });
-  pool.on('error', (err) => console.error('[db] pglite client error:', err.message));
-  const listen: Db['listen'] = async (channel, onPayload) => {
-    assertChannel(channel);
-    return pglite.listen(channel, onPayload);
-  };
-  return new PoolDb('pglite', pool, async () => {
-    await pglite.close();
-    lock?.release();
-  }, listen);
+  return new PgliteDb(pglite, async () => lock?.release());
 }
