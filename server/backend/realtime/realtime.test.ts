@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { buildBackend } from '../app.js';
+import { cleanOldChanges } from './capture.js';
+import { syncRealtimeCapture } from './index.js';
 import { startTestBackend, type TestBackend } from '../../testing/backend.js';
 import { testDbKind } from '../../testing/db.js';
 
@@ -200,6 +202,8 @@ describe(`realtime change feeds (${testDbKind()})`, () => {
       ['due=lt.2027-03-01T09:00:00-03:00', false],
       ['done=eq.false', true],
       ['done=eq.true', false],
+      // A column the subscriber may not read cannot be probed through a filter.
+      ['secret=eq.s', false],
     ];
     const c = await userClient(USER_A1);
     const bindings: Record<string, any> = { sentinel: { event: 'INSERT', schema: 'public', table: 'items' } };
@@ -207,7 +211,7 @@ describe(`realtime change feeds (${testDbKind()})`, () => {
     const s = await subscribe(c, 'filters', bindings);
     await s.system.next((m) => m.status === 'ok', 'subscribed');
 
-    const id = await insertItem(TENANT_A, { qty: 5, price: 10, title: 'a,b (c)', due: '2027-03-01T12:00:00Z' });
+    const id = await insertItem(TENANT_A, { qty: 5, price: 10, title: 'a,b (c)', due: '2027-03-01T12:00:00Z', secret: 's' });
     await s.feeds.sentinel.next(byId(id), 'sentinel');
     // One frame carries every matching binding, so all callbacks have run by now.
     const got = cases.map(([filter], i) => [filter, s.feeds[`f${i}`].items.some(byId(id))]);
@@ -360,25 +364,74 @@ describe(`realtime change feeds (${testDbKind()})`, () => {
 
   it('speaks the object framing of protocol 1.0.0 too', async () => {
     const port = (be.app.server.address() as AddressInfo).port;
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/realtime/v1/websocket?apikey=${be.anonKey}&vsn=1.0.0`);
+    // No access_token in the join: the socket's apikey (here the service key) decides.
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/realtime/v1/websocket?apikey=${be.serviceRoleKey}&vsn=1.0.0`);
     const frames = new Feed<any>();
     ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
     await new Promise((r) => ws.on('open', r));
     const pc = [{ event: 'INSERT', schema: 'public', table: 'items' }];
-    ws.send(JSON.stringify({ topic: 'realtime:v1', event: 'phx_join', ref: '1', join_ref: '1', payload: { config: { postgres_changes: pc }, access_token: jwt(USER_A1) } }));
+    ws.send(JSON.stringify({ topic: 'realtime:v1', event: 'phx_join', ref: '1', join_ref: '1', payload: { config: { postgres_changes: pc } } }));
     const reply = await frames.next((f) => f.event === 'phx_reply' && f.ref === '1');
     expect(reply.payload).toEqual({ status: 'ok', response: { postgres_changes: [{ ...pc[0], id: expect.any(Number) }] } });
     ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', ref: '2', payload: {} }));
     expect((await frames.next((f) => f.ref === '2')).payload).toEqual({ status: 'ok', response: {} });
-    const id = await insertItem(TENANT_A);
+    const id = await insertItem(TENANT_B, { secret: 'só o serviço' });
     const change = await frames.next((f) => f.event === 'postgres_changes');
     expect(change.payload).toMatchObject({
       ids: [reply.payload.response.postgres_changes[0].id],
-      data: { type: 'INSERT', record: { id }, columns: expect.arrayContaining([{ name: 'qty', type: 'int4' }]) },
+      data: { type: 'INSERT', record: { id, secret: 'só o serviço' }, columns: expect.arrayContaining([{ name: 'qty', type: 'int4' }]) },
     });
     ws.send(JSON.stringify({ topic: 'realtime:v1', event: 'phx_leave', ref: '3', join_ref: '1', payload: {} }));
     await frames.next((f) => f.event === 'phx_close' && f.topic === 'realtime:v1');
     ws.close();
+  });
+
+  it('carries changes too large for a notification, and cuts records above 1 MB', async () => {
+    const c = await userClient(USER_A1);
+    const s = await subscribe(c, 'large', { x: { event: 'INSERT', schema: 'public', table: 'items' } });
+    const big = 'ç'.repeat(9000);
+    const id = await insertItem(TENANT_A, { title: big, qty: 1 });
+    expect((await s.feeds.x.next(byId(id))).new).toMatchObject({ title: big, qty: 1 });
+
+    const huge = 'x'.repeat(1_100_000);
+    const id2 = await insertItem(TENANT_A, { title: huge, qty: 2 });
+    const cut = await s.feeds.x.next(byId(id2));
+    expect(cut.errors).toEqual(['Error 413: Payload Too Large']);
+    expect(cut.new).toMatchObject({ id: id2, qty: 2 });
+    expect('title' in cut.new).toBe(false);
+
+    await cleanOldChanges(be.db, 0);
+    expect((await be.db.query('select count(*)::int as n from realtime.changes')).rows[0].n).toBe(0);
+    await c.removeAllChannels();
+  });
+
+  it('follows the publication: tables added later are captured, removed ones lose the trigger', async () => {
+    await be.db.exec(`create table public.late (id int primary key, body text);
+      alter publication supabase_realtime add table public.late;`);
+    const c = be.client({ key: 'service' });
+    const s = await subscribe(c, 'late', { x: { event: '*', schema: 'public', table: 'late' } });
+    expect(await s.system.next((m) => m.extension === 'postgres_changes')).toMatchObject({ status: 'ok' });
+    await be.db.query(`insert into public.late values (1, 'oi')`);
+    expect((await s.feeds.x.next(byId(1))).new).toEqual({ id: 1, body: 'oi' });
+    await c.removeAllChannels();
+
+    await be.db.query('alter publication supabase_realtime drop table public.late');
+    await syncRealtimeCapture(be.db);
+    const triggers = await be.db.query(`select tgname from pg_trigger where tgrelid = 'public.late'::regclass and not tgisinternal`);
+    expect(triggers.rows).toEqual([]);
+    await syncRealtimeCapture(be.db); // idempotent
+  });
+
+  it('closes a channel when its token runs out while subscribed', async () => {
+    const c = be.client();
+    await c.realtime.setAuth(jwt(USER_A1, 2));
+    const s = await subscribe(c, 'short-lived', { x: { event: '*', schema: 'public', table: 'items' } });
+    expect(await s.system.next((m) => m.extension === 'system', 'expiry', 5_000)).toMatchObject({
+      status: 'error',
+      message: expect.stringMatching(/^Token has expired/),
+    });
+    await s.status.next((x) => x === 'CLOSED');
+    await c.removeAllChannels();
   });
 
   it('keeps subscriptions across a backend restart: the client reconnects and rejoins', async () => {
