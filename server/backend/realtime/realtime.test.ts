@@ -409,10 +409,14 @@ describe(`realtime change feeds (${testDbKind()})`, () => {
     await be.db.exec(`create table public.late (id int primary key, body text);
       alter publication supabase_realtime add table public.late;`);
     const c = be.client({ key: 'service' });
-    const s = await subscribe(c, 'late', { x: { event: '*', schema: 'public', table: 'late' } });
+    const s = await subscribe(c, 'late', {
+      x: { event: '*', schema: 'public', table: 'late' },
+      anyTable: { event: 'INSERT', schema: 'public' },
+    });
     expect(await s.system.next((m) => m.extension === 'postgres_changes')).toMatchObject({ status: 'ok' });
     await be.db.query(`insert into public.late values (1, 'oi')`);
     expect((await s.feeds.x.next(byId(1))).new).toEqual({ id: 1, body: 'oi' });
+    expect(await s.feeds.anyTable.next(byId(1))).toMatchObject({ table: 'late' });
     await c.removeAllChannels();
 
     await be.db.query('alter publication supabase_realtime drop table public.late');

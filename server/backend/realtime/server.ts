@@ -335,7 +335,13 @@ export class RealtimeServer {
     try {
       for (const e of entries) subs.push(await this.resolve(ch, e));
     } catch (err) {
-      if (!(err instanceof SubscribeError || err instanceof FilterError)) throw err;
+      if (!(err instanceof SubscribeError || err instanceof FilterError)) {
+        console.error('[realtime] join failed:', (err as Error)?.message ?? err);
+        ch.stop();
+        if (conn.channels.get(f.topic) === ch) conn.channels.delete(f.topic);
+        conn.reply(f, 'error', { reason: 'Unable to join the channel: internal error' });
+        return;
+      }
       error = err.message;
       subs = [];
     }
@@ -544,10 +550,15 @@ export class RealtimeServer {
   }
 
   /**
-   * Which (change, subscriber group) pairs may be delivered. Inserts and updates: the row, looked
-   * up by primary key as the subscriber, must be visible now. Deletes: the old row must pass
-   * the table's select policies for the subscriber. Tables without row security, and roles that
-   * bypass it, need only the column privilege on the primary key.
+   * Which (change, subscriber group) pairs may be delivered.
+   * - Inserts and updates: the row, looked up by primary key with the subscriber's role and
+   *   claims, must be visible now (a row changed again or deleted since is judged as it is now).
+   * - Deletes: the whole old row must pass the table's select policies for the subscriber's role,
+   *   evaluated on the detached row with the subscriber's claims. A policy that needs the row to
+   *   still be in a table, or that fails on it, hides the delete. What is delivered is the old
+   *   primary key, or the whole old row when the table's replica identity is full.
+   * - Tables without row security, and roles that bypass it, need only the column privilege on
+   *   the primary key. A table with row security but no primary key delivers nothing.
    */
   private async checkVisibility(
     candidates: Array<{ change: Change; table: TableInfo; old: Row | null; hits: Map<Channel, number[]> }>,
@@ -635,11 +646,7 @@ function changeData(change: Change, table: TableInfo, old: Row | null, role: Api
   let errors: string[] | null = null;
   let record = change.type !== 'DELETE' && change.record ? visibleRow(change.record) : undefined;
   let oldRecord = change.type !== 'INSERT' && old ? visibleRow(old) : undefined;
-  if (!table.primaryKey.length && table.rls) {
-    errors = ['Error 400: Bad Request, no primary key'];
-    record = record && {};
-    oldRecord = oldRecord && {};
-  } else if (JSON.stringify(record ?? {}).length + JSON.stringify(oldRecord ?? {}).length > MAX_RECORD_BYTES) {
+  if (JSON.stringify(record ?? {}).length + JSON.stringify(oldRecord ?? {}).length > MAX_RECORD_BYTES) {
     errors = ['Error 413: Payload Too Large'];
     const shrink = (row?: Row) =>
       row && Object.fromEntries(Object.entries(row).filter(([, v]) => JSON.stringify(v ?? null).length <= 64));
