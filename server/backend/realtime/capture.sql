@@ -12,9 +12,7 @@ create table if not exists realtime.changes (
 );
 create index if not exists changes_created_at_idx on realtime.changes (created_at);
 
--- The per-table key lookups below run as the subscriber's role; nothing else here is granted.
-revoke all on schema realtime from public;
-grant usage on schema realtime to anon, authenticated, service_role;
+revoke all on schema realtime from public, anon, authenticated, service_role;
 revoke all on realtime.changes from public, anon, authenticated, service_role;
 revoke all on sequence realtime.change_seq from public, anon, authenticated, service_role;
 
@@ -49,11 +47,10 @@ end
 $$;
 revoke execute on function realtime.capture_change() from public, anon, authenticated, service_role;
 
--- The query that finds which keys of a table are visible, as a function of its own so that its
--- plan is kept between calls. Rows are [{"i": n, "k": {primary key}}]; it answers the visible i.
--- The keys are cast in a subquery that is not flattened, so that the lookup compares plain
--- values: only then may it use the primary key index ahead of the policies (which would
--- otherwise run on every row of the table).
+-- The query that finds which keys of a table are visible. Rows are [{"i": n, "k": {primary
+-- key}}]; it answers the visible i. The keys are cast in a subquery that is not flattened, so
+-- that the lookup compares plain values: only then may it use the primary key index ahead of
+-- the policies (which would otherwise run on every row of the table).
 create or replace function realtime.key_lookup_sql(p_rel oid, p_keys text) returns text
 language sql stable
 as $$
@@ -72,22 +69,49 @@ as $$
   group by n.nspname, c.relname
 $$;
 
+-- A per-table function holding the key lookup loop as static SQL, so that its plan is kept
+-- between calls instead of being made again for every subscriber group. Each group runs with
+-- its role and claims, transaction-locally, as a request would (the same settings as a REST
+-- request; kept as one statement because a call per group costs more than the lookup).
+-- p_groups: [{"role": "...", "claims": {...}, "keys": [{"i": n, "k": {...}}]}].
 create or replace function realtime.install_key_lookup(p_rel oid) returns void
 language plpgsql
 as $$
 declare
-  v_sql text := realtime.key_lookup_sql(p_rel, 'p_keys');
+  v_sql text := realtime.key_lookup_sql(p_rel, 'v_keys');
   v_fn text := 'key_lookup_' || p_rel::text;
 begin
+  execute format('drop function if exists realtime.%I(jsonb)', v_fn);
   if v_sql is null then
-    execute format('drop function if exists realtime.%I(jsonb)', v_fn);
     return;
   end if;
   execute format(
-    'create or replace function realtime.%I(p_keys jsonb) returns setof int language plpgsql stable as %L',
-    v_fn, 'begin return query ' || v_sql || '; end');
+    'create function realtime.%I(p_groups jsonb) returns table (g int, i int) language plpgsql as %L',
+    v_fn, format($body$
+#variable_conflict use_column
+declare
+  v_orig_role text := current_setting('role');
+  v_group jsonb;
+  v_idx int;
+  v_keys jsonb;
+begin
+  for v_group, v_idx in select e.value, e.ordinality::int - 1 from jsonb_array_elements(p_groups) with ordinality e loop
+    v_keys := v_group->'keys';
+    continue when coalesce(jsonb_array_length(v_keys), 0) = 0;
+    perform set_config('role', v_group->>'role', true),
+            set_config('request.jwt.claims', (v_group->'claims')::text, true),
+            set_config('request.jwt.claim.sub', coalesce(v_group->'claims'->>'sub', ''), true),
+            set_config('request.jwt.claim.role', v_group->>'role', true),
+            set_config('request.jwt.claim.email', coalesce(v_group->'claims'->>'email', ''), true);
+    for i in %s loop
+      g := v_idx;
+      return next;
+    end loop;
+  end loop;
+  perform set_config('role', v_orig_role, true);
+end
+$body$, v_sql));
   execute format('revoke all on function realtime.%I(jsonb) from public', v_fn);
-  execute format('grant execute on function realtime.%I(jsonb) to anon, authenticated, service_role', v_fn);
 end
 $$;
 revoke execute on function realtime.key_lookup_sql(oid, text) from public, anon, authenticated, service_role;
@@ -97,8 +121,8 @@ revoke execute on function realtime.install_key_lookup(oid) from public, anon, a
 --   [{"role": "...", "claims": {...}, "keys": [{"i": n, "k": {...}}], "olds": [{"i": n, "k": {...}}]}]
 -- "keys" hold the primary key of inserted/updated rows, looked up in the table as it is now;
 -- "olds" hold the whole old row of deleted ones, checked against the table's select policies
--- for that role (the row is gone). Each group runs with its own role and claims,
--- transaction-locally, as a request would; the transaction is made read-only.
+-- for that role (the row is gone). Each group runs with its own role and claims; the
+-- transaction is made read-only.
 create or replace function realtime.visible_rows(p_rel oid, p_groups jsonb)
 returns table (g int, i int)
 language plpgsql
@@ -123,18 +147,31 @@ begin
   if v_table is null then
     return;
   end if;
+
   if to_regprocedure(format('realtime.%I(jsonb)', 'key_lookup_' || p_rel::text)) is not null then
-    v_key_sql := format('select * from realtime.%I($1)', 'key_lookup_' || p_rel::text);
+    return query execute format('select g, i from realtime.%I($1)', 'key_lookup_' || p_rel::text) using p_groups;
   else
+    -- A table published since the last sync: the same lookup, planned per group.
     v_key_sql := realtime.key_lookup_sql(p_rel, '$1');
-  end if;
-  if v_key_sql is null then
-    return;
+    for v_group, v_idx in select e.value, e.ordinality::int - 1 from jsonb_array_elements(p_groups) with ordinality e loop
+      continue when v_key_sql is null or coalesce(jsonb_array_length(v_group->'keys'), 0) = 0;
+      perform set_config('role', v_group->>'role', true),
+              set_config('request.jwt.claims', (v_group->'claims')::text, true),
+              set_config('request.jwt.claim.sub', coalesce(v_group->'claims'->>'sub', ''), true),
+              set_config('request.jwt.claim.role', v_group->>'role', true),
+              set_config('request.jwt.claim.email', coalesce(v_group->'claims'->>'email', ''), true);
+      for i in execute v_key_sql using v_group->'keys' loop
+        g := v_idx;
+        return next;
+      end loop;
+    end loop;
+    perform set_config('role', v_orig_role, true);
   end if;
 
   for v_group, v_idx in select e.value, e.ordinality::int - 1 from jsonb_array_elements(p_groups) with ordinality e loop
+    continue when coalesce(jsonb_array_length(v_group->'olds'), 0) = 0;
     v_role := v_group->>'role';
-    if jsonb_array_length(coalesce(v_group->'olds', '[]')) > 0 and not (v_del_sql ? v_role) then
+    if not (v_del_sql ? v_role) then
       perform set_config('role', v_orig_role, true);
       select string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' or ') filter (where p.polpermissive),
              string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' and ') filter (where not p.polpermissive)
@@ -148,30 +185,21 @@ begin
           where exists (select 1 from jsonb_populate_record(null::%s, x.value->''k'') as %s where (%s) and (%s))',
         v_table, v_alias, v_permissive, coalesce(v_restrictive, 'true')) end);
     end if;
-
+    continue when v_del_sql->>v_role is null;
     perform set_config('role', v_role, true),
             set_config('request.jwt.claims', (v_group->'claims')::text, true),
             set_config('request.jwt.claim.sub', coalesce(v_group->'claims'->>'sub', ''), true),
             set_config('request.jwt.claim.role', v_role, true),
             set_config('request.jwt.claim.email', coalesce(v_group->'claims'->>'email', ''), true);
-
-    if jsonb_array_length(coalesce(v_group->'keys', '[]')) > 0 then
-      for i in execute v_key_sql using v_group->'keys' loop
+    begin
+      for i in execute v_del_sql->>v_role using v_group->'olds' loop
         g := v_idx;
         return next;
       end loop;
-    end if;
-    if jsonb_array_length(coalesce(v_group->'olds', '[]')) > 0 and v_del_sql->>v_role is not null then
-      begin
-        for i in execute v_del_sql->>v_role using v_group->'olds' loop
-          g := v_idx;
-          return next;
-        end loop;
-      exception when others then
-        -- A policy that cannot be evaluated on a detached row hides the delete.
-        null;
-      end;
-    end if;
+    exception when others then
+      -- A policy that cannot be evaluated on a detached row hides the delete.
+      null;
+    end;
   end loop;
   perform set_config('role', v_orig_role, true),
           set_config('request.jwt.claims', '', true),
