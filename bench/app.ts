@@ -1,0 +1,315 @@
+// The app in the browser: the whole stack (`npm start`'s process on a temporary data folder) and
+// the system Chromium, headless, driven by playwright-core. Each section gets the running stack
+// and one browser; add a section to `sections` to measure another screen.
+//
+// Live map: 200 drivers whose positions change every 10 s (one driver every 50 ms, as phones send
+// on their own) and 1,000 destinations. While the markers glide, a Chromium trace gives the frame
+// intervals (from the animation-frame events) and the busy share of the page's main thread.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import ws from 'ws';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppBenchContext {
+  appUrl: string;
+  backendUrl: string;
+  apiUrl: string;
+  admin: SupabaseClient;
+  browser: Browser;
+}
+
+interface Section {
+  name: string;
+  run(ctx: AppBenchContext): Promise<void>;
+}
+
+const sections: Section[] = [{ name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench }];
+
+export async function runAppBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Chromium não encontrado: benchmark do app pulado.');
+    return;
+  }
+  const stack = await startStack();
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const admin = createClient(stack.backendUrl, stack.serviceKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as never },
+    });
+    for (const section of sections) {
+      console.log(`\n### ${section.name}`);
+      await section.run({ ...stack, admin, browser });
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+// ---------------------------------------------------------------- the stack
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startStack() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-app-'));
+  const [web, backend, api] = [await freePort(), await freePort(), await freePort()];
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      WEB_PORT: String(web),
+      BACKEND_PORT: String(backend),
+      API_PORT: String(api),
+      SEED_DEMO: '0',
+      QV_TEST_SETTINGS: JSON.stringify({ sandbox: true }),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the stack did not start:\n${output}`)), 6 * 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Quelvora pronto em http:\/\//.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the stack exited (${code}):\n${output}`)));
+  });
+  child.removeAllListeners('exit');
+  const appUrl = `http://127.0.0.1:${web}`;
+  const envJs = await (await fetch(`${appUrl}/env.js`)).text();
+  const env = JSON.parse(envJs.slice(envJs.indexOf('{'), envJs.lastIndexOf('}') + 1));
+  const keys = JSON.parse(fs.readFileSync(path.join(dataDir, 'keys.json'), 'utf8'));
+  return {
+    appUrl,
+    backendUrl: env.SUPABASE_URL as string,
+    apiUrl: env.API_NODE_URL as string,
+    serviceKey: keys.serviceRoleKey as string,
+    async stop() {
+      if (child.exitCode === null && child.pid) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          child.kill('SIGTERM');
+        }
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------- helpers
+
+async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
+  const { data, error } = await q;
+  if (error) throw new Error(JSON.stringify(error));
+  return data as T;
+}
+
+async function inBatches<T, R>(items: T[], size: number, fn: (item: T, i: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += size) {
+    out.push(...(await Promise.all(items.slice(i, i + size).map((item, j) => fn(item, i + j)))));
+  }
+  return out;
+}
+
+function quantile(sorted: number[], q: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Frame intervals and main-thread busy share of the page's renderer, from a Chromium trace. */
+function readTrace(buffer: Buffer) {
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
+    events.some((f) => f.pid === e.pid && f.tid === e.tid && f.name === 'FireAnimationFrame'));
+  if (!main) throw new Error('no renderer main thread with animation frames in the trace');
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  // One rAF callback fires per frame per requester; frames are told apart by a gap over 2 ms.
+  const frameStarts: number[] = [];
+  for (const f of frames) if (!frameStarts.length || f.ts - frameStarts[frameStarts.length - 1] > 2000) frameStarts.push(f.ts);
+  const intervals = frameStarts.slice(1).map((t, i) => (t - frameStarts[i]) / 1000).sort((a, b) => a - b);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur);
+  const start = frameStarts[0];
+  const end = frameStarts[frameStarts.length - 1];
+  const busy = tasks.filter((t) => t.ts >= start && t.ts <= end).reduce((s, t) => s + (t.dur ?? 0), 0);
+  const callbacks = frames.map((f) => (f.dur ?? 0) / 1000).sort((a, b) => a - b);
+  return {
+    frames: frameStarts.length,
+    seconds: (end - start) / 1e6,
+    intervalP50: quantile(intervals, 0.5),
+    intervalP95: quantile(intervals, 0.95),
+    intervalMax: intervals[intervals.length - 1],
+    callbackP50: quantile(callbacks, 0.5),
+    callbackP95: quantile(callbacks, 0.95),
+    busyShare: busy / (end - start),
+  };
+}
+
+// ---------------------------------------------------------------- live map
+
+const DRIVERS = 200;
+const DESTINATIONS = 1000;
+const UPDATE_EVERY_S = 10;
+const WARMUP_MS = 12_000;
+const TRACE_MS = 15_000;
+const CENTER = { lat: -22.9056, lng: -47.0608 };
+
+async function liveMapBench(ctx: AppBenchContext): Promise<void> {
+  const { admin } = ctx;
+  const tag = crypto.randomBytes(3).toString('hex');
+  const tenant = (
+    await one<{ id: string }>(
+      admin.from('tenants').insert({ name: 'Bench', slug: `bench-${tag}`, owner_email: `bench-${tag}@bench.test`, status: 'active' }).select('id').single(),
+    )
+  ).id;
+  const company = (
+    await one<{ id: string }>(
+      admin.from('companies').insert({ tenant_id: tenant, name: 'Bench Centro', address_lat: CENTER.lat, address_lng: CENTER.lng }).select('id').single(),
+    )
+  ).id;
+  const password = 'Bench#2026';
+  const person = async (role: string, name: string, color: string | null) => {
+    const email = `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@bench.test`;
+    const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+    if (error || !data.user) throw new Error('createUser: ' + error?.message);
+    await one(
+      admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, is_active: true, color }),
+    );
+    return { id: data.user.id, email };
+  };
+  const manager = await person('manager', 'Bia Bench', null);
+  const palette = ['#e91e63', '#3f51b5', '#009688', '#ff9800', '#795548'];
+  const drivers = await inBatches(Array.from({ length: DRIVERS }, (_, i) => i), 20, (i) =>
+    person('driver', `Motorista ${i} Bench`, palette[i % palette.length]),
+  );
+  const rand = (spread: number) => (Math.random() - 0.5) * spread;
+  const positions = drivers.map(() => ({ lat: CENTER.lat + rand(0.2), lng: CENTER.lng + rand(0.2) }));
+  await one(
+    admin.from('driver_locations').upsert(
+      drivers.map((d, i) => ({ driver_id: d.id, ...positions[i], recorded_at: new Date().toISOString(), address: 'Rua Bench, 1 - Centro, Campinas - SP, Brasil' })),
+    ),
+  );
+  const routes = Array.from({ length: DESTINATIONS }, (_, i) => ({
+    tenant_id: tenant,
+    company_id: company,
+    status: 'sent_to_driver',
+    // Three stops for each driver, the rest without a driver.
+    driver_id: i < DRIVERS * 3 ? drivers[i % DRIVERS].id : null,
+    sort_order: Math.floor(i / DRIVERS) + 1,
+    dest_lat: CENTER.lat + rand(0.25),
+    dest_lng: CENTER.lng + rand(0.25),
+    dest_street: `Rua ${i}`,
+    dest_number: String(i),
+    dest_district: 'Centro',
+  }));
+  await inBatches(Array.from({ length: DESTINATIONS / 100 }, (_, i) => i), 5, (i) =>
+    one(admin.from('delivery_routes').insert(routes.slice(i * 100, i * 100 + 100))),
+  );
+
+  const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
+  await signIn(page, manager.email, password, { company, tenant });
+  await page.goto(`/e2e/route-map?driver=all`);
+  await page.waitForFunction(
+    ([drivers, dests]) => {
+      const s = (window as unknown as { __qvMaps?: { snapshot(): { markers: { map: string | null; content: string | null }[] } } }).__qvMaps?.snapshot();
+      if (!s) return false;
+      const on = s.markers.filter((m) => m.map);
+      return on.filter((m) => m.content).length >= drivers && on.filter((m) => !m.content).length >= dests;
+    },
+    [DRIVERS, DESTINATIONS],
+    { timeout: 120_000, polling: 500 },
+  );
+
+  // Each driver moves every 10 s: one update every 50 ms, round-robin.
+  let stop = false;
+  let sent = 0;
+  const updater = (async () => {
+    const gap = (UPDATE_EVERY_S * 1000) / DRIVERS;
+    let i = 0;
+    while (!stop) {
+      const at = Date.now();
+      const k = i++ % DRIVERS;
+      positions[k] = { lat: positions[k].lat + rand(0.004), lng: positions[k].lng + rand(0.004) };
+      const { error } = await admin.from('driver_locations').update({ ...positions[k], recorded_at: new Date().toISOString() }).eq('driver_id', drivers[k].id);
+      if (!error) sent++;
+      await new Promise((r) => setTimeout(r, Math.max(0, gap - (Date.now() - at))));
+    }
+  })();
+
+  await page.waitForTimeout(WARMUP_MS);
+  const moving = await page.evaluate(() => {
+    const s = (window as unknown as { __qvMaps: { snapshot(): { markers: { map: string | null; content: string | null; position: unknown }[] } } }).__qvMaps.snapshot();
+    return s.markers.filter((m) => m.map && m.content).length;
+  });
+  await ctx.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
+  await page.waitForTimeout(TRACE_MS);
+  const trace = await ctx.browser.stopTracing();
+  stop = true;
+  await updater;
+  await page.close();
+
+  const r = readTrace(trace);
+  console.log(`driver markers on the map: ${moving}; position updates sent: ${sent}`);
+  console.log(`frames in ${r.seconds.toFixed(1)} s traced: ${r.frames} (${(r.frames / r.seconds).toFixed(1)} per s)`);
+  console.log(`frame interval p50 ${r.intervalP50.toFixed(1)} ms · p95 ${r.intervalP95.toFixed(1)} ms · max ${r.intervalMax.toFixed(1)} ms`);
+  console.log(`animation-frame callbacks p50 ${r.callbackP50.toFixed(2)} ms · p95 ${r.callbackP95.toFixed(2)} ms`);
+  console.log(`main-thread busy share while gliding: ${(r.busyShare * 100).toFixed(1)} %`);
+}
+
+async function signIn(page: Page, email: string, password: string, selected: { company: string; tenant: string }): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/\/app(\/|$)/);
+  await page.evaluate(({ company, tenant }) => {
+    localStorage.setItem('selected_company_id', company);
+    localStorage.setItem('selected_company_name', 'Bench Centro');
+    localStorage.setItem('selected_company_tenant_id', tenant);
+  }, selected);
+}
