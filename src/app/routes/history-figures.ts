@@ -1,0 +1,317 @@
+import type { DeliveryRoute } from './delivery-route';
+import { formatMoney } from './manifest-rules';
+
+/** A completed route as the history reads it, with its three joins. */
+export type HistoryRow = DeliveryRoute & {
+  clients?: { full_name: string | null } | null;
+  users_profile?: { full_name: string | null } | null;
+  vehicles?: { model: string | null; brand: string | null; license_plate: string | null } | null;
+};
+
+export const HISTORY_PAGE_SIZE = 30;
+
+export const HISTORY_SELECT =
+  '*, clients(full_name), users_profile!delivery_routes_driver_id_fkey(full_name), ' +
+  'vehicles!delivery_routes_vehicle_id_fkey(model, brand, license_plate)';
+
+type FigureRow = Partial<Pick<DeliveryRoute, 'distance_km' | 'duration_minutes' | 'wait_time_minutes'>>;
+
+export interface HistoryFigures {
+  totalRoutes: number;
+  totalDistance: number;
+  avgDeliveryTime: number;
+  avgWaitTime: number;
+}
+
+function numeric(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Mean over the values above zero, rounded to whole minutes (halves up); 0 without any. */
+export function meanMinutes(values: readonly unknown[]): number {
+  const set = values.map(numeric).filter((n) => n > 0);
+  if (set.length === 0) return 0;
+  return Math.round(set.reduce((a, b) => a + b, 0) / set.length);
+}
+
+/** Figures over the rows loaded so far. */
+export function historyFigures(rows: readonly FigureRow[]): HistoryFigures {
+  return {
+    totalRoutes: rows.length,
+    totalDistance: rows.reduce((sum, r) => sum + numeric(r.distance_km), 0),
+    avgDeliveryTime: meanMinutes(rows.map((r) => r.duration_minutes)),
+    avgWaitTime: meanMinutes(rows.map((r) => r.wait_time_minutes)),
+  };
+}
+
+function decimals(value: number, min: number, max: number): string {
+  return new Intl.NumberFormat('pt-BR', { minimumFractionDigits: min, maximumFractionDigits: max }).format(value);
+}
+
+export const EMPTY_CELL = '—';
+
+/** "Distância Total": at most two decimals. */
+export function totalDistanceText(km: number): string {
+  return decimals(km, 0, 2) + ' km';
+}
+
+function filled(value: unknown): number | null {
+  const n = numeric(value);
+  return n === 0 ? null : n;
+}
+
+export function distanceCell(value: unknown): string {
+  const n = filled(value);
+  return n === null ? EMPTY_CELL : decimals(n, 2, 2) + ' km';
+}
+
+export function durationCell(value: unknown): string {
+  const n = filled(value);
+  return n === null ? EMPTY_CELL : Math.round(n) + ' min';
+}
+
+export function speedCell(value: unknown): string {
+  const n = filled(value);
+  return n === null ? EMPTY_CELL : decimals(n, 1, 1) + ' km/h';
+}
+
+export function valueCell(value: unknown): string {
+  const n = filled(value);
+  return n === null ? EMPTY_CELL : formatMoney(n);
+}
+
+export function textCell(value: string | null | undefined): string {
+  return value && value.trim() !== '' ? value : EMPTY_CELL;
+}
+
+/** The destination: street and number, district, city and state, as far as they are known. */
+export function getAddressInfo(
+  route: Partial<Pick<DeliveryRoute, 'dest_street' | 'dest_number' | 'dest_district' | 'dest_city' | 'dest_state'>>,
+): string {
+  const join = (values: Array<string | null | undefined>, sep: string) => values.filter((v) => !!v).join(sep);
+  const parts = [
+    join([route.dest_street, route.dest_number], ', '),
+    route.dest_district ?? '',
+    join([route.dest_city, route.dest_state], ' - '),
+  ].filter((p) => p !== '');
+  return parts.length > 0 ? parts.join(' — ') : EMPTY_CELL;
+}
+
+export function getVehicleInfo(route: Pick<HistoryRow, 'vehicles'>): string {
+  const v = route.vehicles;
+  if (!v) return EMPTY_CELL;
+  const name = `${v.brand ?? ''} ${v.model ?? ''}`.trim();
+  return name || v.license_plate || EMPTY_CELL;
+}
+
+/** The browser's own time zone: "local time" of the screens. */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(instant: number, timeZone: string): Wall {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') };
+}
+
+function offsetAt(instant: number, timeZone: string): number {
+  const w = wallClock(instant, timeZone);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+function parseCalendarDate(date: string): { year: number; month: number; day: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return null;
+  return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+}
+
+/**
+ * The first instant of a calendar day in a time zone. Where the clocks skip midnight (a
+ * daylight-saving start at 00:00), the day begins at the jump.
+ */
+export function startOfZonedDay(date: string, timeZone: string): Date | null {
+  const d = parseCalendarDate(date);
+  if (!d) return null;
+  const guess = Date.UTC(d.year, d.month - 1, d.day);
+  const first = guess - offsetAt(guess, timeZone);
+  const second = guess - offsetAt(first, timeZone);
+  const isMidnight = (t: number) => {
+    const w = wallClock(t, timeZone);
+    return w.year === d.year && w.month === d.month && w.day === d.day && w.hour === 0 && w.minute === 0 && w.second === 0;
+  };
+  const exact = [first, second].filter(isMidnight);
+  return new Date(exact.length > 0 ? Math.min(...exact) : Math.max(first, second));
+}
+
+function nextCalendarDate(date: string): string {
+  const d = parseCalendarDate(date)!;
+  return new Date(Date.UTC(d.year, d.month - 1, d.day + 1)).toISOString().slice(0, 10);
+}
+
+/** The last millisecond of a calendar day in a time zone. */
+export function endOfZonedDay(date: string, timeZone: string): Date | null {
+  if (!parseCalendarDate(date)) return null;
+  return new Date(startOfZonedDay(nextCalendarDate(date), timeZone)!.getTime() - 1);
+}
+
+/** The period filter as UTC instants; an empty or malformed date leaves its side open. */
+export function periodBounds(
+  startDate: string | null | undefined,
+  endDate: string | null | undefined,
+  timeZone: string,
+): { from: string | null; to: string | null } {
+  return {
+    from: startDate ? (startOfZonedDay(startDate, timeZone)?.toISOString() ?? null) : null,
+    to: endDate ? (endOfZonedDay(endDate, timeZone)?.toISOString() ?? null) : null,
+  };
+}
+
+/** The first and the last calendar day of the month `now` falls in, in a time zone. */
+export function currentMonth(now: Date, timeZone: string): { startDate: string; endDate: string } {
+  const w = wallClock(now.getTime(), timeZone);
+  const last = new Date(Date.UTC(w.year, w.month, 0)).getUTCDate();
+  const mm = String(w.month).padStart(2, '0');
+  return { startDate: `${w.year}-${mm}-01`, endDate: `${w.year}-${mm}-${String(last).padStart(2, '0')}` };
+}
+
+/** "dd/MM/yyyy HH:mm" of an instant in a time zone. */
+export function dateTimeCell(iso: string | null | undefined, timeZone: string): string {
+  if (!iso) return EMPTY_CELL;
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return EMPTY_CELL;
+  const w = wallClock(t, timeZone);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(w.day)}/${p(w.month)}/${w.year} ${p(w.hour)}:${p(w.minute)}`;
+}
+
+/** The filters a page of the history is asked with. */
+export interface HistoryFilters {
+  companyId: string;
+  driverId: string;
+  clientId: string;
+  vehicleId: string;
+  externalCode: string;
+  from: string | null;
+  to: string | null;
+}
+
+export interface HistoryPage {
+  rows: HistoryRow[] | null;
+  error: unknown;
+}
+
+export interface HistoryListState {
+  routes: HistoryRow[];
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+}
+
+/**
+ * Runs the history's loads one at a time. A load asked for while one runs is kept (the latest
+ * wins) and runs when the running one ends; a reply that belongs to a list since replaced (new
+ * filters, another company, a reset) is thrown away, so the list never mixes two queries.
+ * Appending pages reuse the filters of the list shown, not what was typed since.
+ */
+export class HistoryLoader {
+  private state: HistoryListState = { routes: [], page: 0, hasMore: true, loading: false };
+  private listFilters: HistoryFilters | null = null;
+  private epoch = 0;
+  private queued = false;
+
+  constructor(
+    private readonly fetchPage: (filters: HistoryFilters, page: number) => Promise<HistoryPage>,
+    private readonly currentFilters: () => HistoryFilters,
+    private readonly publish: (state: HistoryListState) => void,
+    private readonly onError: (error: unknown) => void = () => undefined,
+  ) {}
+
+  get snapshot(): HistoryListState {
+    return this.state;
+  }
+
+  /** Back to page 0 of a list still to be asked for. */
+  resetPagination(): void {
+    this.set({ page: 0, hasMore: true });
+  }
+
+  /** Asks for page 0 with the current filters; while a load runs, after it. */
+  load(): void {
+    this.epoch++;
+    if (this.state.loading) {
+      this.queued = true;
+      return;
+    }
+    void this.run(false);
+  }
+
+  /** The next page of the list shown, when the end is near and nothing runs. */
+  loadMore(): boolean {
+    if (this.state.loading || !this.state.hasMore || !this.listFilters) return false;
+    this.set({ page: this.state.page + 1 });
+    void this.run(true);
+    return true;
+  }
+
+  private async run(append: boolean): Promise<void> {
+    const epoch = this.epoch;
+    const filters = append && this.listFilters ? this.listFilters : this.currentFilters();
+    const page = append ? this.state.page : 0;
+    this.set({ loading: true, page });
+    let reply: HistoryPage;
+    try {
+      reply = await this.fetchPage(filters, page);
+    } catch (error) {
+      reply = { rows: null, error };
+    }
+    // Typed but not yet applied filters do not make a reply stale; a reset or a company does.
+    const stale = epoch !== this.epoch || filters.companyId !== this.currentFilters().companyId;
+    if (reply.error) this.onError(reply.error);
+    if (!stale) {
+      if (!append) this.listFilters = filters;
+      const rows = reply.rows;
+      if (rows) {
+        this.set({
+          hasMore: rows.length === HISTORY_PAGE_SIZE,
+          routes: append ? [...this.state.routes, ...rows] : rows,
+        });
+      } else {
+        this.set({ hasMore: false, routes: append ? this.state.routes : [] });
+      }
+    }
+    if (this.queued) {
+      this.queued = false;
+      this.set({ loading: false });
+      void this.run(false);
+      return;
+    }
+    this.set({ loading: false });
+  }
+
+  private set(patch: Partial<HistoryListState>): void {
+    this.state = { ...this.state, ...patch };
+    this.publish(this.state);
+  }
+}

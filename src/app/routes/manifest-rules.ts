@@ -1,0 +1,124 @@
+import type { AbstractControl, ValidationErrors } from '@angular/forms';
+import type { ManifestStatus } from './manifests-service';
+
+/** The counters over a company's manifests. */
+export interface ManifestCounters {
+  pending: number;
+  inProgress: number;
+  completed: number;
+  /** Sum of the amounts of completed manifests, in reais. */
+  billedTotal: number;
+}
+
+type CountedManifest = { status: string | null | undefined; amount: number | string | null | undefined };
+
+function amountOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function manifestCounters(list: readonly CountedManifest[]): ManifestCounters {
+  const counters: ManifestCounters = { pending: 0, inProgress: 0, completed: 0, billedTotal: 0 };
+  let cents = 0;
+  for (const m of list) {
+    if (m.status === 'pending') counters.pending++;
+    else if (m.status === 'in_progress') counters.inProgress++;
+    else if (m.status === 'completed') {
+      counters.completed++;
+      cents += Math.round(amountOf(m.amount) * 100);
+    }
+  }
+  counters.billedTotal = cents / 100;
+  return counters;
+}
+
+const MONEY = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "R$ 1.234,50": reais in the Brazilian form; a missing amount shows as zero. */
+export function formatMoney(value: number | string | null | undefined): string {
+  return 'R$ ' + MONEY.format(amountOf(value));
+}
+
+/** "YYYY-MM-DD" → "dd/MM/yyyy"; any other text is shown as it stands. */
+export function formatCalendarDate(value: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : (value ?? '');
+}
+
+/** The billing action is offered until a manifest is completed. */
+export function canBill(status: string | null | undefined): boolean {
+  return status !== 'completed';
+}
+
+export function stopsText(routes: readonly unknown[] | null | undefined): string {
+  return `${routes?.length ?? 0} paradas`;
+}
+
+export function statusChipClass(status: string | null | undefined): string {
+  const known: readonly string[] = ['pending', 'in_progress', 'completed', 'cancelled'];
+  return known.includes(status ?? '') ? 'chip-' + status : 'chip-other';
+}
+
+export const MANIFEST_STATUS_OPTIONS: ReadonlyArray<{ value: ManifestStatus; label: string }> = [
+  { value: 'pending', label: 'Pendente' },
+  { value: 'in_progress', label: 'Em Andamento' },
+  { value: 'completed', label: 'Concluído' },
+  { value: 'cancelled', label: 'Cancelado' },
+];
+
+/** Field rule of the description: required and not blank. */
+export function notBlank(control: AbstractControl<string | null>): ValidationErrors | null {
+  return (control.value ?? '').trim() === '' ? { blank: true } : null;
+}
+
+/** Field rule of the amount: a number not below zero (empty counts as zero). */
+export function notNegativeAmount(control: AbstractControl<number | string | null>): ValidationErrors | null {
+  const v = control.value;
+  if (v === null || v === undefined || v === '') return null;
+  const n = Number(v);
+  return !Number.isFinite(n) || n < 0 ? { negative: true } : null;
+}
+
+export interface PricedService {
+  pricing_method?: string | null;
+  fixed_price?: number | string | null;
+}
+
+/** The amount after a service is chosen: a fixed price fills an empty or zero amount only. */
+export function amountAfterService(service: PricedService | null, amount: number | string | null | undefined): number | string | null | undefined {
+  if (!service || service.pricing_method !== 'fixed') return amount;
+  const fixed = amountOf(service.fixed_price);
+  if (fixed === 0) return amount;
+  const current = amount === null || amount === undefined || amount === '' ? 0 : Number(amount);
+  return current === 0 ? fixed : amount;
+}
+
+/** A route offered for linking, as the form reads it. */
+export interface SelectableRoute {
+  id: string;
+  notes: string | null;
+  dest_street: string | null;
+  dest_number: string | null;
+  dest_formatted: string | null;
+  dest_city: string | null;
+  status: string;
+  clients?: { full_name: string | null } | null;
+}
+
+export function selectableRouteAddress(route: Pick<SelectableRoute, 'dest_formatted' | 'dest_street' | 'dest_number' | 'dest_city'>): string {
+  if (route.dest_formatted) return route.dest_formatted;
+  let text = route.dest_street ?? '';
+  if (route.dest_number) text += ', ' + route.dest_number;
+  return text + ' – ' + (route.dest_city ?? '');
+}
+
+export function toggled(selection: ReadonlySet<string>, id: string): Set<string> {
+  const next = new Set(selection);
+  if (next.has(id)) next.delete(id);
+  else next.add(id);
+  return next;
+}
+
+export function parseAmount(value: number | string | null | undefined): number {
+  return amountOf(value === '' ? 0 : value);
+}
