@@ -70,7 +70,7 @@ function checkToken(ctx: BackendContext, token: unknown): TokenCheck {
     return { ok: false, reason: 'Fields `role` and `exp` are required in JWT' };
   }
   if (!isApiRole(claims.role)) return { ok: false, reason: `Unauthorized: role ${claims.role} is not allowed` };
-  return { ok: true, claims: claims as TokenCheck & any };
+  return { ok: true, claims: claims as Extract<TokenCheck, { ok: true }>['claims'] };
 }
 
 function groupKeyOf(claims: JwtClaims): string {
