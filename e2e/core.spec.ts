@@ -130,13 +130,16 @@ test.describe('role homes and refused paths', () => {
       { role_permissions: { manager: { modules: { dashboard: none, routes: none, driver: none } } } },
       async () => {
         await signIn(page, manager);
-        await page.goto('/app');
         await expect(page).toHaveURL(/\/app$/);
-        await expect(page.locator('app-layout')).toBeVisible();
-        await expect(page.locator('app-placeholder')).toHaveCount(0);
-        await page.goto('/app/companies');
-        await expect(page).toHaveURL(/\/app$/);
-        await expect(menuEntries(page)).not.toContainText(['Dashboard']);
+        for (const path of ['/app', '/app/dashboard', '/app/companies']) {
+          await page.goto(path);
+          // the menu filtered by the stored matrix shows the guards have read the same settings
+          await expect(menuEntries(page)).toContainText(['Clientes']);
+          await expect(menuEntries(page)).not.toContainText(['Dashboard']);
+          await expect(page).toHaveURL(/\/app$/);
+          await expect(page.locator('app-layout')).toBeVisible();
+          await expect(page.locator('app-placeholder')).toHaveCount(0);
+        }
       },
     );
   });

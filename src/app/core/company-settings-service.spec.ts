@@ -90,6 +90,29 @@ describe('CompanySettingsService', () => {
     expect(settings.settings()?.company_id).toBe('c-b');
   });
 
+  it('applies an awaited load while another load of the same company is still in flight', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const fake = fakeClient(async (q) => {
+      const id = q.filters.find((f) => f[1] === 'company_id')?.[2] as string;
+      if (++calls === 2) await slow;
+      return { data: ROWS[id], error: null };
+    });
+    TestBed.configureTestingModule({
+      providers: [{ provide: SupabaseService, useValue: { client: fake.client, userProfile: signal(null), currentUser: signal(null) } }],
+    });
+    const settings = TestBed.inject(CompanySettingsService);
+    const guardLoad = settings.loadSettings('c-a');
+    const later = settings.loadSettings('c-a');
+    await guardLoad;
+    expect(settings.settings()?.company_id).toBe('c-a');
+    expect(settings.canSeeManifests()).toBe(false);
+    release();
+    await later;
+    expect(settings.settings()?.company_id).toBe('c-a');
+  });
+
   it('writes the patch with updated_at, reloads, and reports a refused update', async () => {
     const { fake } = setUp();
     const settings = TestBed.inject(CompanySettingsService);

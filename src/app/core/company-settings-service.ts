@@ -10,6 +10,8 @@ export class CompanySettingsService {
   private readonly _settings = signal<CompanySettings | null>(null);
   readonly settings = this._settings.asReadonly();
   private loadSeq = 0;
+  private appliedSeq = 0;
+  private latestCompanyId: string | null = null;
 
   constructor() {
     // Also follows the selected company, so that after a switch the menu, the switches and
@@ -21,7 +23,8 @@ export class CompanySettingsService {
       if (profile && companyId) {
         void this.loadSettings(companyId);
       } else {
-        this.loadSeq++;
+        this.appliedSeq = ++this.loadSeq;
+        this.latestCompanyId = null;
         this._settings.set(null);
       }
     });
@@ -29,13 +32,19 @@ export class CompanySettingsService {
 
   async loadSettings(companyId: string): Promise<CompanySettings> {
     const seq = ++this.loadSeq;
+    this.latestCompanyId = companyId;
     const { data, error } = await this.supabase.client.from('company_settings').select('*').eq('company_id', companyId).single();
     if (error && error.code !== 'PGRST116') {
       console.warn('[CompanySettings] Failed to load settings:', error.message);
     }
     const merged = mergeSettings(companyId, data as Record<string, unknown> | null);
-    // An answer overtaken by a later load (e.g. of the company switched to) is not applied.
-    if (seq === this.loadSeq) this._settings.set(merged);
+    // An answer is dropped when a newer one is already in force or a later load targets another
+    // company (a switch). Another load of the same company still in flight does not drop it:
+    // callers (the guards) read the settings right after awaiting their own load.
+    if (seq > this.appliedSeq && companyId === this.latestCompanyId) {
+      this.appliedSeq = seq;
+      this._settings.set(merged);
+    }
     return merged;
   }
 
