@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatTableModule } from '@angular/material/table';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { firstValueFrom } from 'rxjs';
+import Swal from 'sweetalert2';
+import { AdminState } from '../../core/admin-state';
+import { SupabaseService } from '../../core/supabase-service';
+import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
+import { canBill, formatCalendarDate, formatMoney, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
+import { ManifestListItem, ManifestsService, manifestStatusLabel } from '../manifests-service';
+
+const TAG = '[ManifestsList]';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** Dialog text built from nodes, so that record text stays text. */
+function textWithBold(parts: Array<string | { bold: string }>): HTMLElement {
+  const p = document.createElement('p');
+  for (const part of parts) {
+    if (typeof part === 'string') p.appendChild(document.createTextNode(part));
+    else {
+      const b = document.createElement('b');
+      b.textContent = part.bold;
+      p.appendChild(b);
+    }
+  }
+  return p;
+}
+
+@Component({
+  selector: 'app-manifests-list',
+  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTableModule, MatTooltipModule],
+  templateUrl: './manifests-list.html',
+  styleUrl: './manifests-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ManifestsList {
+  private readonly manifestsService = inject(ManifestsService);
+  private readonly adminState = inject(AdminState);
+  private readonly supabase = inject(SupabaseService);
+  private readonly dialog = inject(MatDialog);
+
+  readonly manifests = signal<ManifestListItem[]>([]);
+  readonly isLoading = signal(true);
+  /** Manifests whose billing runs: their bill button waits. */
+  readonly billing = signal<ReadonlySet<string>>(new Set());
+  readonly counters = computed(() => manifestCounters(this.manifests()));
+
+  readonly displayedColumns = ['description', 'client', 'driver', 'stops', 'amount', 'status', 'actions'];
+  readonly money = formatMoney;
+  readonly date = formatCalendarDate;
+  readonly stops = stopsText;
+  readonly statusLabel = manifestStatusLabel;
+  readonly chipClass = statusChipClass;
+  readonly canBill = canBill;
+
+  private loadRun = 0;
+
+  constructor() {
+    effect(() => {
+      const company = this.adminState.selectedCompany();
+      if (company) untracked(() => void this.loadManifests());
+    });
+  }
+
+  async loadManifests(): Promise<void> {
+    const run = ++this.loadRun;
+    this.isLoading.set(true);
+    const companyId = this.adminState.selectedCompany()?.id;
+    if (!companyId) {
+      this.isLoading.set(false);
+      return;
+    }
+    try {
+      const list = await this.manifestsService.getManifests(companyId);
+      // A reply for a company no longer selected, or overtaken by a later load, is dropped.
+      if (run === this.loadRun) this.manifests.set(list);
+    } catch (error) {
+      console.error(`${TAG} Erro ao carregar romaneios:`, error);
+    } finally {
+      if (run === this.loadRun) this.isLoading.set(false);
+    }
+  }
+
+  async openForm(id: string | null = null): Promise<void> {
+    const ref = this.dialog.open<ManifestForm, ManifestFormData, ManifestFormResult>(ManifestForm, {
+      ...MANIFEST_FORM_DIALOG_SIZE,
+      data: { id },
+    });
+    const result = await firstValueFrom(ref.afterClosed());
+    if (result?.saved) await this.loadManifests();
+  }
+
+  async billManifest(manifest: ManifestListItem): Promise<void> {
+    if (this.billing().has(manifest.id)) return;
+    const answer = await Swal.fire({
+      icon: 'question',
+      title: 'Faturar Romaneio?',
+      html: textWithBold([
+        'Isso irá gerar uma venda de ',
+        { bold: formatMoney(manifest.amount) },
+        ' para o cliente ',
+        { bold: manifest.client_name },
+        '.',
+      ]),
+      showCancelButton: true,
+      confirmButtonText: 'Sim, faturar!',
+      cancelButtonText: 'Cancelar',
+    });
+    if (!answer.isConfirmed) return;
+    const tenantId = this.supabase.userProfile()?.tenant_id;
+    if (!tenantId) {
+      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Tenant não encontrado' });
+      return;
+    }
+    this.billing.update((set) => new Set(set).add(manifest.id));
+    try {
+      await this.manifestsService.billManifest(manifest, tenantId);
+    } catch (error) {
+      console.error(`${TAG} Erro ao faturar romaneio:`, error);
+      await Swal.fire({ icon: 'error', title: 'Erro', text: messageOf(error) });
+      return;
+    } finally {
+      this.billing.update((set) => {
+        const next = new Set(set);
+        next.delete(manifest.id);
+        return next;
+      });
+    }
+    void Swal.fire({ icon: 'success', title: 'Faturado!', text: 'Venda gerada com sucesso.' });
+    await this.loadManifests();
+  }
+
+  async deleteManifest(manifest: ManifestListItem): Promise<void> {
+    const answer = await Swal.fire({
+      icon: 'warning',
+      titleText: `Excluir "${manifest.description}"?`,
+      text: 'As rotas vinculadas serão desvinculadas, mas não excluídas.',
+      showCancelButton: true,
+      confirmButtonText: 'Sim, excluir',
+      confirmButtonColor: '#d33',
+      cancelButtonText: 'Cancelar',
+    });
+    if (!answer.isConfirmed) return;
+    try {
+      await this.manifestsService.deleteManifest(manifest.id);
+    } catch (error) {
+      console.error(`${TAG} Erro ao excluir romaneio:`, error);
+      await Swal.fire({ icon: 'error', title: 'Erro', text: messageOf(error) });
+      return;
+    }
+    this.manifests.update((list) => list.filter((m) => m.id !== manifest.id));
+  }
+}
