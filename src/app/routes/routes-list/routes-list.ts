@@ -1,0 +1,440 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatMenuModule } from '@angular/material/menu';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import Swal from 'sweetalert2';
+import { AdminState } from '../../core/admin-state';
+import { CompanySettingsService } from '../../core/company-settings-service';
+import { PermissionService } from '../../core/permission-service';
+import { SupabaseService } from '../../core/supabase-service';
+import { testSetting } from '../../core/test-settings';
+import { formatBoxInfo } from '../delivery-route';
+import { MapStateService } from '../map-state-service';
+import { RealtimeService, type RouteChange } from '../realtime-service';
+import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal, type RouteHistoryData } from '../route-history-modal/route-history-modal';
+import { RouteMap } from '../route-map/route-map';
+import { RouteNotifyService } from '../route-notify-service';
+import { RoutesBoardService } from '../routes-board-service';
+import {
+  API_TOAST_MS,
+  API_TOAST_TITLE,
+  BOARD_RELOAD_MS,
+  COLLECTION_TOAST_MS,
+  COLLECTION_TOAST_TITLE,
+  DEFAULT_FILTER_LABEL,
+  alarmWanted,
+  apiToastText,
+  boardPermissions,
+  collectionToastText,
+  deleteQuestion,
+  destinationText,
+  displayedRoutes,
+  driverColor,
+  driverName,
+  filterByDriver,
+  noticeKind,
+  positionOf,
+  roleFlags,
+  routeCodeText,
+  routeDateText,
+  rowActions,
+  shownView,
+  trackingText,
+  vehicleInfo,
+  type BoardDriver,
+  type BoardRoute,
+  type BoardVehicle,
+  type PositionRow,
+  type SortMode,
+  type StoredPosition,
+  type ViewMode,
+} from '../routes-board-rules';
+import { StatusBadge } from '../status-badge/status-badge';
+import { BoardAlarm } from './board-alarm';
+
+const TAG = '[RoutesList]';
+const NO_DRIVER_TEXT = 'Atribua um motorista à rota primeiro editando-a.';
+
+/** The dispatchers' board of open routes, as a table or on the live map. */
+@Component({
+  selector: 'app-routes-list',
+  imports: [MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatMenuModule, MatTooltipModule, RouteMap, StatusBadge],
+  templateUrl: './routes-list.html',
+  styleUrl: './routes-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RoutesList {
+  private readonly supabase = inject(SupabaseService);
+  private readonly adminState = inject(AdminState);
+  private readonly companySettings = inject(CompanySettingsService);
+  private readonly permissions = inject(PermissionService);
+  private readonly realtime = inject(RealtimeService);
+  private readonly mapState = inject(MapStateService);
+  private readonly data = inject(RoutesBoardService);
+  private readonly notify = inject(RouteNotifyService);
+  private readonly dialog = inject(MatDialog);
+
+  private readonly mapSection = viewChild<ElementRef<HTMLElement>>('mapSection');
+
+  readonly allRoutesMatches = signal<BoardRoute[]>([]);
+  readonly viewMode = signal<ViewMode>('list');
+  readonly driverFilter = signal<string>('all');
+  readonly driverFilterLabel = signal(DEFAULT_FILTER_LABEL);
+  readonly searchText = signal('');
+  readonly sortMode = signal<SortMode>('default');
+  readonly driversList = signal<BoardDriver[]>([]);
+  readonly companyVehicles = signal<BoardVehicle[]>([]);
+  readonly driverLocations = signal<ReadonlyMap<string, StoredPosition>>(new Map());
+
+  /** Follow the profile, so a profile that loads after the board opens still counts. */
+  private readonly role = computed(() => this.supabase.userProfile()?.role ?? null);
+  readonly flags = computed(() => roleFlags(this.role()));
+  readonly can = computed(() => {
+    const role = this.role();
+    this.permissions.rolePermissions();
+    return boardPermissions((action) => this.permissions.canPerform(role, 'routes', action));
+  });
+  readonly showDimensions = computed(() => this.companySettings.isRouteDimensionsEnabled());
+
+  readonly routes = computed(() => filterByDriver(this.allRoutesMatches(), this.driverFilter()));
+  readonly filteredRoutes = computed(() => displayedRoutes(this.routes(), this.searchText(), this.sortMode(), this.driversList()));
+  readonly shown = computed(() => shownView(this.viewMode(), this.can().canViewList, this.can().canViewMap));
+  readonly locateDisabled = computed(() => this.driverFilter() === 'all' || this.driverFilter() === 'none');
+
+  readonly rows = computed(() => {
+    const drivers = this.driversList();
+    const vehicles = this.companyVehicles();
+    const positions = this.driverLocations();
+    const can = this.can();
+    const dimensions = this.showDimensions();
+    return this.filteredRoutes().map((route) => ({
+      route,
+      code: routeCodeText(route),
+      client: route.clients?.full_name || 'Não informado',
+      driver: driverName(drivers, route.driver_id),
+      color: driverColor(drivers, route.driver_id),
+      vehicle: vehicleInfo(vehicles, route.vehicle_id),
+      destination: destinationText(route),
+      boxes: dimensions ? formatBoxInfo(route) : '',
+      date: routeDateText(route),
+      progress: route.driver_id ? trackingText(positions.get(route.driver_id), route.dest_lat, route.dest_lng) : null,
+      actions: rowActions(route.status, can),
+    }));
+  });
+
+  private readonly alarm = new BoardAlarm();
+  private lastNotifiedRouteId: string | null = null;
+  private refreshInterval: ReturnType<typeof setInterval> | null = null;
+  private locateTimer: ReturnType<typeof setTimeout> | null = null;
+  private routesSeq = 0;
+  private driversSeq = 0;
+  private loadedOnce = false;
+  private destroyed = false;
+
+  constructor() {
+    this.mapState.selectedDriverId.set('all');
+
+    // Only what arrives while the board is open counts, not what the signals already hold.
+    const heldRouteChange = this.realtime.routeUpdates();
+    const heldPosition = this.realtime.driverLocationUpdates();
+    let companyAtOpen = this.adminState.selectedCompany()?.id ?? null;
+
+    effect(() => {
+      const change = this.realtime.routeUpdates();
+      if (change && change !== heldRouteChange) untracked(() => this.onRouteChange(change));
+    });
+    effect(() => {
+      const change = this.realtime.driverLocationUpdates();
+      if (!change || change === heldPosition) return;
+      const entry = positionOf(change.new as PositionRow);
+      if (entry) untracked(() => this.storePositions([entry]));
+    });
+    effect(() => {
+      const companyId = this.adminState.selectedCompany()?.id ?? null;
+      if (companyId === companyAtOpen) return;
+      companyAtOpen = companyId;
+      untracked(() => this.onCompanyChange(companyId));
+    });
+    effect(() => {
+      const flags = this.flags();
+      untracked(() => {
+        if (this.loadedOnce) this.checkWarehouseAlarm(this.allRoutesMatches(), flags);
+      });
+    });
+
+    inject(DestroyRef).onDestroy(() => this.close());
+    void this.open();
+  }
+
+  private get companyId(): string | null {
+    return this.adminState.selectedCompany()?.id ?? null;
+  }
+
+  private async open(): Promise<void> {
+    await this.fetchDrivers();
+    if (this.destroyed) return;
+    await this.loadVehicles();
+    if (this.destroyed) return;
+    await this.loadRoutes();
+    if (this.destroyed) return;
+    this.subscribe(this.companyId);
+    this.refreshInterval = setInterval(() => {
+      if (!this.supabase.currentUser()) return this.clearRefreshInterval();
+      void this.loadRoutes();
+    }, testSetting('boardReloadMs', BOARD_RELOAD_MS));
+  }
+
+  private subscribe(companyId: string | null): void {
+    if (!companyId) return;
+    this.realtime.subscribeToDriverLocations(companyId);
+    this.realtime.subscribeToCompanyRoutes();
+  }
+
+  private onCompanyChange(companyId: string | null): void {
+    if (this.destroyed) return;
+    void this.fetchDrivers();
+    void this.loadVehicles();
+    void this.loadRoutes();
+    // A board opened before any company was chosen gets its channels once one is.
+    if (this.refreshInterval) this.subscribe(companyId);
+  }
+
+  private close(): void {
+    this.destroyed = true;
+    this.clearRefreshInterval();
+    if (this.locateTimer) clearTimeout(this.locateTimer);
+    this.alarm.close();
+  }
+
+  clearRefreshInterval(): void {
+    if (this.refreshInterval) clearInterval(this.refreshInterval);
+    this.refreshInterval = null;
+  }
+
+  async fetchDrivers(): Promise<void> {
+    const seq = ++this.driversSeq;
+    const companyId = this.companyId;
+    const list = await this.data.drivers(companyId);
+    if (!list || this.destroyed || seq !== this.driversSeq) return;
+    this.driversList.set(list);
+    this.mapState.driversList.set(list);
+    this.mapState.companyDriverIds.set(new Set(list.map((d) => d.id)));
+    const vehicles = companyId ? await this.data.activeVehiclesFull(companyId) : null;
+    if (!vehicles || this.destroyed || seq !== this.driversSeq) return;
+    const byDriver = new Map<string, (typeof vehicles)[number]>();
+    for (const v of vehicles) if (v.driver_id) byDriver.set(v.driver_id, v);
+    this.mapState.driverVehicles.set(byDriver);
+  }
+
+  async loadVehicles(): Promise<void> {
+    const companyId = this.companyId;
+    if (!companyId) return;
+    const list = await this.data.activeVehicles(companyId);
+    if (list && !this.destroyed && companyId === this.companyId) this.companyVehicles.set(list);
+  }
+
+  /** Only the answer of the newest load is applied; an overtaken one is dropped. */
+  async loadRoutes(): Promise<void> {
+    const seq = ++this.routesSeq;
+    const companyId = this.companyId;
+    if (!companyId) return;
+    const rows = await this.data.openRoutes(companyId, new Date().toISOString());
+    if (!rows || this.destroyed || seq !== this.routesSeq) return;
+    this.allRoutesMatches.set(rows);
+    this.filterLocalGrid();
+    this.loadedOnce = true;
+    this.checkWarehouseAlarm(rows);
+    await this.loadPositions();
+  }
+
+  private async loadPositions(): Promise<void> {
+    const ids = [...this.mapState.companyDriverIds()];
+    if (ids.length === 0) return;
+    const rows = await this.data.positions(ids);
+    if (!rows || this.destroyed) return;
+    this.storePositions(rows.map(positionOf).filter((e): e is [string, StoredPosition] => e !== null));
+  }
+
+  private storePositions(entries: [string, StoredPosition][]): void {
+    if (entries.length === 0) return;
+    const next = new Map(this.driverLocations());
+    for (const [id, position] of entries) next.set(id, position);
+    this.driverLocations.set(next);
+  }
+
+  // ---- filters and views
+
+  setDriverFilter(value: string, label: string): void {
+    this.driverFilterLabel.set(label);
+    this.applyFilter(value);
+  }
+
+  applyFilter(value: string): void {
+    this.driverFilter.set(value);
+    this.mapState.selectedDriverId.set(value);
+    this.filterLocalGrid();
+  }
+
+  private filterLocalGrid(): void {
+    this.mapState.activeRoutes.set(this.allRoutesMatches());
+  }
+
+  toggleSort(): void {
+    this.sortMode.update((m) => (m === 'default' ? 'driver' : 'default'));
+  }
+
+  onSearch(value: string): void {
+    this.searchText.set(value);
+  }
+
+  setView(mode: ViewMode): void {
+    this.viewMode.set(mode);
+  }
+
+  locateDriver(): void {
+    const driverId = this.driverFilter();
+    if (driverId === 'all' || driverId === 'none') return;
+    if (this.shown() === 'list') this.viewMode.set('map');
+    if (this.locateTimer) clearTimeout(this.locateTimer);
+    this.locateTimer = setTimeout(() => {
+      this.locateTimer = null;
+      this.mapSection()?.nativeElement.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      this.mapState.centerOnDriver.set(driverId);
+    }, 100);
+  }
+
+  refresh(): void {
+    void this.loadRoutes();
+  }
+
+  // ---- realtime notices and alarm
+
+  private onRouteChange(change: RouteChange): void {
+    if (this.destroyed || !change.new) return;
+    const row = change.new;
+    const selected = this.companyId;
+    const rowCompany = row.company_id ?? change.old?.company_id ?? null;
+    if (!selected || (rowCompany && rowCompany !== selected)) return;
+    void this.loadRoutes();
+    if (!row.id) return;
+    const kind = noticeKind(row);
+    if (kind === 'api') this.showApiRouteNotification(row);
+    else if (kind === 'collection') this.showNewRouteNotification(row);
+  }
+
+  showApiRouteNotification(row: Partial<BoardRoute>): void {
+    if (row.id === this.lastNotifiedRouteId) return;
+    this.lastNotifiedRouteId = row.id ?? null;
+    const { isAdminOrManager, isWarehouse } = this.flags();
+    if (!isAdminOrManager && !isWarehouse) return;
+    this.alarm.startBeep();
+    this.alarm.stopBeepAfter(API_TOAST_MS);
+    this.toast(API_TOAST_TITLE, apiToastText(row), API_TOAST_MS);
+    void this.loadRoutes();
+  }
+
+  showNewRouteNotification(row: Partial<BoardRoute>): void {
+    if (row.id === this.lastNotifiedRouteId) return;
+    this.lastNotifiedRouteId = row.id ?? null;
+    const { isAdminOrManager, isWarehouse } = this.flags();
+    if (!isAdminOrManager && !isWarehouse) return;
+    if (isAdminOrManager) this.alarm.startBeep();
+    this.toast(COLLECTION_TOAST_TITLE, collectionToastText(row), COLLECTION_TOAST_MS);
+  }
+
+  checkWarehouseAlarm(routes: readonly BoardRoute[], flags = this.flags()): void {
+    if (this.destroyed) return;
+    if (alarmWanted(flags, routes)) this.alarm.startBeep();
+    else this.alarm.stopBeep();
+  }
+
+  private toast(title: string, text: string, timer: number): void {
+    // `text` (never `html`): the street comes from outside systems and the public page.
+    void Swal.fire({ toast: true, position: 'top-end', icon: 'info', title, text, showConfirmButton: false, timer, timerProgressBar: true });
+  }
+
+  // ---- status actions, dialogs, deletion
+
+  async markAsViewed(routeId: string): Promise<void> {
+    if (!(await this.setStatus(routeId, 'separating'))) return;
+    await this.notify.notifyRouteUpdated(routeId, 'Status atualizado');
+    await this.loadRoutes();
+  }
+
+  async sendToDriver(route: BoardRoute): Promise<void> {
+    if (!route.driver_id) {
+      await Swal.fire({ icon: 'warning', title: 'Atenção', text: NO_DRIVER_TEXT });
+      return;
+    }
+    if (!(await this.setStatus(route.id, 'sent_to_driver'))) return;
+    await this.supabase.insertRouteStatusHistory(route.id, 'sent_to_driver', route.status, 'Rota enviada ao motorista');
+    await this.notify.notifyRouteUpdated(route.id, 'Rota enviada ao motorista');
+    await this.loadRoutes();
+  }
+
+  async startRoute(route: BoardRoute): Promise<void> {
+    if (!route.driver_id) {
+      await Swal.fire({ icon: 'error', title: 'Impossível Iniciar', text: NO_DRIVER_TEXT });
+      return;
+    }
+    if (!(await this.setStatus(route.id, 'in_transit'))) return;
+    await this.supabase.insertRouteStatusHistory(route.id, 'in_transit', route.status, 'Rota iniciada manualmente');
+    await this.notify.notifyRouteUpdated(route.id, 'Rota iniciada');
+    await this.loadRoutes();
+  }
+
+  /** A refused update stops the action: no history row, no notice. */
+  private async setStatus(routeId: string, status: string): Promise<boolean> {
+    const refused = await this.data.updateStatus(routeId, status);
+    if (refused === null) return true;
+    await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao atualizar o status da rota: ' + refused });
+    return false;
+  }
+
+  async deleteRoute(route: BoardRoute): Promise<void> {
+    const answer = await Swal.fire({
+      // titleText: the client's name is record text and must not be read as markup.
+      titleText: deleteQuestion(route),
+      text: 'Esta ação não pode ser desfeita.',
+      icon: 'warning',
+      showCancelButton: true,
+      confirmButtonColor: '#d33',
+      confirmButtonText: 'Sim, excluir!',
+      cancelButtonText: 'Cancelar',
+    });
+    if (!answer.isConfirmed) return;
+    const refused = await this.data.deleteRoute(route.id);
+    if (refused !== null) {
+      console.warn(TAG, 'Falha ao excluir rota:', refused);
+      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao excluir rota: ' + refused });
+      return;
+    }
+    await this.loadRoutes();
+  }
+
+  newRoute(): void {
+    void this.openEditor(undefined);
+  }
+
+  editRoute(routeId: string): void {
+    void this.openEditor({ id: routeId });
+  }
+
+  private async openEditor(data: { id: string } | undefined): Promise<void> {
+    const { RouteForm, ROUTE_FORM_DIALOG_SIZE } = await import('../route-form/route-form');
+    if (this.destroyed) return;
+    const ref = this.dialog.open(RouteForm, { ...ROUTE_FORM_DIALOG_SIZE, data });
+    ref.afterClosed().subscribe((result) => {
+      if (result) void this.loadRoutes();
+    });
+  }
+
+  openHistory(route: BoardRoute): void {
+    const data: RouteHistoryData = { routeId: route.id, route };
+    this.dialog.open(RouteHistoryModal, { ...ROUTE_HISTORY_DIALOG_SIZE, data });
+  }
+}
