@@ -38,7 +38,7 @@ export const routes: Routes = [
         loadComponent: () => import('./core/placeholder/no-screen').then((m) => m.NoScreen),
       },
       feature('dashboard', 'dashboard'),
-      feature('routes', 'routes'),
+      feature('routes', 'routes', () => import('./routes/routes-list/routes-list').then((m) => m.RoutesList)),
       feature('manifests', 'manifests', () => import('./routes/manifests-list/manifests-list').then((m) => m.ManifestsList)),
       feature('driver', 'driver'),
       feature('services-config', 'services_config'),
