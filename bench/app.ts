@@ -286,9 +286,27 @@ async function liveMapBench(ctx: AppBenchContext): Promise<void> {
     const s = (window as unknown as { __qvMaps: { snapshot(): { markers: { map: string | null; content: string | null; position: unknown }[] } } }).__qvMaps.snapshot();
     return s.markers.filter((m) => m.map && m.content).length;
   });
+  // Time spent drawing the map itself, to tell the map's own cost from the app's.
+  await page.evaluate(() => {
+    const map = (window as unknown as { __qvMaps: { maps: Array<Record<string, unknown>> } }).__qvMaps.maps[0];
+    const draw = (map['_draw'] as () => void).bind(map);
+    map['__drawMs'] = 0;
+    map['__draws'] = 0;
+    map['__since'] = performance.now();
+    map['_draw'] = () => {
+      const t = performance.now();
+      draw();
+      (map['__drawMs'] as number) += performance.now() - t;
+      (map['__draws'] as number) += 1;
+    };
+  });
   await ctx.browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
   await page.waitForTimeout(TRACE_MS);
   const trace = await ctx.browser.stopTracing();
+  const drawing = await page.evaluate(() => {
+    const map = (window as unknown as { __qvMaps: { maps: Array<Record<string, number>> } }).__qvMaps.maps[0];
+    return { ms: map['__drawMs'], draws: map['__draws'], elapsed: performance.now() - map['__since'] };
+  });
   stop = true;
   await updater;
   await page.close();
@@ -299,6 +317,10 @@ async function liveMapBench(ctx: AppBenchContext): Promise<void> {
   console.log(`frame interval p50 ${r.intervalP50.toFixed(1)} ms · p95 ${r.intervalP95.toFixed(1)} ms · max ${r.intervalMax.toFixed(1)} ms`);
   console.log(`animation-frame callbacks p50 ${r.callbackP50.toFixed(2)} ms · p95 ${r.callbackP95.toFixed(2)} ms`);
   console.log(`main-thread busy share while gliding: ${(r.busyShare * 100).toFixed(1)} %`);
+  console.log(
+    `drawing the map (the maps script): ${drawing.draws} draws, ${(drawing.ms / drawing.draws).toFixed(1)} ms each, ` +
+      `${((drawing.ms / drawing.elapsed) * 100).toFixed(1)} % of the time`,
+  );
 }
 
 async function signIn(page: Page, email: string, password: string, selected: { company: string; tenant: string }): Promise<void> {

@@ -132,7 +132,7 @@ export class RouteMap {
   private maps: AnyMaps | null = null;
   private started = false;
   private destroyed = false;
-  /** Bumped whenever a known position changes, so the estimates follow the driver. */
+  /** Bumped when the selected driver's position changes, so the estimates follow the driver. */
   private readonly positionsVersion = signal(0);
 
   readonly visibleRoutes = signal<DeliveryRoute[]>([]);
@@ -278,7 +278,8 @@ export class RouteMap {
       recorded_at: row.recorded_at ?? null,
     };
     this.driverLocs.set(row.driver_id, position);
-    this.positionsVersion.update((v) => v + 1);
+    // The panel's estimates follow the selected driver only; other drivers leave it untouched.
+    if (row.driver_id === this.mapState.selectedDriverId()) this.positionsVersion.update((v) => v + 1);
     this.updateDriverMarker({ driver_id: row.driver_id, ...position });
   }
 
