@@ -1,0 +1,277 @@
+// Manifests in Chromium against the whole stack: a dispatcher groups routes into a manifest
+// (links and one WhatsApp notice per route), bills it once into a sale, and a second billing
+// from another tab is refused without a second sale.
+import crypto from 'node:crypto';
+import type { Dialog, Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { expect, test } from './fixtures';
+import type { DemoLogin, Stack } from './stack';
+
+const PASSWORD = 'Romaneio#2026';
+
+interface World {
+  tenant: string;
+  company: string;
+  companyName: string;
+  dispatcher: DemoLogin;
+  phoneDigits: string;
+  client: string;
+  routeOf: Record<string, string>;
+}
+
+async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
+  const { data, error } = await q;
+  if (error) throw new Error(JSON.stringify(error));
+  return data as T;
+}
+
+async function createWorld(admin: SupabaseClient): Promise<World> {
+  const tag = crypto.randomBytes(4).toString('hex');
+  const tenant = (
+    await one<{ id: string }>(
+      admin.from('tenants').insert({ name: 'Romaneios', slug: `romaneios-${tag}`, owner_email: `rom-${tag}@rotas.test`, status: 'active' }).select('id').single(),
+    )
+  ).id;
+  const companyName = `Romaneios Centro ${tag}`;
+  const company = (await one<{ id: string }>(admin.from('companies').insert({ tenant_id: tenant, name: companyName }).select('id').single())).id;
+  const person = async (role: string, name: string, phone: string | null) => {
+    const email = `${role}-rom-${tag}@rotas.test`;
+    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (error || !data.user) throw new Error('createUser: ' + error?.message);
+    await one(admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, phone, is_active: true }));
+    return { id: data.user.id, email };
+  };
+  const manager = await person('manager', 'Rita Romaneio', null);
+  const driver = await person('driver', 'Davi Romaneio', '(11) 97777-6666');
+  const client = (
+    await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: 'Farmácia <b>Boa</b> Saúde' }).select('id').single())
+  ).id;
+  const route = (name: string, street: string) =>
+    one(
+      admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: name }).select('id').single(),
+    ).then((c) =>
+      one(
+        admin
+          .from('delivery_routes')
+          .insert({
+            tenant_id: tenant,
+            company_id: company,
+            client_id: (c as { id: string }).id,
+            driver_id: driver.id,
+            status: 'drafting',
+            dest_street: street,
+            dest_number: '10',
+            dest_city: 'São Paulo',
+            dest_lat: -23.56,
+            dest_lng: -46.65,
+          })
+          .select('id')
+          .single(),
+      ),
+    );
+  const routeOf: Record<string, string> = {};
+  for (const [name, street] of [
+    ['Loja Ana', 'Rua Augusta'],
+    ['Loja Bia', 'Rua Oscar Freire'],
+    ['Loja Caio', 'Rua Haddock Lobo'],
+    ['Loja Duda', 'Rua Bela Cintra'],
+    ['Loja Edu', 'Rua da Consolação'],
+  ]) {
+    routeOf[name] = ((await route(name, street)) as { id: string }).id;
+  }
+  return {
+    tenant,
+    company,
+    companyName,
+    dispatcher: { email: manager.email, password: PASSWORD, role: 'manager', full_name: 'Rita Romaneio', company: companyName },
+    phoneDigits: '11977776666',
+    client,
+    routeOf,
+  };
+}
+
+let admin: SupabaseClient;
+let world: World;
+let stack: Stack;
+
+test.beforeAll(async ({ qv }) => {
+  stack = qv;
+  admin = createClient(qv.backendUrl, qv.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
+  world = await createWorld(admin);
+  await fetch(`${qv.apiUrl}/_local/whatsapp/${world.company}/open`, { method: 'POST' });
+});
+
+const outbox = async () =>
+  ((await (await fetch(`${stack.apiUrl}/_local/whatsapp/outbox`)).json()) as Array<{ company_id: string; phone: string; text: string }>).filter(
+    (m) => m.company_id === world.company && m.phone === world.phoneDigits,
+  );
+
+/** Collects the browser's alert texts and accepts them. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d: Dialog) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+async function openList(page: Page, signIn: (p: Page, who: DemoLogin) => Promise<void>): Promise<void> {
+  await signIn(page, world.dispatcher);
+  await page.goto('/app/manifests');
+  await expect(page.getByRole('heading', { name: 'Romaneios' })).toBeVisible();
+  await expect(page.getByTestId('company-selector')).toContainText(world.companyName);
+  await expect(page.getByText('Carregando romaneios...')).toHaveCount(0);
+}
+
+const dialogForm = (page: Page) => page.locator('app-manifest-form');
+const routeRow = (page: Page, client: string) => page.getByTestId('selectable-route').filter({ hasText: client });
+const manifestRow = (page: Page, description: string) => page.getByTestId('manifest-row').filter({ hasText: description });
+
+async function manifestByDescription(description: string) {
+  return one<Array<{ id: string; status: string; amount: number }>>(
+    admin.from('route_manifests').select('id, status, amount').eq('company_id', world.company).eq('description', description),
+  );
+}
+
+test.describe('manifests', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('a negative amount stops the save with its message; nothing is written', async ({ page, signIn }) => {
+    const seen = alerts(page);
+    await openList(page, signIn);
+    await page.getByRole('button', { name: 'Novo Romaneio' }).click();
+    await dialogForm(page).getByLabel('Descrição do Romaneio').fill('Romaneio negativo');
+    await dialogForm(page).getByLabel('Valor Total (R$)').fill('-5');
+    await dialogForm(page).getByRole('button', { name: 'Criar Romaneio' }).click();
+    await expect(dialogForm(page).getByText('O valor não pode ser negativo.')).toBeVisible();
+    await expect(dialogForm(page)).toBeVisible();
+    expect(seen).toEqual([]);
+    expect(await manifestByDescription('Romaneio negativo')).toEqual([]);
+
+    await dialogForm(page).getByLabel('Descrição do Romaneio').fill('   ');
+    await dialogForm(page).getByLabel('Valor Total (R$)').fill('0');
+    await dialogForm(page).getByRole('button', { name: 'Criar Romaneio' }).click();
+    await expect.poll(() => seen).toEqual(['Preencha a Descrição do Romaneio.']);
+  });
+
+  test('three ticked routes are linked and each driver notice goes out; billing makes one sale and completes it', async ({ page, signIn }) => {
+    const seen = alerts(page);
+    const before = (await outbox()).length;
+    await openList(page, signIn);
+    await page.getByRole('button', { name: 'Novo Romaneio' }).click();
+    const form = dialogForm(page);
+    await expect(form.getByRole('heading', { name: 'Novo Romaneio' })).toBeVisible();
+    await form.getByLabel('Descrição do Romaneio').fill('Coletas Zona Oeste');
+    await form.getByLabel('Cliente', { exact: true }).fill('Farmácia');
+    await page.locator('mat-option', { hasText: 'Farmácia <b>Boa</b> Saúde' }).click();
+    await form.getByLabel('Valor Total (R$)').fill('150.5');
+    for (const client of ['Loja Ana', 'Loja Bia']) await routeRow(page, client).click();
+    await routeRow(page, 'Loja Caio').getByRole('checkbox').check();
+    await expect(form.getByTestId('stops-badge')).toHaveText('3 parada(s)');
+    // A second click on a row unticks it; a third ticks it again.
+    await routeRow(page, 'Loja Duda').click();
+    await expect(form.getByTestId('stops-badge')).toHaveText('4 parada(s)');
+    await routeRow(page, 'Loja Duda').click();
+    await expect(form.getByTestId('stops-badge')).toHaveText('3 parada(s)');
+    await form.getByRole('button', { name: 'Criar Romaneio' }).click();
+    await expect(form).toHaveCount(0);
+    expect(seen).toEqual([]);
+
+    const [manifest] = await manifestByDescription('Coletas Zona Oeste');
+    expect(manifest).toMatchObject({ status: 'pending', amount: 150.5 });
+    const linked = await one<Array<{ id: string; clients: { full_name: string } }>>(
+      admin.from('delivery_routes').select('id, clients(full_name)').eq('manifest_id', manifest.id),
+    );
+    expect(linked.map((r) => r.clients.full_name).sort()).toEqual(['Loja Ana', 'Loja Bia', 'Loja Caio']);
+    await expect.poll(async () => (await outbox()).length).toBe(before + 3);
+    const notices = (await outbox()).slice(before);
+    expect(notices.every((n) => n.text.includes('Motivo: Rota vinculada/alterada no romaneio'))).toBe(true);
+    expect(notices.map((n) => /Código da rota: (\w+)/.exec(n.text)?.[1]).sort()).toEqual(linked.map((r) => r.id.slice(0, 8).toUpperCase()).sort());
+
+    const row = manifestRow(page, 'Coletas Zona Oeste');
+    await expect(row).toContainText('3 paradas');
+    await expect(row).toContainText('Pendente');
+    await expect(page.getByTestId('counter-pending')).toContainText('1');
+
+    await row.getByRole('button', { name: 'Faturar Romaneio' }).click();
+    const confirm = page.locator('.swal2-popup');
+    await expect(confirm.getByRole('heading', { name: 'Faturar Romaneio?' })).toBeVisible();
+    // The client's name is shown as it was typed, markup and all.
+    await expect(confirm.locator('b', { hasText: 'Farmácia <b>Boa</b> Saúde' })).toBeVisible();
+    await expect(confirm).toContainText('R$ 150,50');
+    await confirm.getByRole('button', { name: 'Sim, faturar!' }).click();
+    await expect(page.locator('.swal2-popup').getByRole('heading', { name: 'Faturado!' })).toBeVisible();
+    await page.locator('.swal2-confirm').click();
+
+    await expect(row).toContainText('Concluído');
+    await expect(row.getByRole('button', { name: 'Faturar Romaneio' })).toHaveCount(0);
+    await expect(page.getByTestId('counter-completed')).toContainText('1');
+    await expect(page.getByTestId('counter-billed')).toContainText('R$ 150,50');
+    const sales = await one<Array<Record<string, unknown>>>(admin.from('sales').select('*').eq('manifest_id', manifest.id));
+    expect(sales).toHaveLength(1);
+    expect(sales[0]).toMatchObject({
+      source: 'auto_route',
+      amount: 150.5,
+      quantity: 3,
+      status: 'completed',
+      client_id: world.client,
+      description: 'Romaneio: Coletas Zona Oeste',
+    });
+    expect((await manifestByDescription('Coletas Zona Oeste'))[0].status).toBe('completed');
+  });
+
+  test('billing the same manifest from two tabs writes one sale; the second tab is told', async ({ page, context, signIn }) => {
+    const manifest = await one<{ id: string }>(
+      admin
+        .from('route_manifests')
+        .insert({ tenant_id: world.tenant, company_id: world.company, description: 'Romaneio duas abas', amount: 80, status: 'in_progress' })
+        .select('id')
+        .single(),
+    );
+    await openList(page, signIn);
+    const second = await context.newPage();
+    await second.goto('/app/manifests');
+    for (const p of [page, second]) await expect(manifestRow(p, 'Romaneio duas abas').getByRole('button', { name: 'Faturar Romaneio' })).toBeVisible();
+
+    const bill = async (p: Page) => {
+      await manifestRow(p, 'Romaneio duas abas').getByRole('button', { name: 'Faturar Romaneio' }).click();
+      await p.locator('.swal2-popup').getByRole('button', { name: 'Sim, faturar!' }).click();
+    };
+    await bill(page);
+    await expect(page.locator('.swal2-popup').getByRole('heading', { name: 'Faturado!' })).toBeVisible();
+    await bill(second);
+    await expect(second.locator('.swal2-popup').getByRole('heading', { name: 'Erro' })).toBeVisible();
+    await expect(second.locator('.swal2-popup')).toContainText('Este romaneio já foi faturado.');
+    expect(await one<unknown[]>(admin.from('sales').select('id').eq('manifest_id', manifest.id))).toHaveLength(1);
+  });
+
+  test('routes the backend did not link get no notice, and the dispatcher is told', async ({ page, signIn }) => {
+    const seen = alerts(page);
+    await openList(page, signIn);
+    await page.getByRole('button', { name: 'Novo Romaneio' }).click();
+    const form = dialogForm(page);
+    await form.getByLabel('Descrição do Romaneio').fill('Romaneio parcial');
+    await routeRow(page, 'Loja Duda').click();
+    await routeRow(page, 'Loja Edu').click();
+    // The Edu route is gone before the save: only Duda can be linked.
+    await one(admin.from('delivery_routes').delete().eq('id', world.routeOf['Loja Edu']).select('id'));
+    const before = (await outbox()).length;
+    await form.getByRole('button', { name: 'Criar Romaneio' }).click();
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toContain('1 rota(s) não foram vinculadas ao romaneio.');
+    await expect(form).toBeVisible();
+    await expect(form.getByRole('heading', { name: 'Editar Romaneio' })).toBeVisible();
+    await expect.poll(async () => (await outbox()).length).toBe(before + 1);
+    expect((await outbox()).at(-1)!.text).toContain('Motivo: Rota vinculada/alterada no romaneio');
+
+    // The manifest itself was saved once; leaving the dialog shows it with the route it got.
+    await form.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(manifestRow(page, 'Romaneio parcial')).toContainText('1 paradas');
+    expect(await manifestByDescription('Romaneio parcial')).toHaveLength(1);
+  });
+});
