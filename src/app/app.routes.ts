@@ -40,7 +40,7 @@ export const routes: Routes = [
       feature('dashboard', 'dashboard'),
       feature('routes', 'routes', () => import('./routes/routes-list/routes-list').then((m) => m.RoutesList)),
       feature('manifests', 'manifests', () => import('./routes/manifests-list/manifests-list').then((m) => m.ManifestsList)),
-      feature('driver', 'driver'),
+      feature('driver', 'driver', () => import('./driver/driver').then((m) => m.DriverComponent)),
       feature('services-config', 'services_config'),
       feature('services-config/new', 'services_config'),
       feature('services-config/:id/edit', 'services_config'),
