@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
   Type,
   computed,
@@ -20,7 +21,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTabsModule } from '@angular/material/tabs';
 import { map } from 'rxjs';
-import Swal from 'sweetalert2';
+import Swal, { type SweetAlertOptions } from 'sweetalert2';
 import { AdminState, SELECTED_COMPANY_KEYS } from '../../core/admin-state';
 import { CompanySettingsService } from '../../core/company-settings-service';
 import { PermissionService } from '../../core/permission-service';
@@ -161,6 +162,7 @@ export class RouteForm implements OnInit {
   private readonly directions = inject(RouteDirectionsService);
   private readonly maps = inject(GoogleMapsService);
   private readonly notify = inject(RouteNotifyService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // The forms "Novo Cadastro" opens; the button appears once each form exists.
   readonly clientFormType: Type<unknown> | null = null;
@@ -525,7 +527,7 @@ export class RouteForm implements OnInit {
   }
 
   viewFullscreen(url: string): void {
-    void Swal.fire({
+    void this.alert({
       imageUrl: url,
       imageAlt: 'Comprovante de entrega',
       text: 'Comprovante de entrega',
@@ -548,7 +550,7 @@ export class RouteForm implements OnInit {
     const values = this.values$();
     if (!values.dest_street || values.dest_street.trim() === '') {
       this.isSaving.set(false);
-      await Swal.fire({
+      await this.alert({
         icon: 'warning',
         title: 'Endereço obrigatório',
         text: 'A rota deve ter um endereço de destino preenchido.',
@@ -558,7 +560,7 @@ export class RouteForm implements OnInit {
     }
     if (!numberOrNull(values.dest_lat) || !numberOrNull(values.dest_lng)) {
       this.isSaving.set(false);
-      await Swal.fire({
+      await this.alert({
         icon: 'warning',
         title: 'Endereço incompleto',
         text: 'Selecione o endereço a partir das sugestões do autocomplete para preencher as coordenadas corretamente.',
@@ -571,7 +573,7 @@ export class RouteForm implements OnInit {
     } catch (error) {
       console.error(`${TAG} Erro interno ao salvar rota:`, error);
       this.isSaving.set(false);
-      await Swal.fire({ icon: 'error', title: 'Erro Interno', text: 'Erro interno ao salvar rota: ' + messageOf(error) });
+      await this.alert({ icon: 'error', title: 'Erro Interno', text: 'Erro interno ao salvar rota: ' + messageOf(error) });
     }
   }
 
@@ -628,7 +630,7 @@ export class RouteForm implements OnInit {
 
   private async saveRefused(message: string): Promise<void> {
     this.isSaving.set(false);
-    await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao salvar rota: ' + message });
+    await this.alert({ icon: 'error', title: 'Erro', text: 'Erro ao salvar rota: ' + message });
   }
 
   /** The route itself is saved; what else failed is listed line by line, as plain text. */
@@ -639,7 +641,7 @@ export class RouteForm implements OnInit {
       p.textContent = line;
       list.appendChild(p);
     }
-    await Swal.fire({ icon: 'warning', title: 'Rota salva com pendências', html: list, confirmButtonText: 'Entendi' });
+    await this.alert({ icon: 'warning', title: 'Rota salva com pendências', html: list, confirmButtonText: 'Entendi' });
   }
 
   async unlinkFromManifest(): Promise<void> {
@@ -648,11 +650,11 @@ export class RouteForm implements OnInit {
     if (!manifestId || !routeId) return;
     const sale = await this.routes.liveManifestSale(manifestId);
     if (sale.error) {
-      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Não foi possível verificar vendas vinculadas.' });
+      await this.alert({ icon: 'error', title: 'Erro', text: 'Não foi possível verificar vendas vinculadas.' });
       return;
     }
     if (sale.data) {
-      await Swal.fire({
+      await this.alert({
         icon: 'warning',
         title: 'Não é possível desvincular',
         html:
@@ -663,7 +665,7 @@ export class RouteForm implements OnInit {
       });
       return;
     }
-    const answer = await Swal.fire({
+    const answer = await this.alert({
       icon: 'question',
       title: 'Desvincular do Romaneio?',
       text: 'A rota voltará a ficar avulsa e poderá ser vinculada a outro romaneio.',
@@ -675,14 +677,14 @@ export class RouteForm implements OnInit {
     if (!answer.isConfirmed) return;
     const result = await this.routes.unlinkManifest(routeId);
     if (result.error) {
-      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao desvincular rota: ' + result.error.message });
+      await this.alert({ icon: 'error', title: 'Erro', text: 'Falha ao desvincular rota: ' + result.error.message });
       return;
     }
     this.routeForm.controls.manifest_id.setValue(null);
     // The stored route has no manifest now: a later save has nothing to write or report for it.
     if (this.loadedValues) this.loadedValues = { ...this.loadedValues, manifest_id: null };
     this.originalRouteData.update((row) => (row ? { ...row, manifest_id: null } : row));
-    void Swal.fire({
+    void this.alert({
       toast: true,
       position: 'top-end',
       icon: 'success',
@@ -695,6 +697,15 @@ export class RouteForm implements OnInit {
 
   onSendNotificationChange(checked: boolean): void {
     this.sendNotificationChecked.set(checked);
+  }
+
+  /**
+   * The dialog kit, shown inside the editor's overlay pane: overlays live in the page's top
+   * layer, above anything attached to the body, and only their panes take pointer events.
+   */
+  private alert(options: SweetAlertOptions) {
+    const overlay = this.host.nativeElement.closest('.cdk-overlay-pane');
+    return Swal.fire({ ...options, target: (overlay as HTMLElement | null) ?? 'body' });
   }
 
   private values$(): RouteFormValues {

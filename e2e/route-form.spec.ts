@@ -1,0 +1,557 @@
+// The route editor driven in Chromium against the whole local stack, with the maps stand-in and
+// the WhatsApp stand-in. Until the routes board exists the editor opens from a test-only host
+// page (route-form.harness.ts) that boots the app's services and opens the dialog as the board
+// will; everything inside the dialog is done as a dispatcher would.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { constructorParametersDownlevelTransform } from '@angular/compiler-cli/private/tooling';
+import esbuild from 'esbuild';
+import ts from 'typescript';
+import ws from 'ws';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const PASSWORD = 'Rotas#2026';
+
+interface Stack {
+  appUrl: string;
+  backendUrl: string;
+  serviceKey: string;
+  apiUrl: string;
+}
+
+async function readStack(appUrl: string): Promise<Stack> {
+  const envJs = await (await fetch(new URL('/env.js', appUrl))).text();
+  const env = JSON.parse(envJs.slice(envJs.indexOf('{'), envJs.lastIndexOf('}') + 1));
+  const dataDir = process.env.DATA_DIR ?? path.join(root, '.data');
+  const keys = JSON.parse(fs.readFileSync(path.join(dataDir, 'keys.json'), 'utf8'));
+  return { appUrl, backendUrl: env.SUPABASE_URL, serviceKey: keys.serviceRoleKey, apiUrl: env.API_NODE_URL };
+}
+
+/**
+ * The host compiled from the app's own sources for the JIT compiler: TypeScript runs Angular's
+ * JIT transform (it declares the signal inputs and outputs the AOT compiler would have found),
+ * then esbuild bundles the result with templates and styles inlined.
+ */
+async function buildHost(): Promise<string> {
+  const entry = path.join(here, 'route-form.harness.ts');
+  const parsed = ts.getParsedCommandLineOfConfigFile(path.join(root, 'tsconfig.json'), {}, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+    },
+  })!;
+  const program = ts.createProgram([entry], { ...parsed.options, noEmit: false, sourceMap: false, declaration: false, outDir: undefined });
+  const jit = constructorParametersDownlevelTransform(program);
+  const appDir = path.join(root, 'src', 'app') + path.sep;
+  const emitted = new Map<string, string>();
+  for (const file of program.getSourceFiles()) {
+    if (!path.normalize(file.fileName).startsWith(appDir)) continue;
+    program.emit(file, (name, text) => name.endsWith('.js') && emitted.set(path.normalize(file.fileName), text), undefined, false, {
+      before: [jit],
+    });
+  }
+  const inlineResources: esbuild.Plugin = {
+    name: 'jit-app-sources',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]src[\\/]app[\\/].*\.ts$/ }, async (args) => {
+        const dir = path.dirname(args.path);
+        const read = (file: string) => JSON.stringify(fs.readFileSync(path.join(dir, file), 'utf8'));
+        const js = emitted.get(path.normalize(args.path));
+        if (js === undefined) throw new Error('not compiled: ' + args.path);
+        const contents = js
+          .replace(/templateUrl:\s*['"]([^'"]+)['"]/g, (_m, file) => `template: ${read(file)}`)
+          .replace(/styleUrl:\s*['"]([^'"]+)['"]/g, (_m, file) => `styles: [${read(file)}]`);
+        return { contents, loader: 'js', resolveDir: dir };
+      });
+    },
+  };
+  const result = await esbuild.build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfig: path.join(root, 'tsconfig.json'),
+    plugins: [inlineResources],
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+interface World {
+  tenant: string;
+  company: string;
+  dispatcher: { id: string; email: string };
+  driver: { id: string; phoneDigits: string };
+  clientWithPosition: string;
+  clientWithoutPosition: string;
+  perKmService: string;
+  driverVehicle: string;
+  otherVehicle: string;
+}
+
+const COMPANY_ADDRESS = { street: 'Praça da Sé', number: '1', district: 'Sé', city: 'São Paulo', lat: -23.55052, lng: -46.633309 };
+
+async function createWorld(admin: SupabaseClient): Promise<World> {
+  const tag = crypto.randomBytes(4).toString('hex');
+  const one = async <T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> => {
+    const { data, error } = await q;
+    if (error) throw new Error(JSON.stringify(error));
+    return data as T;
+  };
+  const tenant = (
+    await one<{ id: string }>(
+      admin.from('tenants').insert({ name: 'Editor', slug: `editor-${tag}`, owner_email: `editor-${tag}@rotas.test`, status: 'active' }).select('id').single(),
+    )
+  ).id;
+  const company = (
+    await one<{ id: string }>(
+      admin
+        .from('companies')
+        .insert({
+          tenant_id: tenant,
+          name: `Entregas Sé ${tag}`,
+          address_street: COMPANY_ADDRESS.street,
+          address_number: COMPANY_ADDRESS.number,
+          address_district: COMPANY_ADDRESS.district,
+          address_city: COMPANY_ADDRESS.city,
+          address_state: 'SP',
+          address_zip: '01001000',
+          address_lat: COMPANY_ADDRESS.lat,
+          address_lng: COMPANY_ADDRESS.lng,
+        })
+        .select('id')
+        .single(),
+    )
+  ).id;
+  await one(admin.from('company_settings').update({ enable_route_dimensions: true }).eq('company_id', company).select('company_id'));
+  const person = async (role: string, name: string, phone: string | null) => {
+    const email = `${role}-${tag}@rotas.test`;
+    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (error || !data.user) throw new Error('createUser: ' + error?.message);
+    await one(
+      admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, phone, is_active: true }),
+    );
+    return { id: data.user.id, email };
+  };
+  const dispatcher = await person('manager', 'Dora Despacho', null);
+  const driver = await person('driver', 'Davi Motorista', '(11) 98888-7777');
+  const client = async (row: Record<string, unknown>) =>
+    (await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: company, ...row }).select('id').single())).id;
+  const clientWithPosition = await client({
+    full_name: 'Padaria Sol',
+    address_street: 'Avenida Paulista',
+    address_number: '1578',
+    address_district: 'Bela Vista',
+    address_city: 'São Paulo',
+    address_state: 'SP',
+    address_zip: '01310200',
+    address_lat: -23.561414,
+    address_lng: -46.655881,
+  });
+  const clientWithoutPosition = await client({
+    full_name: 'Mercado Sem Mapa',
+    address_street: 'Rua Sem Ponto',
+    address_number: '5',
+    address_city: 'São Paulo',
+    address_lat: 0,
+    address_lng: 0,
+  });
+  const service = async (row: Record<string, unknown>) =>
+    (await one<{ id: string }>(admin.from('service_configs').insert({ tenant_id: tenant, company_id: company, ...row }).select('id').single())).id;
+  const perKmService = await service({ name: 'Entrega por km', pricing_method: 'per_km', price_per_km: 2.5 });
+  await service({ name: 'Taxa fixa', pricing_method: 'fixed', fixed_price: 80 });
+  const vehicle = async (row: Record<string, unknown>) =>
+    (await one<{ id: string }>(admin.from('vehicles').insert({ tenant_id: tenant, company_id: company, ...row }).select('id').single())).id;
+  const driverVehicle = await vehicle({ brand: 'Fiat', model: 'Fiorino', license_plate: 'ABC1D23', vehicle_type: 'van_utilitaria', driver_id: driver.id });
+  const otherVehicle = await vehicle({ brand: 'Honda', model: 'CG 160', license_plate: 'MOT0A12', vehicle_type: 'moto' });
+  return {
+    tenant,
+    company,
+    dispatcher,
+    driver: { id: driver.id, phoneDigits: '11988887777' },
+    clientWithPosition,
+    clientWithoutPosition,
+    perKmService,
+    driverVehicle,
+    otherVehicle,
+  };
+}
+
+let stack: Stack;
+let host: string;
+let stylesheet: string | null;
+let admin: SupabaseClient;
+let world: World;
+
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+test.beforeAll(async ({}, testInfo) => {
+  stack = await readStack(testInfo.project.use.baseURL ?? 'http://127.0.0.1:4200');
+  host = await buildHost();
+  const index = await (await fetch(new URL('/', stack.appUrl))).text();
+  stylesheet = /href="(styles[^"]*\.css)"/.exec(index)?.[1] ?? null;
+  admin = createClient(stack.backendUrl, stack.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
+  world = await createWorld(admin);
+  await fetch(`${stack.apiUrl}/_local/whatsapp/${world.company}/open`, { method: 'POST' });
+});
+
+declare global {
+  interface Window {
+    harness: Promise<import('./route-form.harness').RouteFormHarness>;
+    __qvMaps?: {
+      directions: { legOverride: ((a: unknown, b: unknown) => { distance: number; duration: number }) | null };
+      failNextDirections(status?: string): void;
+    };
+  }
+}
+
+/** Opens the host page signed in as the dispatcher with the test company selected. */
+async function openHost(page: Page): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // A document the app's server really sent (the browser lets only such pages reach the local
+  // backend), emptied, then the app's styles, its settings and the host loaded into it.
+  await page.goto('/env.js');
+  await page.evaluate(() => {
+    document.body.replaceChildren();
+    document.body.className = 'mat-typography';
+  });
+  if (stylesheet) await page.addStyleTag({ url: '/' + stylesheet });
+  await page.addScriptTag({ url: '/env.js' });
+  await page.addScriptTag({ content: host });
+  const signedIn = await page.evaluate(
+    async ({ email, password, company, tenant }) => {
+      const h = await window.harness;
+      const { error } = await h.supabase.signIn(email, password);
+      if (error) return error.message;
+      h.adminState.setCompany({ id: company, name: 'Entregas Sé', tenant_id: tenant });
+      await h.ready(company);
+      return 'ok';
+    },
+    { email: world.dispatcher.email, password: PASSWORD, company: world.company, tenant: world.tenant },
+  );
+  expect(signedIn).toBe('ok');
+  expect(errors).toEqual([]);
+}
+
+async function openEditor(page: Page, data?: { id: string; readonly?: boolean }): Promise<void> {
+  await page.evaluate(async (d) => (await window.harness).open(d), data);
+  await expect(page.locator('app-route-form')).toBeVisible();
+  // The maps stand-in is on the page once the address field has loaded it.
+  await page.waitForFunction(() => !!window.__qvMaps);
+}
+
+/** Roads of a fixed length from anywhere to anywhere. */
+async function roadsOf(page: Page, distance: number, duration: number): Promise<void> {
+  await page.evaluate(
+    ({ distance, duration }) => {
+      window.__qvMaps!.directions.legOverride = () => ({ distance, duration });
+    },
+    { distance, duration },
+  );
+}
+
+async function pick(page: Page, label: string, text: string, option: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill(text);
+  await page.locator('mat-option', { hasText: option }).click();
+}
+
+async function closedWith(page: Page): Promise<{ saved: true; savedId: string | null } | undefined> {
+  await expect(page.locator('app-route-form')).toHaveCount(0);
+  return page.evaluate(async () => (await window.harness).results.at(-1));
+}
+
+const outbox = async () =>
+  ((await (await fetch(`${stack.apiUrl}/_local/whatsapp/outbox`)).json()) as Array<{ company_id: string; phone: string; text: string }>).filter(
+    (m) => m.company_id === world.company,
+  );
+
+async function routeRow(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await admin.from('delivery_routes').select('*').eq('id', id).single();
+  if (error) throw new Error(JSON.stringify(error));
+  return data as Record<string, unknown>;
+}
+
+async function insertRoute(row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await admin
+    .from('delivery_routes')
+    .insert({ tenant_id: world.tenant, company_id: world.company, ...row })
+    .select('id')
+    .single();
+  if (error) throw new Error(JSON.stringify(error));
+  return (data as { id: string }).id;
+}
+
+test.describe('new routes', () => {
+  test('for a client with a position: priced per km, two boxes, a schedule stored in UTC, the driver told', async ({ page }) => {
+    await openHost(page);
+    await openEditor(page);
+    await roadsOf(page, 15000, 1200);
+    await expect(page.getByRole('heading', { name: 'Nova Rota' })).toBeVisible();
+    const before = (await outbox()).length;
+
+    await pick(page, 'Cliente', 'padaria', 'Padaria Sol');
+    await pick(page, 'Motorista Resp.', 'Davi', 'Davi Motorista');
+    await expect(page.locator('mat-select[formcontrolname="vehicle_id"]')).toContainText('Fiat Fiorino — ABC1D23');
+    await pick(page, 'Serviço / Tarifação', 'km', 'Entrega por km');
+
+    await expect(page.getByLabel('Valor (R$)')).toHaveValue('37.5');
+    await expect(page.locator('.distance-line')).toHaveText(/Distância estimada: 15 km\s+— Tempo estimado: 20 min/);
+    await expect(page.getByText('Calculado baseando-se no serviço (Por Distância)')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Adicionar caixa' }).click();
+    await expect(page.getByLabel('Qtd. Caixas')).toHaveValue('2');
+    await page.getByRole('group', { name: 'Caixa 1' }).getByLabel('Largura (cm)').fill('30');
+    await page.getByRole('group', { name: 'Caixa 2' }).getByLabel('Peso (kg)').fill('2.5');
+    await page.getByLabel('Data e Hora').fill('2026-03-10T10:30');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+
+    const result = await closedWith(page);
+    expect(result?.saved).toBe(true);
+    const row = await routeRow(result!.savedId!);
+    expect(row).toMatchObject({
+      client_id: world.clientWithPosition,
+      driver_id: world.driver.id,
+      vehicle_id: world.driverVehicle,
+      service_config_id: world.perKmService,
+      status: 'drafting',
+      dest_street: 'Avenida Paulista',
+      dest_number: '1578',
+      dest_lat: -23.561414,
+      calculated_price: 37.5,
+      distance_km: 15,
+      duration_minutes: 20,
+      box_count: 2,
+      package_width: null,
+      package_weight: null,
+      created_by: world.dispatcher.id,
+      updated_by: world.dispatcher.id,
+      company_id: world.company,
+      tenant_id: world.tenant,
+    });
+    expect(new Date(row['scheduled_at'] as string).toISOString()).toBe('2026-03-10T13:30:00.000Z');
+    expect(row['package_boxes']).toEqual([
+      { width: 30, height: null, length: null, weight: null },
+      { width: null, height: null, length: null, weight: 2.5 },
+    ]);
+
+    await expect.poll(async () => (await outbox()).length).toBe(before + 1);
+    const [notice] = (await outbox()).slice(before);
+    expect(notice.phone).toBe(world.driver.phoneDigits);
+    expect(notice.text).toContain('Motivo: Nova rota atribuída');
+    expect(notice.text).toContain('Cliente: Padaria Sol');
+    expect(notice.text).not.toContain('Alterações:');
+  });
+
+  test('for an address picked in the field: an estimate is labelled as such, a measured drive replaces it', async ({ page }) => {
+    await openHost(page);
+    await openEditor(page);
+    await roadsOf(page, 4321, 500);
+    await page.evaluate(() => window.__qvMaps!.failNextDirections('ZERO_RESULTS'));
+
+    await page.getByLabel('Pesquisar endereço').fill('Rua Augusta');
+    await page.locator('.pac-item', { hasText: 'R. Augusta, 1500' }).click();
+    await pick(page, 'Serviço / Tarifação', 'km', 'Entrega por km');
+    await expect(page.locator('.distance-line')).toHaveText('Distância não calculada: valor estimado para 1 km');
+    await expect(page.getByLabel('Valor (R$)')).toHaveValue('2.5');
+
+    await page.getByLabel('Pesquisar endereço').fill('Rua Augusta');
+    await page.locator('.pac-item', { hasText: 'R. Augusta, 1500' }).click();
+    await expect(page.locator('.distance-line')).toHaveText(/Distância estimada: 4.32 km\s+— Tempo estimado: 8.33 min/);
+    await expect(page.getByLabel('Valor (R$)')).toHaveValue('10.8');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+
+    const row = await routeRow((await closedWith(page))!.savedId!);
+    expect(row).toMatchObject({
+      client_id: null,
+      dest_street: 'Rua Augusta',
+      dest_number: '1500',
+      dest_district: 'Consolação',
+      dest_city: 'São Paulo',
+      dest_state: 'SP',
+      dest_zip: '01304001',
+      dest_lat: -23.558,
+      dest_lng: -46.659,
+      calculated_price: 10.8,
+      distance_km: 4.32,
+      duration_minutes: 8.33,
+      scheduled_at: null,
+      external_code: '',
+      notes: '',
+      box_count: 1,
+      package_boxes: [{ width: null, height: null, length: null, weight: null }],
+    });
+  });
+
+  test('refuses to save without an address, or with one that has no position', async ({ page }) => {
+    await openHost(page);
+    await openEditor(page);
+    await page.getByRole('button', { name: 'Remover caixa' }).click();
+    await expect(page.getByLabel('Qtd. Caixas')).toHaveValue('1');
+
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.locator('.swal2-title')).toHaveText('Endereço obrigatório');
+    await expect(page.locator('.swal2-html-container')).toHaveText('A rota deve ter um endereço de destino preenchido.');
+    await page.getByRole('button', { name: 'Entendi' }).click();
+
+    await pick(page, 'Cliente', 'mercado', 'Mercado Sem Mapa');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.locator('.swal2-title')).toHaveText('Endereço incompleto');
+    await expect(page.locator('.swal2-html-container')).toHaveText(
+      'Selecione o endereço a partir das sugestões do autocomplete para preencher as coordenadas corretamente.',
+    );
+    await page.getByRole('button', { name: 'Entendi' }).click();
+    await expect(page.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+    await expect(page.locator('app-route-form')).toBeVisible();
+  });
+});
+
+test.describe('return route', () => {
+  test('is written after the route, to the company, with the same driver', async ({ page }) => {
+    await openHost(page);
+    await openEditor(page);
+    await roadsOf(page, 3000, 300);
+    await pick(page, 'Cliente', 'padaria', 'Padaria Sol');
+    await pick(page, 'Motorista Resp.', 'Davi', 'Davi Motorista');
+    await page.getByText('Cadastrar rota de retorno').click();
+    await expect(page.locator('.return-note')).toHaveText(/Rota adicional com destino à empresa:\s*Praça da Sé, 1, Sé, São Paulo/);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    const result = await closedWith(page);
+
+    const { data } = await admin
+      .from('delivery_routes')
+      .select('*')
+      .eq('company_id', world.company)
+      .eq('notes', 'Rota de retorno à empresa')
+      .gte('created_at', (await routeRow(result!.savedId!))['created_at'] as string);
+    expect(data).toHaveLength(1);
+    expect(data![0]).toMatchObject({
+      driver_id: world.driver.id,
+      status: 'drafting',
+      client_id: null,
+      vehicle_id: null,
+      calculated_price: null,
+      dest_street: COMPANY_ADDRESS.street,
+      dest_district: COMPANY_ADDRESS.district,
+      dest_lat: COMPANY_ADDRESS.lat,
+      dest_lng: COMPANY_ADDRESS.lng,
+    });
+  });
+
+  test('refused by the backend: the user is told why, the route itself stays saved', async ({ page }) => {
+    await openHost(page);
+    let inserts = 0;
+    await page.route('**/rest/v1/delivery_routes*', async (route) => {
+      if (route.request().method() === 'POST' && ++inserts === 2) {
+        await route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: '42501', message: 'sem permissão para a rota de retorno', details: null, hint: null }),
+        });
+        return;
+      }
+      await route.continue();
+    });
+    await openEditor(page);
+    await pick(page, 'Cliente', 'padaria', 'Padaria Sol');
+    await page.getByText('Cadastrar rota de retorno').click();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+
+    await expect(page.locator('.swal2-title')).toHaveText('Rota salva com pendências');
+    await expect(page.locator('.swal2-html-container')).toContainText(
+      'A rota de retorno não foi cadastrada: sem permissão para a rota de retorno',
+    );
+    await page.getByRole('button', { name: 'Entendi' }).click();
+    const result = await closedWith(page);
+    expect((await routeRow(result!.savedId!))['client_id']).toBe(world.clientWithPosition);
+  });
+});
+
+test.describe('editing', () => {
+  test('only the notes: what the driver set meanwhile survives, and the notice lists only the notes', async ({ page }) => {
+    const id = await insertRoute({
+      client_id: world.clientWithPosition,
+      driver_id: world.driver.id,
+      vehicle_id: world.driverVehicle,
+      service_config_id: world.perKmService,
+      status: 'sent_to_driver',
+      dest_street: 'Avenida Paulista',
+      dest_number: '1578',
+      dest_district: 'Bela Vista',
+      dest_city: 'São Paulo',
+      dest_lat: -23.561414,
+      dest_lng: -46.655881,
+      calculated_price: 30,
+      distance_km: 12,
+      duration_minutes: 18,
+      scheduled_at: '2026-03-10T13:30:00+00:00',
+      notes: 'Portão azul',
+      box_count: 1,
+    });
+    await openHost(page);
+    await openEditor(page, { id });
+    await expect(page.getByRole('heading', { name: 'Editar Rota' })).toBeVisible();
+    await expect(page.getByLabel('Observações')).toHaveValue('Portão azul');
+    await expect(page.getByLabel('Data e Hora')).toHaveValue('2026-03-10T10:30');
+    await expect(page.locator('mat-select[formcontrolname="status"]')).toContainText('Enviado ao Motorista');
+    const before = (await outbox()).length;
+
+    // The driver accepts and the live map rewrites the leg while the dialog is open.
+    const { error } = await admin.from('delivery_routes').update({ status: 'accepted_driver', distance_km: 7.5 }).eq('id', id);
+    expect(error).toBeNull();
+
+    await page.getByLabel('Observações').fill('Portão azul, tocar a campainha');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    expect((await closedWith(page))?.savedId).toBe(id);
+
+    expect(await routeRow(id)).toMatchObject({
+      notes: 'Portão azul, tocar a campainha',
+      status: 'accepted_driver',
+      distance_km: 7.5,
+      calculated_price: 30,
+      vehicle_id: world.driverVehicle,
+      updated_by: world.dispatcher.id,
+    });
+    expect(new Date((await routeRow(id))['scheduled_at'] as string).toISOString()).toBe('2026-03-10T13:30:00.000Z');
+    await expect.poll(async () => (await outbox()).length).toBe(before + 1);
+    const notice = (await outbox()).at(-1)!;
+    expect(notice.text).toContain('Motivo: Rota atualizada');
+    expect(notice.text).toContain('Alterações:\n• Observações alterado\nAbra o app');
+  });
+
+  test('a completed route keeps the vehicle it was delivered with', async ({ page }) => {
+    const id = await insertRoute({
+      client_id: world.clientWithPosition,
+      driver_id: world.driver.id,
+      vehicle_id: world.otherVehicle,
+      status: 'completed',
+      dest_street: 'Avenida Paulista',
+      dest_number: '1578',
+      dest_lat: -23.561414,
+      dest_lng: -46.655881,
+      calculated_price: 30,
+      delivery_photo_url: 'https://fotos.test/a.jpg,https://fotos.test/b.jpg',
+    });
+    await openHost(page);
+    await openEditor(page, { id });
+    await expect(page.getByLabel('Observações')).toHaveValue('');
+    await expect(page.locator('mat-select[formcontrolname="vehicle_id"]')).toContainText('Honda CG 160 — MOT0A12');
+    await page.getByRole('tab', { name: /Arquivos e Comprovantes/ }).click();
+    await expect(page.locator('.photo-card img')).toHaveCount(2);
+    await page.getByRole('tab', { name: /Dados Principais/ }).click();
+    await page.getByLabel('Observações').fill('Entregue na portaria');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await closedWith(page);
+    expect(await routeRow(id)).toMatchObject({ vehicle_id: world.otherVehicle, notes: 'Entregue na portaria', status: 'completed' });
+  });
+});
