@@ -157,6 +157,15 @@ test.describe('manifests', () => {
     await dialogForm(page).getByLabel('Valor Total (R$)').fill('0');
     await dialogForm(page).getByRole('button', { name: 'Criar Romaneio' }).click();
     await expect.poll(() => seen).toEqual(['Preencha a Descrição do Romaneio.']);
+
+    // "Nova Rota" opens the route editor over the form and leaves the routes tab selected.
+    await dialogForm(page).getByRole('tab', { name: 'Nova Rota' }).click();
+    const editor = page.locator('app-route-form');
+    await expect(editor).toBeVisible();
+    await expect(dialogForm(page).getByRole('tab', { name: 'Rotas Existentes' })).toHaveAttribute('aria-selected', 'true');
+    await editor.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(dialogForm(page)).toBeVisible();
   });
 
   test('three ticked routes are linked and each driver notice goes out; billing makes one sale and completes it', async ({ page, signIn }) => {
@@ -223,6 +232,24 @@ test.describe('manifests', () => {
       description: 'Romaneio: Coletas Zona Oeste',
     });
     expect((await manifestByDescription('Coletas Zona Oeste'))[0].status).toBe('completed');
+
+    // Editing reads the manifest back: its fields, its client and its three stops; saving tells all three drivers again.
+    const beforeEdit = (await outbox()).length;
+    await row.getByRole('button', { name: 'Editar' }).click();
+    await expect(form.getByRole('heading', { name: 'Editar Romaneio' })).toBeVisible();
+    await expect(form.getByLabel('Descrição do Romaneio')).toHaveValue('Coletas Zona Oeste');
+    await expect(form.getByLabel('Cliente', { exact: true })).toHaveValue('Farmácia <b>Boa</b> Saúde');
+    await expect(form.getByTestId('stops-badge')).toHaveText('3 parada(s)');
+    await expect(routeRow(page, 'Loja Ana')).toHaveCount(0);
+    await form.getByLabel('Observações').fill('Conferido');
+    await form.getByRole('button', { name: 'Atualizar' }).click();
+    await expect(form).toHaveCount(0);
+    await expect.poll(async () => (await outbox()).length).toBe(beforeEdit + 3);
+    const edited = await one<{ notes: string; client_id: string; status: string }>(
+      admin.from('route_manifests').select('notes, client_id, status').eq('id', manifest.id).single(),
+    );
+    expect(edited).toEqual({ notes: 'Conferido', client_id: world.client, status: 'completed' });
+    expect(await one<unknown[]>(admin.from('sales').select('id').eq('manifest_id', manifest.id))).toHaveLength(1);
   });
 
   test('billing the same manifest from two tabs writes one sale; the second tab is told', async ({ page, context, signIn }) => {
@@ -273,5 +300,15 @@ test.describe('manifests', () => {
     await form.getByRole('button', { name: 'Cancelar' }).click();
     await expect(manifestRow(page, 'Romaneio parcial')).toContainText('1 paradas');
     expect(await manifestByDescription('Romaneio parcial')).toHaveLength(1);
+
+    // Deleting it keeps its route, unlinked, and takes the row off the list.
+    await manifestRow(page, 'Romaneio parcial').getByRole('button', { name: 'Excluir' }).click();
+    const confirm = page.locator('.swal2-popup');
+    await expect(confirm.getByRole('heading', { name: 'Excluir "Romaneio parcial"?' })).toBeVisible();
+    await confirm.getByRole('button', { name: 'Sim, excluir' }).click();
+    await expect(manifestRow(page, 'Romaneio parcial')).toHaveCount(0);
+    expect(await manifestByDescription('Romaneio parcial')).toEqual([]);
+    const duda = await one<{ manifest_id: string | null }>(admin.from('delivery_routes').select('manifest_id').eq('id', world.routeOf['Loja Duda']).single());
+    expect(duda.manifest_id).toBeNull();
   });
 });
