@@ -36,6 +36,10 @@ function addVitestJson(file) {
     totals.passed += r.numPassedTests ?? 0;
     totals.failed += r.numFailedTests ?? 0;
     totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+    // a file that failed to load or broke outside its tests has no failed test of its own
+    for (const file of r.testResults ?? []) {
+      if (file.status === 'failed' && !(file.assertionResults ?? []).some((a) => a.status === 'failed')) totals.failed += 1;
+    }
     return true;
   } catch {
     return false;
@@ -56,13 +60,12 @@ console.log(`\n=== Testes do servidor (${db}) ===`);
 // 2. App unit tests.
 if (hasFiles(path.join(root, 'src'), /\.spec\.ts$/)) {
   console.log('\n=== Testes do app ===');
-  const r = await run(bin('ng'), ['test', '--watch=false'], { NG_CLI_ANALYTICS: 'false' });
-  const m = /Tests\s+(?:(\d+) failed \| )?(\d+) passed(?: \| (\d+) skipped)?/.exec(r.out.replace(/\x1b\[[0-9;]*m/g, ''));
-  if (m) {
-    totals.failed += Number(m[1] ?? 0);
-    totals.passed += Number(m[2]);
-    totals.skipped += Number(m[3] ?? 0);
-  } else if (r.code !== 0) totals.failed += 1;
+  const json = path.join(tmp, 'app.json');
+  // the output file goes to the first reporter, so json comes first
+  const r = await run(bin('ng'), ['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${json}`], {
+    NG_CLI_ANALYTICS: 'false',
+  });
+  if (!addVitestJson(json) && r.code !== 0) totals.failed += 1;
   if (r.code !== 0) failedSuites++;
 }
 
@@ -85,10 +88,13 @@ if (process.env.E2E !== '0' && hasFiles(path.join(root, 'e2e'), /\.spec\.ts$/)) 
       PLAYWRIGHT_JSON_OUTPUT_NAME: json,
     });
     try {
-      const s = JSON.parse(fs.readFileSync(json, 'utf8')).stats;
+      const report = JSON.parse(fs.readFileSync(json, 'utf8'));
+      const s = report.stats;
       totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
       totals.failed += s.unexpected ?? 0;
       totals.skipped += s.skipped ?? 0;
+      // a run that broke outside any test (the stack did not start, a spec did not load)
+      if (r.code !== 0 && !s.unexpected) totals.failed += Math.max(1, report.errors?.length ?? 0);
     } catch {
       if (r.code !== 0) totals.failed += 1;
     }
