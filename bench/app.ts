@@ -32,7 +32,10 @@ interface Section {
   run(ctx: AppBenchContext): Promise<void>;
 }
 
-const sections: Section[] = [{ name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench }];
+const sections: Section[] = [
+  { name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench },
+  { name: 'Routes board: 1,000 open routes', run: routesBoardBench },
+];
 
 export async function runAppBench(): Promise<void> {
   const executablePath = findChromium();
@@ -253,7 +256,8 @@ async function liveMapBench(ctx: AppBenchContext): Promise<void> {
 
   const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
   await signIn(page, manager.email, password, { company, tenant });
-  await page.goto(`/e2e/route-map?driver=all`);
+  await page.goto('/app/routes');
+  await page.getByRole('group', { name: 'Visualização' }).getByRole('button', { name: 'Mapa' }).click();
   await page.waitForFunction(
     ([drivers, dests]) => {
       const s = (window as unknown as { __qvMaps?: { snapshot(): { markers: { map: string | null; content: string | null }[] } } }).__qvMaps?.snapshot();
@@ -334,4 +338,134 @@ async function signIn(page: Page, email: string, password: string, selected: { c
     localStorage.setItem('selected_company_name', 'Bench Centro');
     localStorage.setItem('selected_company_tenant_id', tenant);
   }, selected);
+}
+
+// ---------------------------------------------------------------- routes board
+
+const BOARD_ROUTES = 1000;
+const BOARD_DRIVERS = 20;
+const BOARD_OPENINGS = 5;
+const BOARD_CHANGES = 10;
+
+/**
+ * Data to first paint: from the end of the routes answer to the first frame after the table
+ * holds every row. One realtime change: from the change arriving on the socket to the first
+ * frame after the changed row shows its new status (the reload of all rows included).
+ */
+async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
+  const { admin } = ctx;
+  const tag = crypto.randomBytes(3).toString('hex');
+  const tenant = (
+    await one<{ id: string }>(
+      admin.from('tenants').insert({ name: 'Bench Quadro', slug: `bench-quadro-${tag}`, owner_email: `quadro-${tag}@bench.test`, status: 'active' }).select('id').single(),
+    )
+  ).id;
+  const company = (await one<{ id: string }>(admin.from('companies').insert({ tenant_id: tenant, name: 'Bench Centro' }).select('id').single())).id;
+  const password = 'Bench#2026';
+  const person = async (role: string, name: string) => {
+    const email = `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@bench.test`;
+    const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+    if (error || !data.user) throw new Error('createUser: ' + error?.message);
+    await one(admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, is_active: true, color: '#3f51b5' }));
+    return { id: data.user.id, email };
+  };
+  const manager = await person('manager', 'Quadro Bench');
+  const drivers = await inBatches(Array.from({ length: BOARD_DRIVERS }, (_, i) => i), 10, (i) => person('driver', `Motorista ${i} Quadro`));
+  const client = (await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: 'Cliente Bench' }).select('id').single())).id;
+  const rows = Array.from({ length: BOARD_ROUTES }, (_, i) => ({
+    tenant_id: tenant,
+    company_id: company,
+    client_id: client,
+    status: 'sent_to_driver',
+    driver_id: drivers[i % BOARD_DRIVERS].id,
+    sort_order: i + 1,
+    dest_lat: -22.9 + i / 10000,
+    dest_lng: -47.06,
+    dest_street: `Rua ${i}`,
+    dest_number: String(i),
+    dest_district: 'Centro',
+    dest_city: 'Campinas',
+    package_boxes: [{ width: 10, height: 20, length: 30, weight: 2 }],
+  }));
+  const ids = (
+    await inBatches(Array.from({ length: BOARD_ROUTES / 100 }, (_, i) => i), 5, (i) =>
+      one<{ id: string }[]>(admin.from('delivery_routes').insert(rows.slice(i * 100, i * 100 + 100)).select('id')),
+    )
+  ).flat().map((r) => r.id);
+
+  const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const changesAt: number[] = [];
+    w['__changesAt'] = changesAt;
+    const Socket = window.WebSocket;
+    window.WebSocket = class extends Socket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e) => {
+          if (typeof e.data === 'string' && e.data.includes('postgres_changes') && e.data.includes('delivery_routes')) changesAt.push(performance.now());
+        });
+      }
+    };
+    // Resolves with the time of the first frame after `check` holds.
+    const afterPaintWhen = (check: () => boolean) =>
+      new Promise<number>((resolve) => {
+        const test = () => {
+          if (!check()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        };
+        const observer = new MutationObserver(test);
+        observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+        test();
+      });
+    w['__afterPaintWhen'] = afterPaintWhen;
+    w['__rowsPainted'] = afterPaintWhen(() => document.querySelectorAll('tr[data-route-id]').length >= 1000);
+  });
+  await signIn(page, manager.email, password, { company, tenant });
+
+  const firstPaint: number[] = [];
+  for (let run = 0; run < BOARD_OPENINGS; run++) {
+    await page.goto('/app/routes');
+    firstPaint.push(
+      await page.evaluate(async () => {
+        const w = window as unknown as { __rowsPainted: Promise<number> };
+        const paintedAt = await w.__rowsPainted;
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/rest/v1/delivery_routes?select=')) as PerformanceResourceTiming[];
+        return paintedAt - answers[answers.length - 1].responseEnd;
+      }),
+    );
+  }
+
+  await page.waitForTimeout(2000); // the channel joins after the first load
+  const change: number[] = [];
+  for (let i = 0; i < BOARD_CHANGES; i++) {
+    const id = ids[(i * 97) % ids.length];
+    const [status, label] = i % 2 === 0 ? ['accepted_driver', 'Aceita pelo Motorista'] : ['separating', 'Em separação'];
+    await page.evaluate(
+      ([id, label]) => {
+        const w = window as unknown as Record<string, unknown> & { __afterPaintWhen: (check: () => boolean) => Promise<number> };
+        w['__pending'] = w.__afterPaintWhen(() => !!document.querySelector(`tr[data-route-id="${id}"] app-status-badge`)?.textContent?.includes(label));
+      },
+      [id, label],
+    );
+    await one(admin.from('delivery_routes').update({ status }).eq('id', id).select('id'));
+    change.push(
+      await page.evaluate(async () => {
+        const w = window as unknown as { __pending: Promise<number>; __changesAt: number[] };
+        const paintedAt = await w.__pending;
+        return paintedAt - w.__changesAt[w.__changesAt.length - 1];
+      }),
+    );
+  }
+  await page.close();
+
+  const show = (label: string, values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    console.log(`${label}: p50 ${quantile(sorted, 0.5).toFixed(0)} ms · max ${sorted[sorted.length - 1].toFixed(0)} ms (${values.length} runs)`);
+  };
+  show(`data to first paint of ${BOARD_ROUTES} rows`, firstPaint);
+  show('one realtime change, reload and render', change);
 }

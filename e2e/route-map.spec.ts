@@ -1,6 +1,6 @@
-// The live map in Chromium against the whole local stack and the maps stand-in. The routes board
-// that hosts it comes later; until then the test page /e2e/route-map hosts the map with a small
-// board stand-in, and the test plays the dispatcher in the browser and, from Node, the drivers.
+// The live map in Chromium against the whole local stack and the maps stand-in, opened from the
+// routes board's map view; the test plays the dispatcher in the browser and, from Node, the
+// drivers.
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -186,8 +186,8 @@ test.beforeEach(async () => {
   await one(admin.from('driver_locations').update({ ...world.daviStart }).eq('driver_id', world.davi.id));
 });
 
-/** Signs in, selects the company and opens the map with the board's driver filter. */
-async function openMap(page: Page, who: Person, driverFilter: string, legs?: { metres: number; seconds: number }): Promise<void> {
+/** Signs in, selects the company, sets the board's driver filter and opens its map view. */
+async function openMap(page: Page, who: Person, driverFilter: 'all' | string, legs?: { metres: number; seconds: number }): Promise<void> {
   if (legs) {
     // Leg figures of the maps stand-in, set as soon as its script defines its test hooks.
     await page.addInitScript(({ metres, seconds }) => {
@@ -216,7 +216,12 @@ async function openMap(page: Page, who: Person, driverFilter: string, legs?: { m
     },
     { company: world.company, tenant: world.tenant },
   );
-  await page.goto(`/e2e/route-map?driver=${encodeURIComponent(driverFilter)}`);
+  await page.goto('/app/routes');
+  if (driverFilter !== 'all') {
+    await page.getByRole('button', { name: 'Filtrar por Motorista' }).click();
+    await page.getByRole('menuitem', { name: driverFilter }).click();
+  }
+  await page.getByRole('group', { name: 'Visualização' }).getByRole('button', { name: 'Mapa' }).click();
   await expect.poll(async () => (await snapshot(page)).maps.length).toBe(1);
 }
 
@@ -285,7 +290,7 @@ test.describe('live map', () => {
   });
 
   test('choosing a driver numbers the stops and draws one road line in the driver colour with its total', async ({ page }) => {
-    await openMap(page, world.manager, world.davi.id, { metres: 1234, seconds: 100 });
+    await openMap(page, world.manager, 'Davi Silva Santos', { metres: 1234, seconds: 100 });
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     await expect(panel.getByRole('heading', { name: 'Davi Silva Santos' })).toBeVisible();
     await expect(panel.getByTestId('stop-item')).toHaveCount(4);
@@ -343,7 +348,7 @@ test.describe('live map', () => {
     await fetch(`${stack.apiUrl}/_local/whatsapp/${world.company}/open`, { method: 'POST' });
     const digits = world.daviPhone.replace(/\D/g, '');
     const before = (await outboxTo(digits)).length;
-    await openMap(page, world.manager, world.davi.id, { metres: 845, seconds: 125 });
+    await openMap(page, world.manager, 'Davi Silva Santos', { metres: 845, seconds: 125 });
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     await expect(panel.getByTestId('stop-item')).toHaveCount(4);
     await panel.getByRole('button', { name: 'Otimizar por Distância' }).click();
@@ -372,7 +377,7 @@ test.describe('live map', () => {
   });
 
   test('two reorders in quick succession: the saves run in turn and the last order wins', async ({ page }) => {
-    await openMap(page, world.manager, world.davi.id);
+    await openMap(page, world.manager, 'Davi Silva Santos');
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     const items = panel.getByTestId('stop-item');
     await expect(items).toHaveCount(4);
@@ -393,7 +398,7 @@ test.describe('live map', () => {
   });
 
   test('a role without the optimise and reorder actions sees neither control', async ({ page }) => {
-    await openMap(page, world.supervisor, world.davi.id);
+    await openMap(page, world.supervisor, 'Davi Silva Santos');
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     await expect(panel.getByTestId('stop-item')).toHaveCount(4);
     await expect(panel.getByRole('button', { name: 'Otimizar por Distância' })).toHaveCount(0);

@@ -76,11 +76,5 @@ export const routes: Routes = [
     canMatch: [() => environment.TEST?.['sandbox'] === true],
     loadComponent: () => import('./core/shared/sandbox/shared-controls-sandbox').then((m) => m.SharedControlsSandbox),
   },
-  {
-    // Browser-test page for the live map until the routes board hosts it; tests' settings only.
-    path: 'e2e/route-map',
-    canMatch: [() => environment.TEST?.['sandbox'] === true],
-    loadComponent: () => import('./routes/route-map/route-map-sandbox').then((m) => m.RouteMapSandbox),
-  },
   { path: '**', redirectTo: 'login' },
 ];
