@@ -555,3 +555,61 @@ test.describe('editing', () => {
     expect(await routeRow(id)).toMatchObject({ vehicle_id: world.otherVehicle, notes: 'Entregue na portaria', status: 'completed' });
   });
 });
+
+test.describe('manifest link', () => {
+  async function billedManifest(): Promise<{ manifest: string; sale: string; route: string }> {
+    const { data: m, error: me } = await admin
+      .from('route_manifests')
+      .insert({ tenant_id: world.tenant, company_id: world.company, description: 'Lote Centro', manifest_date: '2026-02-05', client_id: world.clientWithPosition })
+      .select('id')
+      .single();
+    if (me) throw new Error(JSON.stringify(me));
+    const route = await insertRoute({
+      client_id: world.clientWithPosition,
+      manifest_id: m!.id,
+      dest_street: 'Avenida Paulista',
+      dest_number: '1578',
+      dest_lat: -23.561414,
+      dest_lng: -46.655881,
+      calculated_price: 30,
+    });
+    const { data: s, error: se } = await admin
+      .from('sales')
+      .insert({ tenant_id: world.tenant, company_id: world.company, source: 'auto_route', manifest_id: m!.id, description: 'Romaneio: Lote Centro', amount: 30, status: 'completed' })
+      .select('id')
+      .single();
+    if (se) throw new Error(JSON.stringify(se));
+    return { manifest: m!.id, sale: s!.id, route };
+  }
+
+  test('unlinking is refused while the manifest has a sale, and allowed once the sale is cancelled', async ({ page }) => {
+    const { sale, route } = await billedManifest();
+    await openHost(page);
+    await openEditor(page, { id: route });
+    await expect(page.locator('mat-select[formcontrolname="manifest_id"]')).toContainText('Lote Centro (05/02) — Padaria Sol');
+
+    await page.getByRole('button', { name: 'Desvincular do Romaneio' }).click();
+    await expect(page.locator('.swal2-title')).toHaveText('Não é possível desvincular');
+    await page.getByRole('button', { name: 'Entendi' }).click();
+    expect((await routeRow(route))['manifest_id']).not.toBeNull();
+
+    await admin.from('sales').update({ status: 'cancelled' }).eq('id', sale);
+    await page.getByRole('button', { name: 'Desvincular do Romaneio' }).click();
+    await expect(page.locator('.swal2-title')).toHaveText('Desvincular do Romaneio?');
+    await page.getByRole('button', { name: 'Sim, desvincular' }).click();
+    await expect(page.locator('.swal2-title')).toHaveText('Desvinculado');
+    await expect.poll(async () => (await routeRow(route))['manifest_id']).toBeNull();
+    await expect(page.locator('app-route-form')).toBeVisible();
+  });
+
+  test('"— Nenhum (Rota Avulsa) —" and a save remove the link even while the manifest has a sale', async ({ page }) => {
+    const { route } = await billedManifest();
+    await openHost(page);
+    await openEditor(page, { id: route });
+    await page.locator('mat-select[formcontrolname="manifest_id"]').click();
+    await page.locator('mat-option', { hasText: '— Nenhum (Rota Avulsa) —' }).click();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await closedWith(page);
+    expect((await routeRow(route))['manifest_id']).toBeNull();
+  });
+});
