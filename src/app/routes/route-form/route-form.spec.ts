@@ -92,13 +92,21 @@ interface Setup {
   role?: string;
   directions?: (points: unknown) => Promise<DrivingRoute | null>;
   sale?: { data: unknown; error: unknown };
+  services?: Array<Record<string, unknown>>;
 }
 
 async function setup(opts: Setup = {}) {
   const company = signal<typeof COMPANY | null>(COMPANY);
   const routes = {
     companyDrivers: vi.fn(async () => ok([{ id: 'd1', full_name: 'Davi Motorista' }])),
-    companyServices: vi.fn(async () => ok([{ id: 's1', name: 'Fixo', pricing_method: 'fixed', fixed_price: 80, price_per_km: null }, { id: 's2', name: 'Km', pricing_method: 'per_km', fixed_price: null, price_per_km: 2 }])),
+    companyServices: vi.fn(async () =>
+      ok(
+        opts.services ?? [
+          { id: 's1', name: 'Fixo', pricing_method: 'fixed', fixed_price: 80, price_per_km: null },
+          { id: 's2', name: 'Km', pricing_method: 'per_km', fixed_price: null, price_per_km: 2 },
+        ],
+      ),
+    ),
     companyVehicles: vi.fn(async () => ok([{ id: 'v1', brand: 'Fiat', model: 'Fiorino', license_plate: 'ABC', driver_id: 'd1' }])),
     companyAddress: vi.fn(async () => ({ name: 'Alfa', address_street: 'Rua E', address_number: '9', address_district: null, address_city: 'SP', address_state: 'SP', address_zip: null, address_lat: -23.55, address_lng: -46.63 })),
     route: vi.fn(async () => opts.route ?? null),
@@ -189,6 +197,24 @@ describe('RouteForm loading', () => {
     expect((routes.updateRoute.mock.calls[0] as unknown[])).toEqual(['r1', { vehicle_id: 'v1', calculated_price: 80, updated_by: 'p1' }]);
     const changes = (notify.notifyRouteUpdated.mock.calls[0] as unknown[])[2] as Map<string, unknown>;
     expect([...changes.keys()]).toEqual(['calculated_price']);
+  });
+
+  it('takes the company’s only service for a new route, but not for an edited one', async () => {
+    const only = [{ id: 's9', name: 'Único', pricing_method: 'per_km', fixed_price: null, price_per_km: 2 }];
+    const fresh = await setup({ services: only });
+    expect(fresh.form.routeForm.controls.service_config_id.value).toBe('s9');
+    TestBed.resetTestingModule();
+    const replies: Array<(r: DrivingRoute) => void> = [];
+    const edited = await setup({
+      services: only,
+      data: { id: 'r1' },
+      route: storedRoute({ service_config_id: null, service_configs: null, calculated_price: 0, distance_km: 12 }),
+      directions: () => new Promise<DrivingRoute>((resolve) => replies.push(resolve)),
+    });
+    replies.forEach((reply) => reply(drive(10000, 600)));
+    await new Promise((r) => setTimeout(r));
+    const { service_config_id, calculated_price, distance_km } = edited.form.routeForm.getRawValue();
+    expect({ service_config_id, calculated_price, distance_km }).toEqual({ service_config_id: null, calculated_price: 0, distance_km: 12 });
   });
 
   it('shows the read-only view disabled, without save', async () => {

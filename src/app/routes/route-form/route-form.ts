@@ -305,14 +305,15 @@ export class RouteForm implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    // The mode is fixed when the dialog opens, so the title is right from the first frame.
     if (this.data?.readonly === true) this.isReadonly.set(true);
-    await this.loadDependencies();
-    await this.loadCompanyAddress();
     if (this.data?.id) {
       this.isEdit.set(true);
       this.routeId.set(this.data.id);
-      await this.loadRoute(this.data.id);
     }
+    await this.loadDependencies();
+    await this.loadCompanyAddress();
+    if (this.data?.id) await this.loadRoute(this.data.id);
     if (this.isReadonly()) this.routeForm.disable();
   }
 
@@ -324,7 +325,8 @@ export class RouteForm implements OnInit {
 
     const services = await this.routes.companyServices(companyId);
     if (services.data) {
-      const only = services.data.length === 1 ? services.data[0] : null;
+      // An edited route keeps its own service (or none): only a new route takes the only one.
+      const only = services.data.length === 1 && !this.isEdit() ? services.data[0] : null;
       if (only && !this.routeForm.controls.service_config_id.value) this.onServiceSelected(only as unknown as PickRow);
     }
 
@@ -370,6 +372,8 @@ export class RouteForm implements OnInit {
     if (boxes.length === 0) this.boxes.push(boxGroup());
     this.routeForm.controls.boxCount.setValue(row.box_count || 1);
     this.loadedValues = structuredClone(this.values$());
+    // A pricing run started before the route arrived must not overwrite its stored figures.
+    this.pricingRun++;
 
     if (row.driver_id) {
       // A delivered route keeps the vehicle it was done with: its mileage recount depends on it.
