@@ -394,34 +394,32 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
   ).flat().map((r) => r.id);
 
   const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const changesAt: number[] = [];
-    w['__changesAt'] = changesAt;
+  // A plain script: the bench runs through a transpiler whose helpers do not exist in the page.
+  await page.addInitScript(`
+    const changesAt = [];
+    window.__changesAt = changesAt;
     const Socket = window.WebSocket;
     window.WebSocket = class extends Socket {
-      constructor(url: string | URL, protocols?: string | string[]) {
+      constructor(url, protocols) {
         super(url, protocols);
         this.addEventListener('message', (e) => {
           if (typeof e.data === 'string' && e.data.includes('postgres_changes') && e.data.includes('delivery_routes')) changesAt.push(performance.now());
         });
       }
     };
-    // Resolves with the time of the first frame after `check` holds.
-    const afterPaintWhen = (check: () => boolean) =>
-      new Promise<number>((resolve) => {
-        const test = () => {
-          if (!check()) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        };
-        const observer = new MutationObserver(test);
-        observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
-        test();
-      });
-    w['__afterPaintWhen'] = afterPaintWhen;
-    w['__rowsPainted'] = afterPaintWhen(() => document.querySelectorAll('tr[data-route-id]').length >= 1000);
-  });
+    // Resolves with the time of the first frame after the check holds.
+    window.__afterPaintWhen = (check) => new Promise((resolve) => {
+      const observer = new MutationObserver(() => test());
+      function test() {
+        if (!check()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      }
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      test();
+    });
+    window.__rowsPainted = window.__afterPaintWhen(() => document.querySelectorAll('tr[data-route-id]').length >= ${BOARD_ROUTES});
+  `);
   await signIn(page, manager.email, password, { company, tenant });
 
   const firstPaint: number[] = [];
