@@ -1,0 +1,129 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CompanySettingsService } from '../../core/company-settings-service';
+import { PermissionService } from '../../core/permission-service';
+import { SupabaseService, type UserProfile } from '../../core/supabase-service';
+import type { DeliveryRoute } from '../delivery-route';
+import { RealtimeService, type DriverLocationChange, type RouteChange } from '../realtime-service';
+import { RouteNotifyService } from '../route-notify-service';
+import { RoutesBoardService } from '../routes-board-service';
+import type { BoardRoute } from '../routes-board-rules';
+import { RoutesList } from './routes-list';
+
+const COMPANY = { id: 'company-a', name: 'Alfa', tenant_id: 'tenant-1' };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const route = (id: string, over: Partial<DeliveryRoute> = {}) => ({ id, status: 'separating', driver_id: 'd1', ...over }) as BoardRoute;
+
+/** A board over fake services: the test answers each routes read when it likes. */
+function setup(role: string | null) {
+  localStorage.clear();
+  localStorage.setItem('selected_company_id', COMPANY.id);
+  localStorage.setItem('selected_company_name', COMPANY.name);
+  localStorage.setItem('selected_company_tenant_id', COMPANY.tenant_id);
+  const profile = signal<UserProfile | null>(role ? ({ id: 'u1', role } as UserProfile) : null);
+  const routeUpdates = signal<RouteChange | null>(null);
+  const driverLocationUpdates = signal<DriverLocationChange | null>(null);
+  const routeReads: ReturnType<typeof deferred<BoardRoute[] | null>>[] = [];
+  const data = {
+    drivers: async () => [{ id: 'd1', full_name: 'Davi', color: '#f00' }],
+    activeVehiclesFull: async () => [],
+    activeVehicles: async () => [],
+    positions: async () => [],
+    openRoutes: () => {
+      const read = deferred<BoardRoute[] | null>();
+      routeReads.push(read);
+      return read.promise;
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SupabaseService, useValue: { userProfile: profile, currentUser: signal({ id: 'u1' }), insertRouteStatusHistory: vi.fn() } },
+      { provide: CompanySettingsService, useValue: { isRouteDimensionsEnabled: () => false } },
+      { provide: PermissionService, useValue: { rolePermissions: signal({}), canPerform: () => true } },
+      {
+        provide: RealtimeService,
+        useValue: { routeUpdates, driverLocationUpdates, subscribeToCompanyRoutes: vi.fn(), subscribeToDriverLocations: vi.fn() },
+      },
+      { provide: RoutesBoardService, useValue: data },
+      { provide: RouteNotifyService, useValue: { notifyRouteUpdated: vi.fn() } },
+    ],
+  });
+  const fixture = TestBed.createComponent(RoutesList);
+  fixture.detectChanges();
+  const board = fixture.componentInstance;
+  const alarmRunning = () => (board as unknown as { alarm: { running: boolean } }).alarm.running;
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    TestBed.tick();
+  };
+  return { fixture, board, profile, routeUpdates, driverLocationUpdates, routeReads, alarmRunning, settle };
+}
+
+describe('RoutesList', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('applies only the newest load, whatever order the answers come in', async () => {
+    const t = setup('supervisor');
+    await t.settle();
+    expect(t.routeReads).toHaveLength(1);
+    t.board.refresh();
+    t.routeReads[1].resolve([route('new', { status: 'in_transit' })]);
+    await t.settle();
+    t.routeReads[0].resolve([route('old', { status: 'drafting' })]);
+    await t.settle();
+    expect(t.board.allRoutesMatches().map((r) => r.id)).toEqual(['new']);
+  });
+
+  it('takes the role from the profile when it arrives after the opening', async () => {
+    const t = setup(null);
+    await t.settle();
+    t.routeReads[0].resolve([route('r1', { status: 'drafting' })]);
+    await t.settle();
+    expect(t.alarmRunning()).toBe(false);
+    t.profile.set({ id: 'u1', role: 'warehouse' } as UserProfile);
+    await t.settle();
+    expect(t.alarmRunning()).toBe(true);
+    t.fixture.destroy();
+    expect(t.alarmRunning()).toBe(false);
+  });
+
+  it('a load that ends after the board closed starts neither the alarm nor the channels', async () => {
+    const t = setup('warehouse');
+    await t.settle();
+    t.fixture.destroy();
+    t.routeReads[0].resolve([route('r1', { status: 'drafting' })]);
+    await t.settle();
+    expect(t.alarmRunning()).toBe(false);
+    expect(TestBed.inject(RealtimeService).subscribeToCompanyRoutes).not.toHaveBeenCalled();
+  });
+
+  it('skips a deleted position row and ignores changes of another company', async () => {
+    const t = setup('manager');
+    await t.settle();
+    t.routeReads[0].resolve([route('r1')]);
+    await t.settle();
+
+    t.driverLocationUpdates.set({ new: {}, old: { driver_id: 'd1' } } as DriverLocationChange);
+    await t.settle();
+    expect(t.board.driverLocations().size).toBe(0);
+    t.driverLocationUpdates.set({ new: { driver_id: 'd1', lat: -23.5, lng: -46.6, address: null }, old: {} } as DriverLocationChange);
+    await t.settle();
+    expect(t.board.driverLocations().get('d1')).toEqual({ lat: -23.5, lng: -46.6, address: 'Localização obtida' });
+
+    t.routeUpdates.set({ new: { id: 'x', company_id: 'company-b', status: 'drafting', driver_id: null }, old: {} });
+    await t.settle();
+    expect(t.routeReads).toHaveLength(1);
+    expect(t.alarmRunning()).toBe(false);
+
+    t.routeUpdates.set({ new: {}, old: { id: 'r1' } });
+    await t.settle();
+    expect(t.routeReads).toHaveLength(2);
+    t.fixture.destroy();
+  });
+});
