@@ -120,8 +120,8 @@ const outbox = async (w: World) =>
   );
 
 /** Counts the tones and audio contexts the page makes, through the standard audio classes. */
-function countTones(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function countTones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as { __tones: number[]; __contexts: AudioContext[] };
     w.__tones = [];
     w.__contexts = [];
