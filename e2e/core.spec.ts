@@ -393,6 +393,26 @@ test.describe('deactivation while signed in', () => {
     }
   });
 
+  test('realtime still signs the user out after the tab was left and reopened', async ({ page, signIn, login, qv }) => {
+    const driver = login('driver', 1);
+    const { id } = await profileByEmail(qv, driver.email);
+    const joined = channelJoined(page, `profile:${id}`);
+    await signIn(page, driver);
+    await expect(page).toHaveURL(/\/app\/driver$/);
+    await joined;
+    // Coming back to the tab makes the auth client announce the session again.
+    await page.evaluate(async () => {
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve));
+    });
+    await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: false });
+    try {
+      await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
+    } finally {
+      await rest(qv, 'PATCH', `users_profile?id=eq.${id}`, { is_active: true });
+    }
+  });
+
   test('with realtime cut, the profile poll signs the user out', async ({ page, signIn, login, qv, withSettings }) => {
     const driver = login('driver', 1);
     const { id } = await profileByEmail(qv, driver.email);

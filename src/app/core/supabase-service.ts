@@ -61,6 +61,7 @@ export class SupabaseService {
   private resolveAuthReady!: () => void;
   private profileLoading = false;
   private profileChannel: RealtimeChannel | null = null;
+  private watchedUserId: string | null = null;
   private inactiveCheckInterval: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
@@ -189,7 +190,12 @@ export class SupabaseService {
   }
 
   private watchProfile(userId: string): void {
+    // The auth client announces the same session again (token refresh, return to the tab);
+    // leaving and rejoining a live channel each time would leave a gap with no listener.
+    const live = this.profileChannel?.state === 'joined' || this.profileChannel?.state === 'joining';
+    if (live && this.watchedUserId === userId) return;
     this.stopWatchingProfile();
+    this.watchedUserId = userId;
     this.profileChannel = this._client
       .channel(`profile:${userId}`)
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'users_profile', filter: `id=eq.${userId}` }, (change) => {
@@ -204,6 +210,7 @@ export class SupabaseService {
   }
 
   private stopWatchingProfile(): void {
+    this.watchedUserId = null;
     if (this.profileChannel) {
       void this._client.removeChannel(this.profileChannel);
       this.profileChannel = null;
