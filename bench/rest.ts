@@ -35,7 +35,7 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)];
 };
 
-export async function benchRest(kind: 'pglite' | 'postgres'): Promise<{ clientMs: number; sqlMs: number; ratio: number; upsertsPerSecond: number }> {
+export async function benchRest(kind: 'pglite' | 'postgres'): Promise<{ clientMs: number; sqlMs: number; noopMs: number; ratio: number; upsertsPerSecond: number }> {
   const saved = process.env.DATABASE_URL;
   if (kind === 'pglite') delete process.env.DATABASE_URL;
   const tb = await startTestBackend({ fixtureSql: fixture }).finally(() => {
@@ -61,6 +61,7 @@ export async function benchRest(kind: 'pglite' | 'postgres'): Promise<{ clientMs
 
     const clientTimes: number[] = [];
     const sqlTimes: number[] = [];
+    const noopTimes: number[] = [];
     for (let i = 0; i < ROUNDS + WARMUP; i++) {
       let t0 = performance.now();
       const { data, error } = await query();
@@ -70,13 +71,19 @@ export async function benchRest(kind: 'pglite' | 'postgres'): Promise<{ clientMs
       const { rows } = await tb.db.query(st.text, st.values);
       JSON.parse(rows[0].body);
       const tSql = performance.now() - t0;
+      // The floor: an HTTP round trip to the same server that does no work (a CORS preflight).
+      t0 = performance.now();
+      await (await fetch(`${tb.url}/rest/v1/bench_routes`, { method: 'OPTIONS' })).text();
+      const tNoop = performance.now() - t0;
       if (i >= WARMUP) {
         clientTimes.push(tClient);
         sqlTimes.push(tSql);
+        noopTimes.push(tNoop);
       }
     }
     const clientMs = median(clientTimes);
     const sqlMs = median(sqlTimes);
+    const noopMs = median(noopTimes);
 
     const t0 = performance.now();
     const results = await Promise.all(
@@ -87,7 +94,7 @@ export async function benchRest(kind: 'pglite' | 'postgres'): Promise<{ clientMs
     const seconds = (performance.now() - t0) / 1000;
     const failed = results.filter((r) => r.error);
     if (failed.length) throw new Error(`${failed.length} upserts failed: ${JSON.stringify(failed[0].error)}`);
-    return { clientMs, sqlMs, ratio: clientMs / sqlMs, upsertsPerSecond: UPSERTS / seconds };
+    return { clientMs, sqlMs, noopMs, ratio: clientMs / sqlMs, upsertsPerSecond: UPSERTS / seconds };
   } finally {
     await tb.close();
   }
@@ -101,6 +108,10 @@ export async function runRestBench(): Promise<void> {
     console.log(
       `[rest ${kind}] GET 100 rows + many-to-one embed: client ${r.clientMs.toFixed(2)} ms, same SQL ${r.sqlMs.toFixed(2)} ms, ` +
         `ratio ${r.ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×) ${r.ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}`,
+    );
+    console.log(
+      `[rest ${kind}] floor: a no-op HTTP round trip takes ${r.noopMs.toFixed(2)} ms, so over HTTP the ratio cannot go below ` +
+        `${((r.noopMs + r.sqlMs) / r.sqlMs).toFixed(2)}× before any client library or transaction work`,
     );
     console.log(`[rest ${kind}] ${UPSERTS} concurrent single-row upserts: ${Math.round(r.upsertsPerSecond)} rows/s`);
   }

@@ -25,17 +25,14 @@ export async function withClaims<T>(
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   if (!isApiRole(claims.role)) throw new Error(`role not allowed: ${String(claims.role)}`);
-  return db.transaction(async (tx) => {
-    // One round trip: read-only mode (it may be switched on at any point of a transaction), role and claims.
-    await tx.query(
-      `select ${opts.readOnly ? `set_config('transaction_read_only', 'on', true),` : ''}
-              set_config('role', $1, true),
-              set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true),
-              set_config('request.jwt.claim.role', $1, true),
-              set_config('request.jwt.claim.email', $4, true)`,
-      [claims.role, JSON.stringify(claims), claims.sub ?? '', claims.email ?? ''],
-    );
-    return fn(tx);
+  return db.transaction(fn, {
+    readOnly: opts.readOnly,
+    settings: {
+      role: claims.role,
+      'request.jwt.claims': JSON.stringify(claims),
+      'request.jwt.claim.sub': claims.sub ?? '',
+      'request.jwt.claim.role': claims.role,
+      'request.jwt.claim.email': claims.email ?? '',
+    },
   });
 }

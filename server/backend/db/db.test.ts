@@ -60,6 +60,33 @@ describe(`database layer (${testDbKind()})`, () => {
     expect(await db.transaction(async (tx) => (await tx.query('select 7 as y')).rows)).toEqual([{ y: 7 }]);
   });
 
+  it('carries claims with quotes, backslashes and non-Latin text unchanged', async () => {
+    const claims = { role: 'authenticated', sub: "o'brien\\", email: "a'); select 1; --@x.com", name: 'São Paulo \\\' "x"' };
+    const seen = await withClaims(db, claims, {}, async (tx) =>
+      (await tx.query(`select current_setting('request.jwt.claims') as c, auth.email() as e, current_user as cu`)).rows[0],
+    );
+    expect(JSON.parse(seen.c)).toEqual(claims);
+    expect(seen).toMatchObject({ e: claims.email, cu: 'authenticated' });
+  });
+
+  it('keeps prepared statements usable after failures and schema changes', async () => {
+    await db.query('create table public.ps (id int primary key, v text)');
+    const text = 'insert into public.ps (id, v) values ($1, $2) returning v';
+    const run = (id: number, v: string) => db.transaction((tx) => tx.query(text, [id, v], { prepare: true }));
+    expect((await run(1, 'a')).rows).toEqual([{ v: 'a' }]);
+    await expect(run(1, 'dup')).rejects.toMatchObject({ code: '23505' });
+    expect((await run(2, 'b')).rowCount).toBe(1);
+    await db.query('alter table public.ps alter column v type varchar(20)');
+    // The result column changed type: that run fails, the next one prepares afresh.
+    await expect(run(3, 'c')).rejects.toThrow(/cached plan/);
+    expect((await run(3, 'c')).rows).toEqual([{ v: 'c' }]);
+    const bad = 'select $1::int + (select v from public.nope) as x';
+    await expect(db.transaction((tx) => tx.query(bad, [1], { prepare: true }))).rejects.toThrow(/nope/);
+    await db.query('create table public.nope (v int)');
+    await db.query('insert into public.nope values (2)');
+    expect((await db.transaction((tx) => tx.query(bad, [1], { prepare: true }))).rows).toEqual([{ x: 3 }]);
+  });
+
   it('delivers notifications to listeners', async () => {
     const got: string[] = [];
     let resolve!: () => void;

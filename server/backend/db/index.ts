@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pgUtils from 'pg/lib/utils.js';
 import { acquireDataDirLock, type DataDirLock } from './lock.js';
@@ -11,15 +11,49 @@ export interface QueryResult<R = any> {
   rowCount: number;
 }
 
+export interface QueryOptions {
+  /**
+   * Keep the statement prepared on the connection, named by its text, so running it again
+   * skips parsing and planning. For statements of a fixed shape that run often.
+   */
+  prepare?: boolean;
+}
+
 /** Anything that runs one statement with `$n` parameters. */
 export interface Queryable {
-  query<R = any>(text: string, params?: readonly unknown[]): Promise<QueryResult<R>>;
+  query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions): Promise<QueryResult<R>>;
+}
+
+// One name per statement text for the whole process, so a name never means two texts on a
+// connection. Bounded: shapes past the bound simply run unprepared.
+const PREPARED_MAX = 256;
+const preparedNames = new Map<string, string>();
+let namesIssued = 0;
+
+function preparedName(text: string): string | undefined {
+  let name = preparedNames.get(text);
+  if (name === undefined && namesIssued < PREPARED_MAX) preparedNames.set(text, (name = `qv_s${namesIssued++}`));
+  return name;
+}
+
+/**
+ * A prepared statement whose result columns changed with the schema fails once
+ * ("cached plan must not change result type"); the next run prepares it afresh.
+ */
+function forgetStaleStatement(text: string, e: unknown) {
+  if ((e as { code?: string })?.code === '0A000' && /cached plan/.test(String((e as Error)?.message))) preparedNames.delete(text);
+}
+
+export interface TransactionOptions {
+  readOnly?: boolean;
+  /** Transaction-local settings (`set_config(name, value, true)`), made together with BEGIN. */
+  settings?: Record<string, string>;
 }
 
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` on one connection inside BEGIN … COMMIT (ROLLBACK on throw). */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Runs a multi-statement script inside one transaction. */
   exec(script: string): Promise<void>;
   /** LISTEN on a channel; resolves to an unsubscribe function. */
@@ -42,6 +76,34 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 for (const oid of [1082, 1114, 1184]) pg.types.setTypeParser(oid, (v) => v);
 
+function pgQuery(text: string, params?: readonly unknown[], opts?: QueryOptions): pg.QueryConfig {
+  const name = opts?.prepare ? preparedName(text) : undefined;
+  return { text, values: params as unknown[] | undefined, ...(name ? { name } : {}) };
+}
+
+const literal = (v: string) => {
+  if (v.includes('\0')) throw new Error('setting values cannot contain NUL');
+  return pg.escapeLiteral(v);
+};
+
+/**
+ * BEGIN and the settings as one simple-protocol round trip; the values go in as literals
+ * escaped by the driver, as the simple protocol takes no parameters.
+ */
+function beginScript(opts?: TransactionOptions): string {
+  const sets = Object.entries(opts?.settings ?? {}).map(([k, v]) => `set_config(${literal(k)}, ${literal(String(v))}, true)`);
+  return `begin${opts?.readOnly ? ' read only' : ''}${sets.length ? `; select ${sets.join(', ')}` : ''}`;
+}
+
+/** The same settings as one prepared statement with parameters. */
+function settingsStatement(opts?: TransactionOptions): { text: string; values: string[] } | undefined {
+  const entries = Object.entries(opts?.settings ?? {});
+  const cols = entries.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+  if (opts?.readOnly) cols.unshift(`set_config('transaction_read_only', 'on', true)`);
+  if (cols.length === 0) return undefined;
+  return { text: `select ${cols.join(', ')}`, values: entries.flat().map(String) };
+}
+
 class PoolDb implements Db {
   constructor(
     readonly kind: 'pglite' | 'postgres',
@@ -50,22 +112,28 @@ class PoolDb implements Db {
     private readonly listenImpl: Db['listen'],
   ) {}
 
-  async query<R = any>(text: string, params?: readonly unknown[]): Promise<QueryResult<R>> {
-    const r = await this.pool.query(text, params as unknown[] | undefined);
+  async query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions): Promise<QueryResult<R>> {
+    const r = await this.pool.query(pgQuery(text, params, opts)).catch((e) => {
+      forgetStaleStatement(text, e);
+      throw e;
+    });
     return { rows: r.rows as R[], rowCount: r.rowCount ?? 0 };
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T> {
     const client = await this.pool.connect();
     const tx: Queryable = {
-      async query<R = any>(text: string, params?: readonly unknown[]) {
-        const r = await client.query(text, params as unknown[] | undefined);
+      async query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions) {
+        const r = await client.query(pgQuery(text, params, opts)).catch((e) => {
+          forgetStaleStatement(text, e);
+          throw e;
+        });
         return { rows: r.rows as R[], rowCount: r.rowCount ?? 0 };
       },
     };
     let broken = false;
     try {
-      await client.query('begin');
+      await client.query(beginScript(opts));
       const result = await fn(tx);
       await client.query('commit');
       return result;
@@ -113,9 +181,77 @@ const prepare = (params?: readonly unknown[]) =>
 
 type PgliteLike = Pick<PGlite, 'query' | 'exec'>;
 
-function pgliteQueryable(target: PgliteLike): Queryable {
+const concat = (parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+/**
+ * Named statements on PGlite, which its query API does not offer: the extended-protocol
+ * messages go in one call. Only inside a transaction (its COMMIT writes to disk).
+ */
+class PglitePrepared {
+  /** Statements known to exist on the connection; after an error the state is unknown. */
+  private readonly parsed = new Set<string>();
+
+  constructor(private readonly pglite: PGlite) {}
+
+  run<R>(name: string, text: string, values: (string | null)[]): Promise<QueryResult<R>> {
+    return this.pglite.runExclusive(async () => {
+      const s = protocol.serialize;
+      const parts: Uint8Array[] = [];
+      if (!this.parsed.has(name)) {
+        // Closing a statement that does not exist is not an error.
+        parts.push(s.close({ type: 'S', name }), s.parse({ name, text }));
+      }
+      parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({}), s.sync());
+      let messages: any[];
+      try {
+        ({ messages } = await this.pglite.execProtocol(concat(parts), { syncToFs: false }));
+      } catch (e) {
+        this.parsed.delete(name);
+        forgetStaleStatement(text, e);
+        throw e;
+      }
+      this.parsed.add(name);
+      let fields: { name: string; dataTypeID: number }[] = [];
+      const rows: any[] = [];
+      let affected = 0;
+      for (const m of messages) {
+        if (m.name === 'rowDescription') fields = m.fields;
+        else if (m.name === 'dataRow') {
+          const row: Record<string, unknown> = {};
+          m.fields.forEach((v: string | null, i: number) => {
+            const f = fields[i];
+            const parse = this.pglite.parsers[f.dataTypeID];
+            row[f.name] = v === null ? null : parse ? parse(v, f.dataTypeID) : v;
+          });
+          rows.push(row);
+        } else if (m.name === 'commandComplete') {
+          const c = /^(INSERT \d+|UPDATE|DELETE|MERGE) (\d+)$/.exec(m.text);
+          if (c) affected = Number(c[2]);
+        }
+      }
+      return { rows: rows as R[], rowCount: affected || rows.length };
+    });
+  }
+}
+
+function pgliteQueryable(target: PgliteLike, prepared?: PglitePrepared): Queryable {
   return {
-    async query<R = any>(text: string, params?: readonly unknown[]): Promise<QueryResult<R>> {
+    async query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions): Promise<QueryResult<R>> {
+      if (prepared && opts?.prepare && params && params.length > 0) {
+        const values = prepare(params)!;
+        const name = preparedName(text);
+        if (name && values.every((v) => v === null || typeof v === 'string')) {
+          return prepared.run<R>(name, text, values as (string | null)[]);
+        }
+      }
       if (!params || params.length === 0) {
         // No parameters: the simple protocol, which also runs scripts of several statements.
         const results = await target.exec(text);
@@ -132,20 +268,27 @@ function pgliteQueryable(target: PgliteLike): Queryable {
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
   private readonly direct: Queryable;
+  private readonly prepared: PglitePrepared;
 
   constructor(
     private readonly pglite: PGlite,
     private readonly onClose: () => Promise<void>,
   ) {
     this.direct = pgliteQueryable(pglite);
+    this.prepared = new PglitePrepared(pglite);
   }
 
-  query<R = any>(text: string, params?: readonly unknown[]) {
-    return this.direct.query<R>(text, params);
+  query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions) {
+    return this.direct.query<R>(text, params, opts);
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.pglite.transaction((tx) => fn(pgliteQueryable(tx)));
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T> {
+    const settings = settingsStatement(opts);
+    return this.pglite.transaction(async (tx) => {
+      const q = pgliteQueryable(tx, this.prepared);
+      if (settings) await q.query(settings.text, settings.values, { prepare: true });
+      return fn(q);
+    });
   }
 
   async exec(script: string): Promise<void> {

@@ -22,6 +22,9 @@ export interface Outcome {
   single?: boolean;
 }
 
+// Request shapes repeat (values are parameters), so their statements stay prepared.
+const PREPARED = { prepare: true } as const;
+
 export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: Plan): Promise<Outcome> {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
   const shape: ReadShape = {
@@ -34,7 +37,7 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
     let out: Outcome;
     if (plan.kind === 'read' || plan.kind === 'rpc') {
       const st = plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''));
-      const { rows } = await tx.query(st.text, st.values);
+      const { rows } = await tx.query(st.text, st.values, PREPARED);
       const r = rows[0];
       out = { body: r.body, n: r.n, total: r.total ?? undefined, single: r.single ?? false };
       if (plan.kind === 'rpc' && plan.call.fn.returnKind === 'void') out.body = null;
@@ -42,7 +45,7 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
       const statements = writeStatements(plan, shape);
       out = { body: plan.returning ? '[]' : null, n: 0 };
       for (const st of statements) {
-        const res = await tx.query(st.text, st.values);
+        const res = await tx.query(st.text, st.values, PREPARED);
         if (plan.returning) {
           const r = res.rows[0];
           out = { body: r.body, n: r.n, inserted: r.inserted };
