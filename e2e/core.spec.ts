@@ -211,6 +211,20 @@ test.describe('login form', () => {
     }
   });
 
+  test('with the backend unreachable the form still opens and shows the failure', async ({ page, login, qv }) => {
+    await page.route(`${qv.backendUrl}/**`, (route) => route.abort('connectionrefused'));
+    const user = login('ceo');
+    await page.goto('/app');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
+    await page.getByLabel('E-mail').fill(user.email);
+    await page.getByLabel('Senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
   test('without "Manter logado" the session is kept out of local storage', async ({ page, signIn }) => {
     await signIn(page, 'supervisor', { remember: false });
     const stored = await page.evaluate(() => ({

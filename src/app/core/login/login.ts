@@ -6,11 +6,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { Router, RouterLink } from '@angular/router';
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { loginHomePath } from '../home-path';
 import { SessionGuardService } from '../session-guard-service';
 import { SupabaseService } from '../supabase-service';
 
 export const INACTIVE_MESSAGE = 'Você está inativo, não será possível efetuar o login';
+export const UNREACHABLE_MESSAGE = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.';
 
 @Component({
   selector: 'app-login',
@@ -58,7 +60,9 @@ export class Login implements OnInit {
       this.supabase.setRememberMe(rememberMe);
       const { data, error } = await this.supabase.signIn(email.trim(), password);
       if (error) {
-        this.errorMessage.set(error.message);
+        // With no answer from the backend the client's own text ("Failed to fetch") is no message
+        // of the backend's and means nothing to the user.
+        this.errorMessage.set(isAuthRetryableFetchError(error) ? UNREACHABLE_MESSAGE : error.message);
         return;
       }
       const user = data.user;
