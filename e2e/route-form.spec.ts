@@ -266,6 +266,21 @@ async function pick(page: Page, label: string, text: string, option: string): Pr
   await page.locator('mat-option', { hasText: option }).click();
 }
 
+/**
+ * Types into the address field and picks a suggestion. The suggestion list closes itself a
+ * moment after the field loses focus, which can overtake a list opened right after; typing
+ * again opens it anew.
+ */
+async function pickAddress(page: Page, text: string, suggestion: string): Promise<void> {
+  const field = page.getByLabel('Pesquisar endereço');
+  const item = page.locator('.pac-item', { hasText: suggestion });
+  await expect(async () => {
+    await field.fill('');
+    await field.fill(text);
+    await item.click({ timeout: 1000 });
+  }).toPass();
+}
+
 async function closedWith(page: Page): Promise<{ saved: true; savedId: string | null } | undefined> {
   await expect(page.locator('app-route-form')).toHaveCount(0);
   return page.evaluate(async () => (await window.harness).results.at(-1));
@@ -359,14 +374,12 @@ test.describe('new routes', () => {
     await roadsOf(page, 4321, 500);
     await page.evaluate(() => window.__qvMaps!.failNextDirections('ZERO_RESULTS'));
 
-    await page.getByLabel('Pesquisar endereço').fill('Rua Augusta');
-    await page.locator('.pac-item', { hasText: 'R. Augusta, 1500' }).click();
+    await pickAddress(page, 'Rua Augusta', 'R. Augusta, 1500');
     await pick(page, 'Serviço / Tarifação', 'km', 'Entrega por km');
     await expect(page.locator('.distance-line')).toHaveText('Distância não calculada: valor estimado para 1 km');
     await expect(page.getByLabel('Valor (R$)')).toHaveValue('2.5');
 
-    await page.getByLabel('Pesquisar endereço').fill('Rua Augusta');
-    await page.locator('.pac-item', { hasText: 'R. Augusta, 1500' }).click();
+    await pickAddress(page, 'Oscar Freire', 'R. Oscar Freire, 379');
     await expect(page.locator('.distance-line')).toHaveText(/Distância estimada: 4.32 km\s+— Tempo estimado: 8.33 min/);
     await expect(page.getByLabel('Valor (R$)')).toHaveValue('10.8');
     await page.getByRole('button', { name: 'Salvar' }).click();
@@ -374,14 +387,14 @@ test.describe('new routes', () => {
     const row = await routeRow((await closedWith(page))!.savedId!);
     expect(row).toMatchObject({
       client_id: null,
-      dest_street: 'Rua Augusta',
-      dest_number: '1500',
-      dest_district: 'Consolação',
+      dest_street: 'Rua Oscar Freire',
+      dest_number: '379',
+      dest_district: 'Jardim Paulista',
       dest_city: 'São Paulo',
       dest_state: 'SP',
-      dest_zip: '01304001',
-      dest_lat: -23.558,
-      dest_lng: -46.659,
+      dest_zip: '01426001',
+      dest_lat: -23.564,
+      dest_lng: -46.6699,
       calculated_price: 10.8,
       distance_km: 4.32,
       duration_minutes: 8.33,
