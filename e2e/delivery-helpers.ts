@@ -1,0 +1,187 @@
+// Helpers for the whole delivery across two browser contexts: a world of its own (tenant,
+// company, dispatcher, driver with a vehicle), the phone-sized driver context with the fake
+// camera, the recorders of sound and vibration, and the maps stand-in's snapshot.
+import crypto from 'node:crypto';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect } from './fixtures';
+import type { DemoLogin } from './stack';
+
+export const PASSWORD = 'Entrega#2026';
+
+export interface DeliveryWorld {
+  tenantId: string;
+  companyId: string;
+  companyName: string;
+  manager: DemoLogin;
+  driver: DemoLogin & { id: string };
+  vehicle: { id: string; mileage_km: number };
+  clientId: string;
+}
+
+export async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
+  const { data, error } = await q;
+  if (error) throw new Error(JSON.stringify(error));
+  return data as T;
+}
+
+/** A tenant of its own with one company that demands the photo and the receiver's name. */
+export async function createDeliveryWorld(admin: SupabaseClient, companyAt: { lat: number; lng: number }): Promise<DeliveryWorld> {
+  const tag = crypto.randomBytes(4).toString('hex');
+  const tenantId = (
+    await one<{ id: string }>(
+      admin
+        .from('tenants')
+        .insert({ name: `Entrega ${tag}`, slug: `entrega-${tag}`, owner_email: `dono-${tag}@entrega.test`, status: 'active' })
+        .select('id')
+        .single(),
+    )
+  ).id;
+  const companyName = `Entregas Paulista ${tag}`;
+  const companyId = (
+    await one<{ id: string }>(
+      admin
+        .from('companies')
+        .insert({ tenant_id: tenantId, name: companyName, address_lat: companyAt.lat, address_lng: companyAt.lng })
+        .select('id')
+        .single(),
+    )
+  ).id;
+  // The backend gives every new company its settings row.
+  const settings = await one<unknown[]>(
+    admin.from('company_settings').update({ require_delivery_photo: true, require_receiver_name: true }).eq('company_id', companyId).select('company_id'),
+  );
+  if (settings.length !== 1) throw new Error(`company_settings rows for the new company: ${settings.length}`);
+  const person = async (role: string, name: string, extra: Record<string, unknown> = {}) => {
+    const email = `${role}-${tag}@entrega.test`;
+    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (error || !data.user) throw new Error('createUser: ' + error?.message);
+    await one(
+      admin.from('users_profile').insert({
+        id: data.user.id,
+        tenant_id: tenantId,
+        company_id: companyId,
+        full_name: name,
+        email,
+        role,
+        is_active: true,
+        ...extra,
+      }),
+    );
+    return { id: data.user.id, email, password: PASSWORD, role, full_name: name, company: companyName };
+  };
+  const manager = await person('manager', 'Márcia Despacho');
+  const driver = await person('driver', 'Rafael Entregador', { color: '#e91e63', phone: '(11) 98888-1234' });
+  const vehicle = await one<{ id: string; mileage_km: number }>(
+    admin
+      .from('vehicles')
+      .insert({
+        tenant_id: tenantId,
+        company_id: companyId,
+        model: 'Fiorino',
+        license_plate: `ENT${tag.slice(0, 4).toUpperCase()}`,
+        vehicle_type: 'van_utilitaria',
+        driver_id: driver.id,
+        mileage_km: 1200,
+      })
+      .select('id, mileage_km')
+      .single(),
+  );
+  const clientId = (
+    await one<{ id: string }>(
+      admin.from('clients').insert({ tenant_id: tenantId, company_id: companyId, full_name: 'Mercearia Bela Vista' }).select('id').single(),
+    )
+  ).id;
+  return { tenantId, companyId, companyName, manager, driver, vehicle, clientId };
+}
+
+export interface Recorded {
+  oscillators: number[];
+  vibrations: number[][];
+}
+
+/** Counts the alert tones and records the vibration patterns the page asks for. */
+export function recordSoundAndVibration(): void {
+  const w = window as unknown as { __qv: Recorded };
+  w.__qv = { oscillators: [], vibrations: [] };
+  const Ctx = window.AudioContext;
+  if (Ctx) {
+    const create = Ctx.prototype.createOscillator;
+    Ctx.prototype.createOscillator = function (this: AudioContext) {
+      const osc = create.call(this);
+      let hz: number | null = null;
+      const setAt = osc.frequency.setValueAtTime.bind(osc.frequency);
+      osc.frequency.setValueAtTime = (value: number, time: number) => {
+        hz = value;
+        return setAt(value, time);
+      };
+      const start = osc.start.bind(osc);
+      osc.start = (when?: number) => {
+        w.__qv.oscillators.push(hz ?? osc.frequency.value);
+        start(when);
+      };
+      return osc;
+    };
+  }
+  navigator.vibrate = (pattern: VibratePattern) => {
+    w.__qv.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
+    return true;
+  };
+}
+
+export const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __qv: Recorded }).__qv);
+
+/** A phone: small touch screen, position and camera granted, directions kept on this machine. */
+export async function phoneContext(browser: Browser, position: { latitude: number; longitude: number }): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    permissions: ['geolocation', 'camera', 'notifications'],
+    geolocation: position,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(recordSoundAndVibration);
+  await context.route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
+  return context;
+}
+
+/** Resolves once a realtime channel whose topic contains `topicPart` has joined the backend. */
+export function channelJoined(page: Page, topicPart: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : payload.toString();
+        if (text.includes(topicPart) && text.includes('phx_reply') && text.includes('"status":"ok"')) resolve();
+      }),
+    );
+  });
+}
+
+/** Takes one photo with the fake camera through the card's button and the capture dialog. */
+export async function takePhoto(page: Page, card: Locator): Promise<void> {
+  await card.getByRole('button', { name: /Tirar (Foto da Entrega|Mais uma Foto)/ }).click();
+  const dialog = page.locator('app-camera-modal');
+  await expect(dialog.getByText('Tirar Foto')).toBeVisible();
+  await expect.poll(() => dialog.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  await dialog.getByRole('button', { name: 'Capturar foto' }).click();
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+interface MapMarker {
+  map: string | null;
+  position: { lat: number; lng: number } | null;
+  content: string | null;
+}
+
+/** Where the maps stand-in shows the marker of the driver with this first name, if it does. */
+export async function driverMarkerAt(page: Page, firstName: string): Promise<{ lat: number; lng: number } | null> {
+  const markers = await page.evaluate(
+    (): MapMarker[] => (window as unknown as { __qvMaps?: { snapshot(): { markers: MapMarker[] } } }).__qvMaps?.snapshot().markers ?? [],
+  );
+  const shown = markers.filter((m) => m.map !== null && m.content?.includes(firstName));
+  if (shown.length > 1) throw new Error(`${shown.length} markers for ${firstName}`);
+  return shown[0]?.position ?? null;
+}

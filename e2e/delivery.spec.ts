@@ -1,0 +1,191 @@
+// The whole delivery in two browser contexts against the whole stack: the dispatcher works the
+// routes board, the driver a phone. Only the stored results are read from the backend.
+import type { Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { findChromium } from './chromium.mjs';
+import {
+  channelJoined,
+  createDeliveryWorld,
+  driverMarkerAt,
+  one,
+  phoneContext,
+  recorded,
+  takePhoto,
+  type DeliveryWorld,
+} from './delivery-helpers';
+import { expect, test } from './fixtures';
+import { stack as readStack, type Stack } from './stack';
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+const COMPANY = { lat: -23.5505, lng: -46.6333 };
+const DEST = { lat: -23.5614, lng: -46.6559 };
+const FAR = { latitude: -23.58, longitude: -46.6559 };
+const NEAR = { latitude: -23.56155, longitude: -46.6559 }; // about 17 m south of the destination
+
+let stack: Stack;
+let admin: SupabaseClient;
+let w: DeliveryWorld;
+
+test.beforeAll(async ({}, testInfo) => {
+  test.skip(!testInfo.project.use.launchOptions?.executablePath, 'Chromium não encontrado: testes de navegador pulados');
+  stack = await readStack(testInfo.project.use.baseURL!);
+  admin = createClient(stack.backendUrl, stack.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
+  w = await createDeliveryWorld(admin, COMPANY);
+});
+
+const stored = (id: string) =>
+  one<Record<string, unknown> & { status: string }>(admin.from('delivery_routes').select('*').eq('id', id).single());
+
+const boardRow = (page: Page, id: string) => page.locator(`tbody tr[data-route-id="${id}"]`);
+const radar = (page: Page) => page.getByRole('complementary', { name: 'Rotas no Radar' }).getByTestId('radar-item');
+const view = (page: Page, name: 'Lista' | 'Mapa') => page.getByRole('group', { name: 'Visualização' }).getByRole('button', { name });
+
+test('a delivery sent from the board, followed on its map and dropped from it once confirmed on the phone', async ({
+  browser,
+  page: board,
+  signIn,
+}) => {
+  test.setTimeout(240_000);
+  const routeId = (
+    await one<{ id: string }>(
+      admin
+        .from('delivery_routes')
+        .insert({
+          tenant_id: w.tenantId,
+          company_id: w.companyId,
+          client_id: w.clientId,
+          driver_id: w.driver.id,
+          status: 'drafting',
+          dest_street: 'Avenida Paulista',
+          dest_number: '1578',
+          dest_district: 'Bela Vista',
+          dest_city: 'São Paulo',
+          dest_state: 'SP',
+          dest_lat: DEST.lat,
+          dest_lng: DEST.lng,
+          notes: 'Entregar na recepção',
+        })
+        .select('id')
+        .single(),
+    )
+  ).id;
+
+  // The driver's phone: signed in, its routes channel joined and its first fix stored.
+  const phone = await phoneContext(browser, FAR);
+  const driver = await phone.newPage();
+  const driverErrors: string[] = [];
+  driver.on('pageerror', (e) => driverErrors.push(e.message));
+  const driverFeed = channelJoined(driver, `driver-routes-${w.driver.id}-`);
+  await signIn(driver, w.driver);
+  await driver.waitForURL(/\/app\/driver$/);
+  await expect(driver.getByText('Nenhuma entrega atribuída')).toBeVisible();
+  await driverFeed;
+  await expect
+    .poll(async () => (await admin.from('driver_locations').select('lat, lng').eq('driver_id', w.driver.id).maybeSingle()).data)
+    .toEqual({ lat: FAR.latitude, lng: FAR.longitude });
+
+  // The dispatcher's board, with its routes and positions channels joined.
+  const routesFeed = channelJoined(board, `routes:company:${w.companyId}`);
+  const positionsFeed = channelJoined(board, `driver_location:company:${w.companyId}`);
+  await signIn(board, w.manager);
+  if (!board.url().endsWith('/app/routes')) await board.locator('a.entry[href="/app/routes"]').click();
+  await expect(board.getByRole('heading', { name: 'Rotas de Entrega' })).toBeVisible();
+  await Promise.all([routesFeed, positionsFeed]);
+  const row = boardRow(board, routeId);
+  await expect(row).toContainText('Rafael Entregador');
+  await expect(row).toContainText('Cadastrando');
+
+  await row.getByRole('button', { name: 'Enviar ao Motorista' }).click();
+  await expect(row).toContainText('Enviado ao Motorista');
+
+  // The card arrives with its notice, tone and vibration.
+  const card = driver.locator(`article[data-route-id="${routeId}"]`);
+  await expect(card).toBeVisible();
+  await expect(driver.getByText('NOVA NOTIFICAÇÃO: Nova Rota!')).toBeVisible();
+  await expect.poll(async () => (await recorded(driver)).vibrations).toContainEqual([400, 150, 400]);
+  await expect.poll(async () => (await recorded(driver)).oscillators.filter((f) => f === 880).length).toBeGreaterThan(0);
+  await driver.getByRole('button', { name: 'Entendi' }).click();
+
+  await card.getByRole('button', { name: 'Aceitar Rota' }).click();
+  await expect(row).toContainText('Aceita pelo Motorista');
+
+  const startCall = driver.waitForRequest((r) => r.url().endsWith('/start-route') && r.method() === 'POST');
+  const directions = phone.waitForEvent('page');
+  await card.getByRole('button', { name: /Iniciar Rota no Maps/ }).click();
+  const started = (await startCall).postDataJSON();
+  expect(started).toMatchObject({ route_id: routeId, lat: FAR.latitude, lng: FAR.longitude });
+  expect(started.distance_km).toBeGreaterThan(1);
+  await expect
+    .poll(async () => (await directions).url())
+    .toBe('https://www.google.com/maps/dir/?api=1&destination=' + encodeURIComponent('Avenida Paulista, 1578, São Paulo, SP'));
+  await expect(card.getByRole('button', { name: /Cheguei ao Destino/ })).toBeVisible();
+  await expect(row).toContainText('Em trânsito');
+
+  // On the board's map the driver's marker stands at the phone's position, then follows it.
+  await view(board, 'Mapa').click();
+  await expect.poll(() => driverMarkerAt(board, 'Rafael')).toEqual({ lat: FAR.latitude, lng: FAR.longitude });
+  await expect(radar(board)).toHaveCount(1);
+  // Within 50 m the phone raises its alert (it closes by itself after 15 s, so it is answered at once).
+  await phone.setGeolocation(NEAR);
+  await expect(driver.getByText('📍 Você chegou!')).toBeVisible({ timeout: 45_000 });
+  await driver.getByRole('button', { name: 'Cheguei', exact: true }).click();
+  await expect(card.getByRole('button', { name: 'Tirar Foto da Entrega' })).toBeVisible();
+  await expect.poll(() => driverMarkerAt(board, 'Rafael'), { timeout: 20_000 }).toEqual({ lat: NEAR.latitude, lng: NEAR.longitude });
+  await view(board, 'Lista').click();
+  await expect(row).toContainText('Chegou');
+
+  await expect(card.getByRole('button', { name: /Finalizar Entrega/ })).toHaveCount(0);
+  await takePhoto(driver, card);
+  await card.getByPlaceholder('Nome de quem recebeu a mercadoria').fill('Joana Prado');
+  await card.getByRole('button', { name: /Finalizar Entrega/ }).click();
+  await expect(driver.getByText('Sucesso!')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await expect(row).toHaveCount(0);
+
+  const done = await stored(routeId);
+  expect(done).toMatchObject({
+    status: 'completed',
+    receiver_name: 'Joana Prado',
+    distance_km: started.distance_km,
+    vehicle_id: w.vehicle.id,
+    start_mileage_km: Number(w.vehicle.mileage_km),
+  });
+  for (const key of ['delivered_at', 'started_at', 'arrived_at']) expect(done[key], key).toBeTruthy();
+  expect(done.duration_minutes).toEqual(expect.any(Number));
+  expect(done.avg_speed_kmh).toBeGreaterThan(0);
+  const photo = await fetch(String(done.delivery_photo_url));
+  expect(photo.status).toBe(200);
+  expect(photo.headers.get('content-type')).toBe('image/jpeg');
+
+  const history = await one<{ status: string; previous_status: string | null; notes: string }[]>(
+    admin.from('route_status_history').select('status, previous_status, notes').eq('route_id', routeId).order('changed_at'),
+  );
+  expect(history.map((h) => [h.status, h.previous_status, h.notes])).toEqual([
+    ['sent_to_driver', 'drafting', 'Rota enviada ao motorista'],
+    ['accepted_driver', 'sent_to_driver', 'Motorista aceitou a rota'],
+    ['in_transit', 'accepted_driver', 'Motorista iniciou o trajeto'],
+    ['arrived', 'in_transit', 'Motorista chegou ao destino'],
+    ['completed', 'arrived', 'Entrega finalizada com sucesso'],
+  ]);
+  // The vehicle's mileage is recounted from its completed routes: this one alone.
+  await expect
+    .poll(async () => Number((await one<{ mileage_km: number }>(admin.from('vehicles').select('mileage_km').eq('id', w.vehicle.id).single())).mileage_km))
+    .toBe(started.distance_km);
+
+  // The board's map no longer lists the route either.
+  await view(board, 'Mapa').click();
+  await expect.poll(() => driverMarkerAt(board, 'Rafael')).not.toBeNull();
+  await expect(radar(board)).toHaveCount(0);
+  await phone.close();
+  expect(driverErrors).toEqual([]);
+});
