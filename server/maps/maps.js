@@ -323,6 +323,46 @@
     if (parent) parent.appendChild(e);
     return e;
   }
+  /** Sets only the attributes whose value differs; null or undefined removes one. */
+  function setAttrs(e, attrs) {
+    for (var k in attrs) {
+      var v = attrs[k];
+      if (v === undefined || v === null) {
+        if (e.hasAttribute(k)) e.removeAttribute(k);
+      } else {
+        v = String(v);
+        if (e.getAttribute(k) !== v) e.setAttribute(k, v);
+      }
+    }
+    return e;
+  }
+  /** The i-th child of `parent` as a `tag` element with `attrs`, reusing the element already there. */
+  function childAt(parent, i, tag, attrs) {
+    var e = parent.childNodes[i];
+    if (!e || e.localName !== tag) {
+      var fresh = doc.createElementNS(SVG_NS, tag);
+      if (e) parent.replaceChild(fresh, e); else parent.appendChild(fresh);
+      e = fresh;
+    }
+    return setAttrs(e, attrs);
+  }
+  function trimChildren(parent, n) {
+    while (parent.childNodes.length > n) parent.removeChild(parent.lastChild);
+  }
+  function setStyle(e, name, value) {
+    if (e.style[name] !== value) e.style[name] = value;
+  }
+
+  // Changes are drawn in the next animation frame, however many arrive before it.
+  var requestFrame, cancelFrame;
+  if (typeof global.requestAnimationFrame === 'function' && typeof global.cancelAnimationFrame === 'function') {
+    requestFrame = function (f) { return global.requestAnimationFrame(f); };
+    cancelFrame = function (h) { global.cancelAnimationFrame(h); };
+  } else {
+    requestFrame = function (f) { return global.setTimeout(f, 16); };
+    cancelFrame = function (h) { global.clearTimeout(h); };
+  }
+
   function div(style, parent, cls) {
     var d = doc.createElement('div');
     if (cls) d.className = cls;
@@ -339,7 +379,13 @@
     this._opts = {};
     this._center = new LatLng(-23.5505, -46.6333);
     this._zoom = 13;
-    this._objects = [];
+    // Drawn objects in the order they joined (the order they stack in).
+    this._objects = new Set();
+    // Objects changed since the last draw; `_full` when the view itself moved, zoomed or resized.
+    this._dirty = new Set();
+    this._full = true;
+    this._frame = null;
+    this._sized = null;
     this.overlayMapTypes = new MVCArray();
     this.controls = {};
     for (var k in ControlPosition) this.controls[ControlPosition[k]] = new MVCArray();
@@ -410,14 +456,22 @@
       self.setZoom(self._zoom + (e.deltaY < 0 ? 1 : -1));
     }, { passive: false });
     if (typeof global.ResizeObserver === 'function') {
-      new global.ResizeObserver(function () { self._redraw(); }).observe(root);
+      new global.ResizeObserver(function () { self._sized = null; self._redraw(); }).observe(root);
     }
   };
 
   GMap.prototype._size = function () {
+    if (this._sized) return this._sized;
     var w = this._root.clientWidth || this._div.clientWidth || 0;
     var h = this._root.clientHeight || this._div.clientHeight || 0;
-    return { w: w || 600, h: h || 400 };
+    var s = { w: w || 600, h: h || 400 };
+    if (w && h) {
+      // Reading the size forces a layout, so one reading serves until the next frame (or a resize).
+      var self = this;
+      this._sized = s;
+      requestFrame(function () { if (self._sized === s) self._sized = null; });
+    }
+    return s;
   };
   GMap.prototype._latLngToPixel = function (ll) {
     var s = this._size(), c = project(this._center, this._zoom), p = project(ll, this._zoom);
@@ -428,39 +482,67 @@
     return unproject(c.x + x - s.w / 2, c.y + y - s.h / 2, this._zoom);
   };
 
-  GMap.prototype._redraw = function () {
-    if (this._pending) return;
+  GMap.prototype._schedule = function () {
+    if (this._frame !== null) return;
     var self = this;
-    // Several changes in one turn are drawn once.
-    this._pending = true;
-    var run = function () { self._pending = false; self._draw(); };
-    if (typeof global.queueMicrotask === 'function') global.queueMicrotask(run); else Promise.resolve().then(run);
+    this._frame = requestFrame(function () { self._frame = null; self._draw(); });
+  };
+  /** The view changed (center, zoom, size or options): everything is placed again. */
+  GMap.prototype._redraw = function () {
+    this._full = true;
+    this._root.setAttribute('data-zoom', String(this._zoom));
+    this._root.setAttribute('data-center', this._center.toUrlValue(6));
+    this._schedule();
+  };
+  /** One object changed: only it is drawn again. */
+  GMap.prototype._update = function (o) {
+    this._dirty.add(o);
+    this._schedule();
   };
 
+  /** Draws what changed since the last draw; called in the animation frame, or directly to draw now. */
   GMap.prototype._draw = function () {
+    var self = this;
+    if (this._frame !== null) { cancelFrame(this._frame); this._frame = null; }
+    var full = this._full, dirty = this._dirty;
+    this._full = false;
+    this._dirty = new Set();
+    if (full) {
+      this._drawGrid();
+      this._objects.forEach(function (o) { if (o._render) o._render(); });
+      return;
+    }
+    dirty.forEach(function (o) { if (o._map === self && o._render) o._render(); });
+    // Open windows follow the markers they hang from.
+    this._objects.forEach(function (o) {
+      if (o instanceof InfoWindow && o._anchor && dirty.has(o._anchor) && !dirty.has(o)) o._render();
+    });
+  };
+
+  GMap.prototype._drawGrid = function () {
     var s = this._size();
     var g = this._gGrid;
-    while (g.firstChild) g.removeChild(g.firstChild);
-    el('rect', { x: 0, y: 0, width: s.w, height: s.h, fill: '#eef1f4' }, g);
+    childAt(g, 0, 'rect', { x: 0, y: 0, width: s.w, height: s.h, fill: '#eef1f4' });
+    var n = 1;
     // A light street grid: every 0.005 degrees, heavier every 0.02, so that panning shows movement.
     var step = this._zoom >= 15 ? 0.0025 : this._zoom >= 13 ? 0.005 : this._zoom >= 11 ? 0.02 : this._zoom >= 8 ? 0.2 : 2;
     var nw = this._pixelToLatLng(0, 0), se = this._pixelToLatLng(s.w, s.h);
     var count = 0;
     for (var lng = Math.floor(nw.lng() / step) * step; lng <= se.lng() && count < 400; lng += step, count++) {
       var x = this._latLngToPixel(new LatLng(nw.lat(), lng)).x;
-      el('line', { x1: x, y1: 0, x2: x, y2: s.h, stroke: Math.round(lng / step) % 4 === 0 ? '#d3d9df' : '#e2e6ea', 'stroke-width': Math.round(lng / step) % 4 === 0 ? 3 : 1 }, g);
+      var major = Math.round(lng / step) % 4 === 0;
+      childAt(g, n++, 'line', { x1: x, y1: 0, x2: x, y2: s.h, stroke: major ? '#d3d9df' : '#e2e6ea', 'stroke-width': major ? 3 : 1 });
     }
     for (var lat = Math.floor(se.lat() / step) * step; lat <= nw.lat() && count < 800; lat += step, count++) {
       var y = this._latLngToPixel(new LatLng(lat, nw.lng())).y;
-      el('line', { x1: 0, y1: y, x2: s.w, y2: y, stroke: Math.round(lat / step) % 4 === 0 ? '#d3d9df' : '#e2e6ea', 'stroke-width': Math.round(lat / step) % 4 === 0 ? 3 : 1 }, g);
+      var heavy = Math.round(lat / step) % 4 === 0;
+      childAt(g, n++, 'line', { x1: 0, y1: y, x2: s.w, y2: y, stroke: heavy ? '#d3d9df' : '#e2e6ea', 'stroke-width': heavy ? 3 : 1 });
     }
-    this._objects.forEach(function (o) { if (o._render) o._render(); });
-    this._root.setAttribute('data-zoom', String(this._zoom));
-    this._root.setAttribute('data-center', this._center.toUrlValue(6));
+    trimChildren(g, n);
   };
 
-  GMap.prototype._attach = function (o) { if (this._objects.indexOf(o) < 0) this._objects.push(o); this._redraw(); };
-  GMap.prototype._detach = function (o) { this._objects = this._objects.filter(function (x) { return x !== o; }); };
+  GMap.prototype._attach = function (o) { this._objects.add(o); this._update(o); };
+  GMap.prototype._detach = function (o) { this._objects.delete(o); this._dirty.delete(o); };
 
   GMap.prototype.setOptions = function (o) {
     for (var k in o) this._opts[k] = o[k];
@@ -538,7 +620,7 @@
 
   /** Attach/detach to a map, shared by every drawn object. */
   function setMapOf(obj, map) {
-    if (obj._map === map) { if (map) map._redraw(); return; }
+    if (obj._map === map) { if (map) map._update(obj); return; }
     if (obj._map) { obj._map._detach(obj); if (obj._unrender) obj._unrender(); }
     obj._map = map || null;
     if (obj._map) obj._map._attach(obj);
@@ -557,52 +639,70 @@
   }
   inherit(Marker);
   Marker.MAX_ZINDEX = 1000000;
+  // Options that only move or show the marker; any other option changes how it looks.
+  var MARKER_PLACING = { map: 1, position: 1, visible: 1, zIndex: 1, animation: 1, draggable: 1, clickable: 1 };
   Marker.prototype.setOptions = function (o) {
-    for (var k in o) if (k !== 'map') this._opts[k] = o[k];
+    for (var k in o) {
+      if (k !== 'map') this._opts[k] = o[k];
+      if (!MARKER_PLACING[k]) this._restyle = true;
+    }
     if (o.position !== undefined) this._position = toLatLng(o.position);
     if (o.visible !== undefined) this._visible = o.visible !== false;
-    if ('map' in o) setMapOf(this, o.map); else if (this._map) this._map._redraw();
+    if ('map' in o) setMapOf(this, o.map); else if (this._map) this._map._update(this);
+  };
+  Marker.prototype._changed = function (restyle) {
+    if (restyle) this._restyle = true;
+    if (this._map) this._map._update(this);
   };
   Marker.prototype.setMap = function (m) { setMapOf(this, m); };
   Marker.prototype.getMap = function () { return this._map; };
-  Marker.prototype.setPosition = function (p) { this._position = toLatLng(p); if (this._map) this._map._redraw(); event.trigger(this, 'position_changed'); };
+  Marker.prototype.setPosition = function (p) { this._position = toLatLng(p); this._changed(false); event.trigger(this, 'position_changed'); };
   Marker.prototype.getPosition = function () { return this._position || null; };
-  Marker.prototype.setIcon = function (i) { this._opts.icon = i; if (this._map) this._map._redraw(); };
+  Marker.prototype.setIcon = function (i) { this._opts.icon = i; this._changed(true); };
   Marker.prototype.getIcon = function () { return this._opts.icon; };
-  Marker.prototype.setLabel = function (l) { this._opts.label = l; if (this._map) this._map._redraw(); };
+  Marker.prototype.setLabel = function (l) { this._opts.label = l; this._changed(true); };
   Marker.prototype.getLabel = function () { return this._opts.label; };
-  Marker.prototype.setTitle = function (t) { this._opts.title = t; if (this._map) this._map._redraw(); };
+  Marker.prototype.setTitle = function (t) { this._opts.title = t; this._changed(true); };
   Marker.prototype.getTitle = function () { return this._opts.title; };
-  Marker.prototype.setZIndex = function (z) { this._opts.zIndex = z; if (this._map) this._map._redraw(); };
+  Marker.prototype.setZIndex = function (z) { this._opts.zIndex = z; this._changed(false); };
   Marker.prototype.getZIndex = function () { return this._opts.zIndex; };
-  Marker.prototype.setVisible = function (v) { this._visible = !!v; if (this._map) this._map._redraw(); };
+  Marker.prototype.setVisible = function (v) { this._visible = !!v; this._changed(false); };
   Marker.prototype.getVisible = function () { return this._visible; };
   Marker.prototype.setAnimation = function (a) { this._opts.animation = a; };
   Marker.prototype.getAnimation = function () { return this._opts.animation; };
   Marker.prototype.setDraggable = function (d) { this._opts.draggable = !!d; };
   Marker.prototype.setClickable = function (c) { this._opts.clickable = c; };
-  Marker.prototype.setOpacity = function (o) { this._opts.opacity = o; if (this._map) this._map._redraw(); };
+  Marker.prototype.setOpacity = function (o) { this._opts.opacity = o; this._changed(true); };
 
   Marker.prototype._unrender = function () { if (this._g && this._g.parentNode) this._g.parentNode.removeChild(this._g); this._g = null; };
   Marker.prototype._render = function () {
     var map = this._map, self = this;
     if (!map) return;
-    if (!this._g) {
-      this._g = el('g', { 'data-qv-marker': this.__id, style: 'cursor:pointer' });
-      this._g.addEventListener('click', function (e) {
+    var g = this._g;
+    if (!g) {
+      g = this._g = el('g', { 'data-qv-marker': this.__id, style: 'cursor:pointer' });
+      g.addEventListener('click', function (e) {
         e.stopPropagation();
         if (self._opts.clickable === false) return;
         event.trigger(self, 'click', { latLng: self._position, domEvent: e, stop: function () {} });
       });
+      this._restyle = true;
+      this._at = null;
     }
-    var g = this._g;
-    map._gMarkers.appendChild(g);
-    while (g.firstChild) g.removeChild(g.firstChild);
-    if (!this._position || !this._visible) { g.setAttribute('display', 'none'); return; }
-    g.removeAttribute('display');
+    if (g.parentNode !== map._gMarkers) map._gMarkers.appendChild(g);
+    var shown = !!(this._position && this._visible);
+    setAttrs(g, { display: shown ? null : 'none' });
+    if (!shown) return;
     var p = map._latLngToPixel(this._position);
-    g.setAttribute('transform', 'translate(' + p.x.toFixed(1) + ',' + p.y.toFixed(1) + ')');
-    if (this._opts.opacity !== undefined) g.setAttribute('opacity', String(this._opts.opacity));
+    var at = 'translate(' + p.x.toFixed(1) + ',' + p.y.toFixed(1) + ')';
+    if (at !== this._at) { g.setAttribute('transform', at); this._at = at; }
+    if (this._restyle) { this._restyle = false; this._drawLook(g); }
+  };
+
+  /** The marker's own drawing (icon, label, title), around its anchor point. */
+  Marker.prototype._drawLook = function (g) {
+    while (g.firstChild) g.removeChild(g.firstChild);
+    setAttrs(g, { opacity: this._opts.opacity });
     var icon = this._opts.icon;
     var labelY = -24;
     if (typeof icon === 'string' || (icon && icon.url)) {
@@ -612,7 +712,9 @@
       el('image', { href: url, x: -anchor.x, y: -anchor.y, width: size.width, height: size.height }, g);
       labelY = -anchor.y + size.height / 2;
     } else if (icon && typeof icon === 'object' && icon.path !== undefined) {
-      labelY = drawSymbol(g, icon, 0, 0, 0);
+      var shape = symbolShape(icon, 0, 0, 0);
+      el(shape.tag, shape.attrs, g);
+      labelY = shape.centerY;
     } else {
       el('path', { d: 'M0,0 C-2,-9 -10,-13 -10,-21 A10,10 0 1 1 10,-21 C10,-13 2,-9 0,0 Z', fill: '#ea4335', stroke: '#a52714', 'stroke-width': 1 }, g);
       el('circle', { cx: 0, cy: -21, r: 3.5, fill: '#a52714' }, g);
@@ -634,8 +736,8 @@
     }
   };
 
-  /** Draw a symbol at (x, y) rotated by `rot` degrees; returns the y of its centre for labels. */
-  function drawSymbol(g, sym, x, y, rot) {
+  /** A symbol at (x, y) rotated by `rot` degrees: its element and the y of its centre for labels. */
+  function symbolShape(sym, x, y, rot) {
     var scale = typeof sym.scale === 'number' ? sym.scale : sym.path === SymbolPath.CIRCLE ? 5 : 3;
     var fill = sym.fillColor || (sym.path === SymbolPath.CIRCLE ? 'none' : sym.strokeColor || '#000');
     var fillOpacity = sym.fillOpacity !== undefined ? sym.fillOpacity : sym.fillColor ? 1 : sym.path === SymbolPath.CIRCLE ? 0 : 1;
@@ -648,8 +750,7 @@
     var ax = sym.anchor ? sym.anchor.x * scale : 0, ay = sym.anchor ? sym.anchor.y * scale : 0;
     if (sym.path === SymbolPath.CIRCLE) {
       attrs.cx = -ax; attrs.cy = -ay; attrs.r = scale;
-      el('circle', attrs, g);
-      return -ay;
+      return { tag: 'circle', attrs: attrs, centerY: -ay };
     }
     var d;
     if (sym.path === SymbolPath.FORWARD_CLOSED_ARROW || sym.path === SymbolPath.FORWARD_OPEN_ARROW) d = 'M0,-2 L1.5,1.5 L-1.5,1.5 Z';
@@ -660,8 +761,7 @@
     attrs.transform += ' translate(' + -ax + ',' + -ay + ') scale(' + scale + ')';
     attrs['stroke-width'] = attrs['stroke-width'] / scale;
     attrs['vector-effect'] = 'non-scaling-stroke';
-    el('path', attrs, g);
-    return -ay;
+    return { tag: 'path', attrs: attrs, centerY: -ay };
   }
 
   // Markers whose content is an element (the newer marker library).
@@ -672,14 +772,14 @@
     this._map = null;
     this._position = toLatLng(opts.position);
     this._content = opts.content || null;
-    this.title = opts.title || '';
-    this.zIndex = opts.zIndex;
+    this._title = opts.title || '';
+    this._zIndex = opts.zIndex;
     this.gmpClickable = !!opts.gmpClickable;
     var self = this;
     this.element = doc.createElement('div');
     this.element.className = 'qv-html-marker';
     this.element.setAttribute('data-qv-marker', this.__id);
-    this.element.setAttribute('style', 'position:absolute;transform:translate(-50%,-100%);cursor:pointer');
+    this.element.setAttribute('style', 'position:absolute;left:0;top:0;transform:translate(-50%,-100%);cursor:pointer');
     this.element.addEventListener('click', function (e) {
       e.stopPropagation();
       event.trigger(self, 'click', { latLng: self._position, domEvent: e });
@@ -695,11 +795,19 @@
   });
   Object.defineProperty(AdvancedMarkerElement.prototype, 'position', {
     get: function () { return this._position; },
-    set: function (p) { this._position = toLatLng(p); if (this._map) this._map._redraw(); },
+    set: function (p) { this._position = toLatLng(p); if (this._map) this._map._update(this); },
   });
   Object.defineProperty(AdvancedMarkerElement.prototype, 'content', {
     get: function () { return this._content; },
-    set: function (c) { this._content = c; if (this._map) this._map._redraw(); },
+    set: function (c) { this._content = c; if (this._map) this._map._update(this); },
+  });
+  Object.defineProperty(AdvancedMarkerElement.prototype, 'title', {
+    get: function () { return this._title; },
+    set: function (t) { this._title = t; if (this._map) this._map._update(this); },
+  });
+  Object.defineProperty(AdvancedMarkerElement.prototype, 'zIndex', {
+    get: function () { return this._zIndex; },
+    set: function (z) { this._zIndex = z; if (this._map) this._map._update(this); },
   });
   AdvancedMarkerElement.prototype.setMap = function (m) { this.map = m; };
   AdvancedMarkerElement.prototype.getPosition = function () { return this._position; };
@@ -707,14 +815,14 @@
   AdvancedMarkerElement.prototype._unrender = function () { if (this.element.parentNode) this.element.parentNode.removeChild(this.element); };
   AdvancedMarkerElement.prototype._render = function () {
     if (!this._map) return;
-    var e = this.element;
-    this._map._panes.markerLayer.appendChild(e);
-    if (!this._position) { e.style.display = 'none'; return; }
-    e.style.display = '';
+    var e = this.element, pane = this._map._panes.markerLayer;
+    if (e.parentNode !== pane) pane.appendChild(e);
+    if (!this._position) { setStyle(e, 'display', 'none'); return; }
+    setStyle(e, 'display', '');
     var p = this._map._latLngToPixel(this._position);
-    e.style.left = p.x + 'px';
-    e.style.top = p.y + 'px';
-    if (this.zIndex !== undefined) e.style.zIndex = String(this.zIndex);
+    // Moved by its transform: a move then needs no new layout or paint of the marker.
+    setStyle(e, 'transform', 'translate(' + Math.round(p.x) + 'px, ' + Math.round(p.y) + 'px) translate(-50%, -100%)');
+    if (this._zIndex !== undefined) setStyle(e, 'zIndex', String(this._zIndex));
     if (e.firstChild !== this._content || e.childNodes.length !== 1) {
       while (e.firstChild) e.removeChild(e.firstChild);
       if (this._content && this._content.nodeType) e.appendChild(this._content);
@@ -724,7 +832,8 @@
         e.appendChild(pin);
       }
     }
-    e.title = this.title || '';
+    var title = this._title || '';
+    if (e.title !== title) e.title = title;
   };
   function PinElement(opts) {
     opts = opts || {};
@@ -753,29 +862,35 @@
   Polyline.prototype.setOptions = function (o) {
     for (var k in o) if (k !== 'map' && k !== 'path') this._opts[k] = o[k];
     if (o.path !== undefined) this._path = toArray(o.path).map(toLatLng).filter(Boolean);
-    if ('map' in o) setMapOf(this, o.map); else if (this._map) this._map._redraw();
+    if ('map' in o) setMapOf(this, o.map); else if (this._map) this._map._update(this);
   };
   Polyline.prototype.setMap = function (m) { setMapOf(this, m); };
   Polyline.prototype.getMap = function () { return this._map; };
   Polyline.prototype.setPath = function (p) { this.setOptions({ path: p }); };
   Polyline.prototype.getPath = function () { return new MVCArray(this._path); };
-  Polyline.prototype.setVisible = function (v) { this._opts.visible = v; if (this._map) this._map._redraw(); };
+  Polyline.prototype.setVisible = function (v) { this._opts.visible = v; if (this._map) this._map._update(this); };
   Polyline.prototype.getVisible = function () { return this._opts.visible !== false; };
   Polyline.prototype._unrender = function () { if (this._g && this._g.parentNode) this._g.parentNode.removeChild(this._g); this._g = null; };
   Polyline.prototype._render = function () {
     var map = this._map, o = this._opts;
     if (!map) return;
-    if (!this._g) this._g = el('g', { 'data-qv-polyline': this.__id });
     var g = this._g;
-    map._gLines.appendChild(g);
-    while (g.firstChild) g.removeChild(g.firstChild);
-    if (o.visible === false || this._path.length < 2) return;
+    if (!g) {
+      g = this._g = el('g', { 'data-qv-polyline': this.__id });
+      this._line = el('polyline', { fill: 'none' }, g);
+      this._marks = el('g', {}, g);
+    }
+    if (g.parentNode !== map._gLines) map._gLines.appendChild(g);
+    var shown = o.visible !== false && this._path.length >= 2;
+    setAttrs(g, { display: shown ? null : 'none' });
+    if (!shown) return;
     var pts = this._path.map(function (ll) { return map._latLngToPixel(ll); });
-    el('polyline', {
+    setAttrs(this._line, {
       points: pts.map(function (p) { return p.x.toFixed(1) + ',' + p.y.toFixed(1); }).join(' '),
-      fill: 'none', stroke: o.strokeColor || '#000', 'stroke-opacity': o.strokeOpacity !== undefined ? o.strokeOpacity : 1,
+      stroke: o.strokeColor || '#000', 'stroke-opacity': o.strokeOpacity !== undefined ? o.strokeOpacity : 1,
       'stroke-width': o.strokeWeight !== undefined ? o.strokeWeight : 3, 'stroke-linejoin': 'round', 'stroke-linecap': 'round',
-    }, g);
+    });
+    var marks = this._marks, n = 0;
     (o.icons || []).forEach(function (ic) {
       if (!ic || !ic.icon) return;
       placeAlong(pts, ic.offset, ic.repeat).forEach(function (at) {
@@ -783,9 +898,11 @@
         for (var k in ic.icon) sym[k] = ic.icon[k];
         if (!sym.strokeColor) sym.strokeColor = o.strokeColor || '#000';
         if (!sym.fillColor && sym.path !== SymbolPath.CIRCLE) sym.fillColor = sym.strokeColor;
-        drawSymbol(g, sym, at.x, at.y, at.angle);
+        var shape = symbolShape(sym, at.x, at.y, at.angle);
+        childAt(marks, n++, shape.tag, shape.attrs);
       });
     });
+    trimChildren(marks, n);
   };
   function lengthValue(v, total, dflt) {
     if (v === undefined || v === null) return dflt;
@@ -830,9 +947,9 @@
     registry.infoWindows.push(this);
   }
   inherit(InfoWindow);
-  InfoWindow.prototype.setContent = function (c) { this._content = c; if (this._map) this._map._redraw(); };
+  InfoWindow.prototype.setContent = function (c) { this._content = c; if (this._map) this._map._update(this); };
   InfoWindow.prototype.getContent = function () { return this._content; };
-  InfoWindow.prototype.setPosition = function (p) { this._position = toLatLng(p); if (this._map) this._map._redraw(); };
+  InfoWindow.prototype.setPosition = function (p) { this._position = toLatLng(p); if (this._map) this._map._update(this); };
   InfoWindow.prototype.getPosition = function () { return this._anchor && this._anchor.getPosition ? this._anchor.getPosition() : this._position; };
   InfoWindow.prototype.setOptions = function (o) { for (var k in o) this._opts[k] = o[k]; if ('content' in o) this.setContent(o.content); if (o.position) this.setPosition(o.position); };
   InfoWindow.prototype.setZIndex = function (z) { this._opts.zIndex = z; };
@@ -855,7 +972,11 @@
   InfoWindow.prototype.getMap = function () { return this._map; };
   InfoWindow.prototype._unrender = function () { if (this._box && this._box.parentNode) this._box.parentNode.removeChild(this._box); };
   /** The text the window shows (string contents are shown as text, never parsed). */
-  InfoWindow.prototype.getText = function () { return this._box ? this._body.textContent : null; };
+  InfoWindow.prototype.getText = function () {
+    if (!this._box) return null;
+    var c = this._content;
+    return c && c.nodeType ? c.textContent : c == null ? '' : String(c);
+  };
   InfoWindow.prototype._render = function () {
     var map = this._map, self = this;
     var pos = this.getPosition();
@@ -872,7 +993,8 @@
       x.addEventListener('click', function (e) { e.stopPropagation(); self.close(); });
       this._box.appendChild(x);
     }
-    map._panes.floatPane.appendChild(this._box);
+    // Kept above everything else in its pane, as a window just drawn.
+    if (map._panes.floatPane.lastChild !== this._box) map._panes.floatPane.appendChild(this._box);
     var c = this._content;
     if (this._shown !== c) {
       while (this._body.firstChild) this._body.removeChild(this._body.firstChild);
@@ -882,8 +1004,8 @@
     }
     var p = map._latLngToPixel(pos);
     var lift = this._anchor ? 38 : 8;
-    this._box.style.left = p.x + 'px';
-    this._box.style.top = p.y - lift + 'px';
+    setStyle(this._box, 'left', p.x + 'px');
+    setStyle(this._box, 'top', p.y - lift + 'px');
   };
 
   // ---------------------------------------------------------------- custom overlays

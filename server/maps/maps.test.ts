@@ -122,6 +122,79 @@ describe('drawing', () => {
     expect(qv.snapshot().infoWindows[0].open).toBe(false);
   });
 
+  it('draws a burst of changes once, in the next animation frame, while the hooks already hold them', async () => {
+    const { w, g, qv, doc } = load();
+    const map = new g.Map(doc.getElementById('map'), { center: P(0), zoom: 14 });
+    const marker = new g.Marker({ position: P(0), map });
+    map._draw();
+    const draw = map._draw.bind(map);
+    let draws = 0;
+    map._draw = () => { draws++; draw(); };
+    for (let i = 1; i <= 20; i++) marker.setPosition({ lat: P(0).lat + i * 0.0001, lng: P(0).lng });
+    const last = { lat: P(0).lat + 0.002, lng: P(0).lng };
+    expect(qv.snapshot().markers[0].position).toEqual(last);
+    expect(draws).toBe(0);
+    await new Promise((resolve) => w.requestAnimationFrame(resolve));
+    expect(draws).toBe(1);
+    const p = map._latLngToPixel(new g.LatLng(last.lat, last.lng));
+    expect(doc.querySelector(`[data-qv-marker="${marker.__id}"]`)!.getAttribute('transform')).toBe(`translate(${p.x.toFixed(1)},${p.y.toFixed(1)})`);
+  });
+
+  it('touches only what changed, and a pan reuses every element', () => {
+    const { w, g, doc } = load();
+    const map = new g.Map(doc.getElementById('map'), { center: P(0), zoom: 14 });
+    const markers = [0, 3, 5].map((i) => new g.Marker({ position: P(i), map, label: String(i) }));
+    const line = new g.Polyline({ path: [P(0), P(3)], map, icons: [{ icon: { path: g.SymbolPath.FORWARD_CLOSED_ARROW }, offset: '50%' }] });
+    const info = new g.InfoWindow({ content: 'Parada 1' });
+    info.open(map, markers[0]);
+    let overlayDraws = 0;
+    class Card extends g.OverlayView { draw() { overlayDraws++; } }
+    new Card().setMap(map);
+    map._draw();
+    expect(overlayDraws).toBe(1);
+
+    const nodeOf = (m: any) => doc.querySelector(`[data-qv-marker="${m.__id}"]`)!;
+    const svg = doc.querySelector('[data-qv-map] svg')!;
+    const before = Array.from(svg.querySelectorAll('*'));
+    const changed = new Set<Node>();
+    const observer = new w.MutationObserver((records: MutationRecord[]) => records.forEach((r) => changed.add(r.target)));
+    observer.observe(svg, { subtree: true, attributes: true, childList: true, characterData: true });
+
+    // One marker moves: its own element is placed again and its window follows it.
+    const infoBox = doc.querySelector(`[data-qv-info="${info.__id}"]`) as HTMLElement;
+    const infoTop = infoBox.style.top;
+    markers[0].setPosition(P(9));
+    map._draw();
+    observer.takeRecords().forEach((r: MutationRecord) => changed.add(r.target));
+    expect([...changed].map((n) => n === nodeOf(markers[0]))).toEqual([true]);
+    expect(infoBox.style.top).not.toBe(infoTop);
+    expect(overlayDraws).toBe(1);
+
+    // A new label redraws that marker's look only; a new path changes that line's points only.
+    changed.clear();
+    markers[1].setLabel('B');
+    line.setPath([P(0), P(5), P(9)]);
+    map._draw();
+    observer.takeRecords().forEach((r: MutationRecord) => changed.add(r.target));
+    expect([...changed].every((n) => nodeOf(markers[1]).contains(n) || doc.querySelector(`[data-qv-polyline="${line.__id}"]`)!.contains(n))).toBe(true);
+    expect(nodeOf(markers[1]).querySelector('text')!.textContent).toBe('B');
+    expect(doc.querySelector(`[data-qv-polyline="${line.__id}"] polyline`)!.getAttribute('points')!.split(' ')).toHaveLength(3);
+
+    // A pan places everything again on the same elements, custom overlays included.
+    const kept = Array.from(svg.querySelectorAll('*'));
+    map.panBy(40, 25);
+    map._draw();
+    observer.disconnect();
+    const after = Array.from(svg.querySelectorAll('*'));
+    expect(after.length === kept.length && after.every((n, i) => n === kept[i])).toBe(true);
+    expect(kept.filter((n) => !before.includes(n)).every((n) => nodeOf(markers[1]).contains(n))).toBe(true);
+    markers.forEach((m: any) => {
+      const p = map._latLngToPixel(m.getPosition());
+      expect(nodeOf(m).getAttribute('transform')).toBe(`translate(${p.x.toFixed(1)},${p.y.toFixed(1)})`);
+    });
+    expect(overlayDraws).toBe(2);
+  });
+
   it('runs custom overlays with a projection, and fitBounds frames the points', () => {
     const { g, doc } = load();
     const map = new g.Map(doc.getElementById('map'), { center: P(0), zoom: 3 });
