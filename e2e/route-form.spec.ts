@@ -12,6 +12,7 @@ import { constructorParametersDownlevelTransform } from '@angular/compiler-cli/p
 import esbuild from 'esbuild';
 import ts from 'typescript';
 import ws from 'ws';
+import { test as appTest } from './fixtures';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -624,5 +625,27 @@ test.describe('manifest link', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await closedWith(page);
     expect((await routeRow(route))['manifest_id']).toBeNull();
+  });
+});
+
+appTest.describe('in the app', () => {
+  appTest('"Nova Rota" on the routes board opens the editor, and the saved route is listed', async ({ page, signIn }) => {
+    await signIn(page, { email: world.dispatcher.email, password: PASSWORD, role: 'manager', full_name: 'Dora Despacho', company: '' });
+    await page.goto('/app/routes');
+    await page.getByRole('button', { name: 'Nova Rota' }).click();
+    await expect(page.getByRole('heading', { name: 'Nova Rota' })).toBeVisible();
+    await page.waitForFunction(() => !!window.__qvMaps);
+    await roadsOf(page, 8000, 900);
+
+    await pick(page, 'Cliente', 'padaria', 'Padaria Sol');
+    await pick(page, 'Serviço / Tarifação', 'km', 'Entrega por km');
+    await expect(page.getByLabel('Valor (R$)')).toHaveValue('20');
+    await page.getByLabel('Observações').fill('Pedido do balcão');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+
+    await expect(page.locator('app-route-form')).toHaveCount(0);
+    const { data } = await admin.from('delivery_routes').select('calculated_price, distance_km').eq('notes', 'Pedido do balcão').eq('company_id', world.company);
+    expect(data).toEqual([{ calculated_price: 20, distance_km: 8 }]);
+    await expect(page.getByText('Padaria Sol').first()).toBeVisible();
   });
 });
