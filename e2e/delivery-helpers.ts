@@ -123,10 +123,11 @@ export function recordSoundAndVibration(): void {
       return osc;
     };
   }
-  navigator.vibrate = (pattern: VibratePattern) => {
+  // The page only ever passes a number or an array, so the iterable overload needs no branch.
+  navigator.vibrate = ((pattern: VibratePattern) => {
     w.__qv.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
     return true;
-  };
+  }) as Navigator['vibrate'];
 }
 
 export const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __qv: Recorded }).__qv);

@@ -48,10 +48,11 @@ function recordSoundAndVibration(): void {
       return osc;
     };
   }
-  navigator.vibrate = (pattern: VibratePattern) => {
+  // The page only ever passes a number or an array, so the iterable overload needs no branch.
+  navigator.vibrate = ((pattern: VibratePattern) => {
     w.__qv.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
     return true;
-  };
+  }) as Navigator['vibrate'];
 }
 
 async function driverContext(browser: Browser, position = FAR): Promise<BrowserContext> {

@@ -48,16 +48,16 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
     await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: 'Farmácia <b>Boa</b> Saúde' }).select('id').single())
   ).id;
   const route = (name: string, street: string) =>
-    one(
+    one<{ id: string }>(
       admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: name }).select('id').single(),
     ).then((c) =>
-      one(
+      one<{ id: string }>(
         admin
           .from('delivery_routes')
           .insert({
             tenant_id: tenant,
             company_id: company,
-            client_id: (c as { id: string }).id,
+            client_id: c.id,
             driver_id: driver.id,
             status: 'drafting',
             dest_street: street,
@@ -78,7 +78,7 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
     ['Loja Duda', 'Rua Bela Cintra'],
     ['Loja Edu', 'Rua da Consolação'],
   ]) {
-    routeOf[name] = ((await route(name, street)) as { id: string }).id;
+    routeOf[name] = (await route(name, street)).id;
   }
   return {
     tenant,
@@ -193,8 +193,14 @@ test.describe('manifests', () => {
 
     const [manifest] = await manifestByDescription('Coletas Zona Oeste');
     expect(manifest).toMatchObject({ status: 'pending', amount: 150.5 });
-    const linked = await one<Array<{ id: string; clients: { full_name: string } }>>(
-      admin.from('delivery_routes').select('id, clients(full_name)').eq('manifest_id', manifest.id),
+    type Linked = Array<{ id: string; clients: { full_name: string } }>;
+    // Without a schema the client can't tell the client embed is a single row.
+    const linked = await one<Linked>(
+      admin
+        .from('delivery_routes')
+        .select('id, clients(full_name)')
+        .eq('manifest_id', manifest.id)
+        .overrideTypes<Linked, { merge: false }>(),
     );
     expect(linked.map((r) => r.clients.full_name).sort()).toEqual(['Loja Ana', 'Loja Bia', 'Loja Caio']);
     await expect.poll(async () => (await outbox()).length).toBe(before + 3);

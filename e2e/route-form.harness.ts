@@ -61,4 +61,4 @@ async function boot() {
 
 export type RouteFormHarness = Awaited<ReturnType<typeof boot>>;
 
-(window as unknown as { harness: Promise<RouteFormHarness> }).harness = boot();
+(window as unknown as { __qvRouteFormHarness: Promise<RouteFormHarness> }).__qvRouteFormHarness = boot();

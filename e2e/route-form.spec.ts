@@ -208,7 +208,7 @@ test.beforeAll(async ({}, testInfo) => {
 
 declare global {
   interface Window {
-    harness: Promise<import('./route-form.harness').RouteFormHarness>;
+    __qvRouteFormHarness: Promise<import('./route-form.harness').RouteFormHarness>;
     __qvMaps?: {
       directions: { legOverride: ((a: unknown, b: unknown) => { distance: number; duration: number }) | null };
       failNextDirections(status?: string): void;
@@ -232,7 +232,7 @@ async function openHost(page: Page): Promise<void> {
   await page.addScriptTag({ content: host });
   const signedIn = await page.evaluate(
     async ({ email, password, company, tenant }) => {
-      const h = await window.harness;
+      const h = await window.__qvRouteFormHarness;
       const { error } = await h.supabase.signIn(email, password);
       if (error) return error.message;
       h.adminState.setCompany({ id: company, name: 'Entregas Sé', tenant_id: tenant });
@@ -246,7 +246,7 @@ async function openHost(page: Page): Promise<void> {
 }
 
 async function openEditor(page: Page, data?: { id: string; readonly?: boolean }): Promise<void> {
-  await page.evaluate(async (d) => (await window.harness).open(d), data);
+  await page.evaluate(async (d) => (await window.__qvRouteFormHarness).open(d), data);
   await expect(page.locator('app-route-form')).toBeVisible();
   // The maps stand-in is on the page once the address field has loaded it.
   await page.waitForFunction(() => !!window.__qvMaps);
@@ -284,7 +284,7 @@ async function pickAddress(page: Page, text: string, suggestion: string): Promis
 
 async function closedWith(page: Page): Promise<{ saved: true; savedId: string | null } | undefined> {
   await expect(page.locator('app-route-form')).toHaveCount(0);
-  return page.evaluate(async () => (await window.harness).results.at(-1));
+  return page.evaluate(async () => (await window.__qvRouteFormHarness).results.at(-1));
 }
 
 const outbox = async () =>

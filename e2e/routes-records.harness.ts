@@ -65,4 +65,4 @@ async function boot() {
 
 export type RoutesHarness = Awaited<ReturnType<typeof boot>>;
 
-(window as unknown as { harness: Promise<RoutesHarness> }).harness = boot();
+(window as unknown as { __qvRoutesHarness: Promise<RoutesHarness> }).__qvRoutesHarness = boot();

@@ -153,7 +153,7 @@ async function openAsDispatcher(page: Page, company = { id: '', name: 'Alfa Cent
   await page.addScriptTag({ content: harness });
   const signedIn = await page.evaluate(
     async ({ email, password, company, tenantId }) => {
-      const h = await window.harness;
+      const h = await window.__qvRoutesHarness;
       const { error } = await h.supabase.signIn(email, password);
       if (error) return error.message;
       h.adminState.setCompany({ id: company.id, name: company.name, tenant_id: tenantId });
@@ -169,7 +169,7 @@ async function channelsJoined(page: Page, names: string[]): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const h = await window.harness;
+        const h = await window.__qvRoutesHarness;
         return h.supabase.client
           .getChannels()
           .filter((c) => c.state === 'joined')
@@ -182,7 +182,7 @@ async function channelsJoined(page: Page, names: string[]): Promise<void> {
 
 const seenRoutes = (page: Page) =>
   page.evaluate(async () =>
-    (await window.harness).routeChanges.map((c) => {
+    (await window.__qvRoutesHarness).routeChanges.map((c) => {
       const change = c as { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
       return { eventType: change.eventType, id: change.new.id ?? change.old.id, new: change.new };
     }),
@@ -197,7 +197,7 @@ test.describe('realtime channels', () => {
 
     await openAsDispatcher(page);
     await page.evaluate(async (companyId) => {
-      const h = await window.harness;
+      const h = await window.__qvRoutesHarness;
       h.realtime.subscribeToDriverLocations(companyId);
       h.realtime.subscribeToCompanyRoutes();
     }, world.companyA1);
@@ -227,7 +227,7 @@ test.describe('realtime channels', () => {
     // The header switches to company A2: its channel opens by itself, A1's changes stop counting.
     const stillA1 = await insertRoute(admin, { ...base, company_id: world.companyA1 });
     await page.evaluate(
-      async ({ id, tenantId }) => (await window.harness).adminState.setCompany({ id, name: 'Alfa Norte', tenant_id: tenantId }),
+      async ({ id, tenantId }) => (await window.__qvRoutesHarness).adminState.setCompany({ id, name: 'Alfa Norte', tenant_id: tenantId }),
       { id: world.companyA2, tenantId: world.tenantA },
     );
     await channelsJoined(page, [`routes:company:${world.companyA2}`, `driver_location:company:${world.companyA2}`]);
@@ -243,7 +243,7 @@ test.describe('realtime channels', () => {
     await openAsDispatcher(page);
     await page.evaluate(
       async ({ companyId, driverIds }) => {
-        const h = await window.harness;
+        const h = await window.__qvRoutesHarness;
         h.mapState.companyDriverIds.set(new Set(driverIds));
         h.realtime.subscribeToDriverLocations(companyId);
       },
@@ -258,7 +258,7 @@ test.describe('realtime channels', () => {
     await admin.from('driver_locations').upsert({ driver_id: world.driverA1.id, ...at(-22.3) }, { onConflict: 'driver_id' });
     const seen = () =>
       page.evaluate(async () =>
-        (await window.harness).positionChanges.map((c) => (c as { new: { driver_id: string; lat: number } }).new),
+        (await window.__qvRoutesHarness).positionChanges.map((c) => (c as { new: { driver_id: string; lat: number } }).new),
       );
     await expect.poll(async () => (await seen()).map((p) => p.driver_id)).toContain(world.driverA1.id);
     expect((await seen()).map((p) => [p.driver_id, p.lat])).toEqual([[world.driverA1.id, -22.3]]);
@@ -306,7 +306,7 @@ test('the status timeline lists a route’s history in the order of its dates', 
 
   await openAsDispatcher(page);
   await page.evaluate(
-    async ({ routeId, route }) => (await window.harness).openHistory({ routeId, route }),
+    async ({ routeId, route }) => (await window.__qvRoutesHarness).openHistory({ routeId, route }),
     { routeId: created, route },
   );
   const dialog = page.getByRole('dialog');
@@ -370,7 +370,7 @@ test.describe('driver notices', () => {
     await openAsDispatcher(page);
     const notify = (changes: Record<string, { old: unknown; new: unknown }> | null) =>
       page.evaluate(
-        async ({ routeId, changes }) => (await window.harness).notify.notifyRouteUpdated(routeId, 'Rota atualizada', changes ?? undefined),
+        async ({ routeId, changes }) => (await window.__qvRoutesHarness).notify.notifyRouteUpdated(routeId, 'Rota atualizada', changes ?? undefined),
         { routeId, changes },
       );
 
@@ -402,7 +402,7 @@ test.describe('driver notices', () => {
 
     const reorder = await page.evaluate(
       async ({ driverId, other }) => {
-        const h = await window.harness;
+        const h = await window.__qvRoutesHarness;
         const stop = (n: number, driver: string) => ({
           id: `${n}${n}${n}${n}aaaa-0000-4000-8000-00000000000${n}`,
           driver_id: driver,
@@ -445,7 +445,7 @@ test.describe('manifest billing', () => {
     }
     return page.evaluate(
       async ({ description, clientId, companyId, tenantId, ids }) => {
-        const h = await window.harness;
+        const h = await window.__qvRoutesHarness;
         const manifest = await h.manifests.createManifest({
           tenant_id: tenantId,
           company_id: companyId,
@@ -470,7 +470,7 @@ test.describe('manifest billing', () => {
   const bill = (page: Page, manifest: unknown) =>
     page.evaluate(
       async ({ manifest, tenantId }) => {
-        const h = await window.harness;
+        const h = await window.__qvRoutesHarness;
         try {
           await h.manifests.billManifest(manifest as never, tenantId);
           return 'ok';
@@ -537,7 +537,7 @@ test.describe('manifest billing', () => {
     await openAsDispatcher(page);
     const manifest = await manifestWithRoutes(page, 2, 'Detalhe');
     const [detail, missing] = await page.evaluate(async (id) => {
-      const h = await window.harness;
+      const h = await window.__qvRoutesHarness;
       return [await h.manifests.getManifestById(id), await h.manifests.getManifestById(crypto.randomUUID())];
     }, manifest.id);
     expect(missing).toBeNull();
@@ -547,7 +547,7 @@ test.describe('manifest billing', () => {
     );
 
     // Deleting the manifest keeps its routes and clears their link.
-    await page.evaluate(async (id) => (await window.harness).manifests.deleteManifest(id), manifest.id);
+    await page.evaluate(async (id) => (await window.__qvRoutesHarness).manifests.deleteManifest(id), manifest.id);
     const ids = detail!.routes.map((r) => r.id);
     const { data: routes } = await admin.from('delivery_routes').select('id, manifest_id').in('id', ids);
     expect(routes).toEqual(expect.arrayContaining(ids.map((id) => ({ id, manifest_id: null }))));
@@ -556,6 +556,6 @@ test.describe('manifest billing', () => {
 
 declare global {
   interface Window {
-    harness: Promise<import('./routes-records.harness').RoutesHarness>;
+    __qvRoutesHarness: Promise<import('./routes-records.harness').RoutesHarness>;
   }
 }

@@ -72,7 +72,7 @@ describe(`sign-up chain through the client library (${testDbKind()})`, () => {
     const tenant = await newTenant(c, email);
     const company = await c.from('companies').insert({ tenant_id: tenant, name: 'Minha' }).select('id').single();
     expect(company.error).toBeNull();
-    const { table, row } = build(tenant, company.data!.id);
+    const { table, row }: { table: string; row: Record<string, unknown> } = build(tenant, company.data!.id);
     const { error } = await c.from(table).insert(table === 'users_profile' ? { id, ...row } : row);
     expect(error?.message).toMatch(message);
     expect((await be.db.query('select 1 from public.users_profile where id = $1', [id])).rows).toEqual([]);
