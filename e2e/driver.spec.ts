@@ -1,11 +1,12 @@
 // The driver's screen against the whole stack: a dispatcher sends a route, the driver on a
 // phone-sized context receives, accepts, starts, arrives and confirms it with a photo from the
-// fake camera. The routes board is not delivered yet, so the dispatcher acts through the client
-// library, as the board would.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+// fake camera. The dispatcher acts through the client library here; e2e/delivery.spec.ts runs
+// the same delivery from the routes board.
+import type { Browser, BrowserContext } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { findChromium } from './chromium.mjs';
+import { phoneContext, recorded, takePhoto } from './delivery-helpers';
 import { expect, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
 
@@ -20,56 +21,7 @@ const DEST = { lat: -23.5614, lng: -46.6559 };
 const FAR = { latitude: -23.58, longitude: -46.6559 };
 const NEAR = { latitude: -23.56155, longitude: -46.6559 }; // about 17 m south of the destination
 
-interface Recorded {
-  oscillators: number[];
-  vibrations: number[][];
-}
-
-/** Counts the alert tones and records the vibration patterns the page asks for. */
-function recordSoundAndVibration(): void {
-  const w = window as unknown as { __qv: Recorded };
-  w.__qv = { oscillators: [], vibrations: [] };
-  const Ctx = window.AudioContext;
-  if (Ctx) {
-    const create = Ctx.prototype.createOscillator;
-    Ctx.prototype.createOscillator = function (this: AudioContext) {
-      const osc = create.call(this);
-      let hz: number | null = null;
-      const setAt = osc.frequency.setValueAtTime.bind(osc.frequency);
-      osc.frequency.setValueAtTime = (value: number, time: number) => {
-        hz = value;
-        return setAt(value, time);
-      };
-      const start = osc.start.bind(osc);
-      osc.start = (when?: number) => {
-        w.__qv.oscillators.push(hz ?? osc.frequency.value);
-        start(when);
-      };
-      return osc;
-    };
-  }
-  // The page only ever passes a number or an array, so the iterable overload needs no branch.
-  navigator.vibrate = ((pattern: VibratePattern) => {
-    w.__qv.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
-    return true;
-  }) as Navigator['vibrate'];
-}
-
-async function driverContext(browser: Browser, position = FAR): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    permissions: ['geolocation', 'camera', 'notifications'],
-    geolocation: position,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(recordSoundAndVibration);
-  // The directions window must not leave this machine.
-  await context.route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
-  return context;
-}
+const driverContext = (browser: Browser, position = FAR): Promise<BrowserContext> => phoneContext(browser, position);
 
 async function dispatcherClient(s: Stack, who: DemoLogin): Promise<SupabaseClient> {
   const client = createClient(s.backendUrl, s.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
@@ -154,18 +106,6 @@ test.describe('driver screen', () => {
       'GET',
       `route_status_history?route_id=eq.${id}&select=status,previous_status,notes&order=changed_at.asc`,
     );
-  const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __qv: Recorded }).__qv);
-
-  async function takePhoto(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
-    await card.getByRole('button', { name: /Tirar (Foto da Entrega|Mais uma Foto)/ }).click();
-    const dialog = page.locator('app-camera-modal');
-    await expect(dialog.getByText('Tirar Foto')).toBeVisible();
-    await expect.poll(() => dialog.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-    await dialog.getByRole('button', { name: 'Capturar foto' }).click();
-    await dialog.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(dialog).toHaveCount(0);
-  }
-
   test('a delivery from dispatch to confirmation', async ({ browser, qv, login, signIn }) => {
     test.setTimeout(180_000);
     await setSwitches(qv, true, true);
