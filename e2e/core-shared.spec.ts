@@ -2,10 +2,9 @@
 // stand-in, directions in windows, and the table-backed pick field with "Novo Cadastro". No real
 // screen hosts them yet, so the tests open the app's test page for them (reachable only when the
 // settings record asks for it, which these tests do by rewriting /env.js for their own page).
-import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
 import { expect, test } from './fixtures';
 import { stack, type DemoLogin } from './stack';
 
@@ -141,50 +140,22 @@ test.describe('table-backed pick field', () => {
 
   test.beforeAll(async ({ baseURL }) => {
     const qv = await stack(baseURL!);
-    admin = createClient(qv.backendUrl, qv.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: ws as never },
-  });
-    const tag = crypto.randomBytes(4).toString('hex');
-    const one = async <T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> => {
-      const { data, error } = await q;
-      if (error) throw new Error(JSON.stringify(error));
-      return data as T;
-    };
-    const tenant = await one<{ id: string }>(
-      admin.from('tenants').insert({ name: 'Campos ' + tag, slug: 'campos-' + tag, owner_email: `dono-${tag}@campos.test`, status: 'active' }).select('id').single(),
-    );
-    const company = await one<{ id: string }>(
-      admin.from('companies').insert({ tenant_id: tenant.id, name: 'Campos Centro ' + tag }).select('id').single(),
-    );
-    const other = await one<{ id: string }>(
-      admin.from('companies').insert({ tenant_id: tenant.id, name: 'Campos Norte ' + tag }).select('id').single(),
-    );
+    admin = serviceClient(qv, { persistSession: false });
+    const tag = newTag();
+    const tenant = await createTenant(admin, { name: 'Campos ' + tag, slug: 'campos-' + tag, owner_email: `dono-${tag}@campos.test` });
+    const companyId = await createCompany(admin, tenant, 'Campos Centro ' + tag);
+    const otherId = await createCompany(admin, tenant, 'Campos Norte ' + tag);
     const email = `gerente-${tag}@campos.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(
-      admin.from('users_profile').insert({
-        id: data.user.id,
-        tenant_id: tenant.id,
-        company_id: company.id,
-        full_name: 'Gina Gerente',
-        email,
-        role: 'manager',
-        is_active: true,
-      }),
-    );
+    await createPerson(admin, 'manager', { tenantId: tenant, companyId, name: 'Gina Gerente', email, password: PASSWORD });
     await one(
       admin.from('clients').insert([
-        { tenant_id: tenant.id, company_id: company.id, full_name: 'Padaria Sol' },
-        { tenant_id: tenant.id, company_id: company.id, full_name: 'Mercado Solar' },
-        { tenant_id: tenant.id, company_id: company.id, full_name: 'Açougue Central' },
+        { tenant_id: tenant, company_id: companyId, full_name: 'Padaria Sol' },
+        { tenant_id: tenant, company_id: companyId, full_name: 'Mercado Solar' },
+        { tenant_id: tenant, company_id: companyId, full_name: 'Açougue Central' },
       ]),
     );
-    const otherClient = await one<{ id: string }>(
-      admin.from('clients').insert({ tenant_id: tenant.id, company_id: other.id, full_name: 'Sorveteria Norte' }).select('id').single(),
-    );
-    world = { email, companyId: company.id, otherClient: otherClient.id, tag };
+    const otherClient = await createClientRecord(admin, { tenantId: tenant, companyId: otherId }, { full_name: 'Sorveteria Norte' });
+    world = { email, companyId, otherClient, tag };
   });
 
   async function signInAndOpen(page: Page, signIn: (page: Page, who: DemoLogin) => Promise<void>) {

@@ -1,9 +1,9 @@
 // Helpers for the whole delivery across two browser contexts: a world of its own (tenant,
 // company, dispatcher, driver with a vehicle), the phone-sized driver context with the fake
 // camera, the recorders of sound and vibration, and the maps stand-in's snapshot.
-import crypto from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, newTag, one } from './builders';
 import { expect } from './fixtures';
 import type { DemoLogin } from './stack';
 
@@ -19,79 +19,39 @@ export interface DeliveryWorld {
   clientId: string;
 }
 
-export async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
-  const { data, error } = await q;
-  if (error) throw new Error(JSON.stringify(error));
-  return data as T;
-}
-
 /** A tenant of its own with one company that demands the photo and the receiver's name. */
 export async function createDeliveryWorld(admin: SupabaseClient, companyAt: { lat: number; lng: number }): Promise<DeliveryWorld> {
-  const tag = crypto.randomBytes(4).toString('hex');
-  const tenantId = (
-    await one<{ id: string }>(
-      admin
-        .from('tenants')
-        .insert({ name: `Entrega ${tag}`, slug: `entrega-${tag}`, owner_email: `dono-${tag}@entrega.test`, status: 'active' })
-        .select('id')
-        .single(),
-    )
-  ).id;
+  const tag = newTag();
+  const tenantId = await createTenant(admin, { name: `Entrega ${tag}`, slug: `entrega-${tag}`, owner_email: `dono-${tag}@entrega.test` });
   const companyName = `Entregas Paulista ${tag}`;
-  const companyId = (
-    await one<{ id: string }>(
-      admin
-        .from('companies')
-        .insert({ tenant_id: tenantId, name: companyName, address_lat: companyAt.lat, address_lng: companyAt.lng })
-        .select('id')
-        .single(),
-    )
-  ).id;
+  const companyId = await createCompany(admin, tenantId, companyName, { address_lat: companyAt.lat, address_lng: companyAt.lng });
+  const at = { tenantId, companyId };
   // The backend gives every new company its settings row.
   const settings = await one<unknown[]>(
     admin.from('company_settings').update({ require_delivery_photo: true, require_receiver_name: true }).eq('company_id', companyId).select('company_id'),
   );
   if (settings.length !== 1) throw new Error(`company_settings rows for the new company: ${settings.length}`);
-  const person = async (role: string, name: string, extra: Record<string, unknown> = {}) => {
-    const email = `${role}-${tag}@entrega.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(
-      admin.from('users_profile').insert({
-        id: data.user.id,
-        tenant_id: tenantId,
-        company_id: companyId,
-        full_name: name,
-        email,
-        role,
-        is_active: true,
-        ...extra,
-      }),
-    );
-    return { id: data.user.id, email, password: PASSWORD, role, full_name: name, company: companyName };
-  };
+  const person = async (role: string, name: string, profile: Record<string, unknown> = {}) => ({
+    ...(await createPerson(admin, role, { ...at, name, email: `${role}-${tag}@entrega.test`, password: PASSWORD, profile })),
+    role,
+    full_name: name,
+    company: companyName,
+  });
   const manager = await person('manager', 'Márcia Despacho');
   const driver = await person('driver', 'Rafael Entregador', { color: '#e91e63', phone: '(11) 98888-1234' });
-  const vehicle = await one<{ id: string; mileage_km: number }>(
-    admin
-      .from('vehicles')
-      .insert({
-        tenant_id: tenantId,
-        company_id: companyId,
-        model: 'Fiorino',
-        license_plate: `ENT${tag.slice(0, 4).toUpperCase()}`,
-        vehicle_type: 'van_utilitaria',
-        driver_id: driver.id,
-        mileage_km: 1200,
-      })
-      .select('id, mileage_km')
-      .single(),
+  const vehicle = await createVehicle<{ id: string; mileage_km: number }>(
+    admin,
+    at,
+    {
+      model: 'Fiorino',
+      license_plate: `ENT${tag.slice(0, 4).toUpperCase()}`,
+      vehicle_type: 'van_utilitaria',
+      driver_id: driver.id,
+      mileage_km: 1200,
+    },
+    'id, mileage_km',
   );
-  const clientId = (
-    await one<{ id: string }>(
-      admin.from('clients').insert({ tenant_id: tenantId, company_id: companyId, full_name: 'Mercearia Bela Vista' }).select('id').single(),
-    )
-  ).id;
+  const clientId = await createClientRecord(admin, at, { full_name: 'Mercearia Bela Vista' });
   return { tenantId, companyId, companyName, manager, driver, vehicle, clientId };
 }
 

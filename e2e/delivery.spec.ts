@@ -1,14 +1,13 @@
 // The whole delivery in two browser contexts against the whole stack: the dispatcher works the
 // routes board, the driver a phone. Only the stored results are read from the backend.
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { one, serviceClient } from './builders';
 import { findChromium } from './chromium.mjs';
 import {
   channelJoined,
   createDeliveryWorld,
   driverMarkerAt,
-  one,
   phoneContext,
   recorded,
   takePhoto,
@@ -36,10 +35,7 @@ let w: DeliveryWorld;
 test.beforeAll(async ({}, testInfo) => {
   test.skip(!testInfo.project.use.launchOptions?.executablePath, 'Chromium não encontrado: testes de navegador pulados');
   stack = await readStack(testInfo.project.use.baseURL!);
-  admin = createClient(stack.backendUrl, stack.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
+  admin = serviceClient(stack);
   w = await createDeliveryWorld(admin, COMPANY);
 });
 

@@ -1,10 +1,9 @@
 // Manifests in Chromium against the whole stack: a dispatcher groups routes into a manifest
 // (links and one WhatsApp notice per route), bills it once into a sale, and a second billing
 // from another tab is refused without a second sale.
-import crypto from 'node:crypto';
 import type { Dialog, Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
 import { expect, test } from './fixtures';
 import type { DemoLogin, Stack } from './stack';
 
@@ -20,44 +19,26 @@ interface World {
   routeOf: Record<string, string>;
 }
 
-async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
-  const { data, error } = await q;
-  if (error) throw new Error(JSON.stringify(error));
-  return data as T;
-}
-
 async function createWorld(admin: SupabaseClient): Promise<World> {
-  const tag = crypto.randomBytes(4).toString('hex');
-  const tenant = (
-    await one<{ id: string }>(
-      admin.from('tenants').insert({ name: 'Romaneios', slug: `romaneios-${tag}`, owner_email: `rom-${tag}@rotas.test`, status: 'active' }).select('id').single(),
-    )
-  ).id;
+  const tag = newTag();
+  const tenant = await createTenant(admin, { name: 'Romaneios', slug: `romaneios-${tag}`, owner_email: `rom-${tag}@rotas.test` });
   const companyName = `Romaneios Centro ${tag}`;
-  const company = (await one<{ id: string }>(admin.from('companies').insert({ tenant_id: tenant, name: companyName }).select('id').single())).id;
-  const person = async (role: string, name: string, phone: string | null) => {
-    const email = `${role}-rom-${tag}@rotas.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, phone, is_active: true }));
-    return { id: data.user.id, email };
-  };
+  const company = await createCompany(admin, tenant, companyName);
+  const at = { tenantId: tenant, companyId: company };
+  const person = (role: string, name: string, phone: string | null) =>
+    createPerson(admin, role, { ...at, name, email: `${role}-rom-${tag}@rotas.test`, password: PASSWORD, profile: { phone } });
   const manager = await person('manager', 'Rita Romaneio', null);
   const driver = await person('driver', 'Davi Romaneio', '(11) 97777-6666');
-  const client = (
-    await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: 'Farmácia <b>Boa</b> Saúde' }).select('id').single())
-  ).id;
+  const client = await createClientRecord(admin, at, { full_name: 'Farmácia <b>Boa</b> Saúde' });
   const route = (name: string, street: string) =>
-    one<{ id: string }>(
-      admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: name }).select('id').single(),
-    ).then((c) =>
+    createClientRecord(admin, at, { full_name: name }).then((clientId) =>
       one<{ id: string }>(
         admin
           .from('delivery_routes')
           .insert({
             tenant_id: tenant,
             company_id: company,
-            client_id: c.id,
+            client_id: clientId,
             driver_id: driver.id,
             status: 'drafting',
             dest_street: street,
@@ -97,10 +78,7 @@ let stack: Stack;
 
 test.beforeAll(async ({ qv }) => {
   stack = qv;
-  admin = createClient(qv.backendUrl, qv.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
+  admin = serviceClient(qv);
   world = await createWorld(admin);
   await fetch(`${qv.apiUrl}/_local/whatsapp/${world.company}/open`, { method: 'POST' });
 });

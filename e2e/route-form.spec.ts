@@ -2,16 +2,15 @@
 // the WhatsApp stand-in. Until the routes board exists the editor opens from a test-only host
 // page (route-form.harness.ts) that boots the app's services and opens the dialog as the board
 // will; everything inside the dialog is done as a dispatcher would.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { constructorParametersDownlevelTransform } from '@angular/compiler-cli/private/tooling';
 import esbuild from 'esbuild';
 import ts from 'typescript';
-import ws from 'ws';
+import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, insertOne, newTag, one, serviceClient } from './builders';
 import { test as appTest } from './fixtures';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -100,51 +99,27 @@ interface World {
 const COMPANY_ADDRESS = { street: 'Praça da Sé', number: '1', district: 'Sé', city: 'São Paulo', lat: -23.55052, lng: -46.633309 };
 
 async function createWorld(admin: SupabaseClient): Promise<World> {
-  const tag = crypto.randomBytes(4).toString('hex');
-  const one = async <T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> => {
-    const { data, error } = await q;
-    if (error) throw new Error(JSON.stringify(error));
-    return data as T;
-  };
-  const tenant = (
-    await one<{ id: string }>(
-      admin.from('tenants').insert({ name: 'Editor', slug: `editor-${tag}`, owner_email: `editor-${tag}@rotas.test`, status: 'active' }).select('id').single(),
-    )
-  ).id;
-  const company = (
-    await one<{ id: string }>(
-      admin
-        .from('companies')
-        .insert({
-          tenant_id: tenant,
-          name: `Entregas Sé ${tag}`,
-          address_street: COMPANY_ADDRESS.street,
-          address_number: COMPANY_ADDRESS.number,
-          address_district: COMPANY_ADDRESS.district,
-          address_city: COMPANY_ADDRESS.city,
-          address_state: 'SP',
-          address_zip: '01001000',
-          address_lat: COMPANY_ADDRESS.lat,
-          address_lng: COMPANY_ADDRESS.lng,
-        })
-        .select('id')
-        .single(),
-    )
-  ).id;
+  const tag = newTag();
+  const tenant = await createTenant(admin, { name: 'Editor', slug: `editor-${tag}`, owner_email: `editor-${tag}@rotas.test` });
+  const company = await createCompany(admin, tenant, `Entregas Sé ${tag}`, {
+    address_street: COMPANY_ADDRESS.street,
+    address_number: COMPANY_ADDRESS.number,
+    address_district: COMPANY_ADDRESS.district,
+    address_city: COMPANY_ADDRESS.city,
+    address_state: 'SP',
+    address_zip: '01001000',
+    address_lat: COMPANY_ADDRESS.lat,
+    address_lng: COMPANY_ADDRESS.lng,
+  });
+  const at = { tenantId: tenant, companyId: company };
   await one(admin.from('company_settings').update({ enable_route_dimensions: true }).eq('company_id', company).select('company_id'));
   const person = async (role: string, name: string, phone: string | null) => {
-    const email = `${role}-${tag}@rotas.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(
-      admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, phone, is_active: true }),
-    );
-    return { id: data.user.id, email };
+    const { id, email } = await createPerson(admin, role, { ...at, name, email: `${role}-${tag}@rotas.test`, password: PASSWORD, profile: { phone } });
+    return { id, email };
   };
   const dispatcher = await person('manager', 'Dora Despacho', null);
   const driver = await person('driver', 'Davi Motorista', '(11) 98888-7777');
-  const client = async (row: Record<string, unknown>) =>
-    (await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: company, ...row }).select('id').single())).id;
+  const client = (row: Record<string, unknown> & { full_name: string }) => createClientRecord(admin, at, row);
   const clientWithPosition = await client({
     full_name: 'Padaria Sol',
     address_street: 'Avenida Paulista',
@@ -165,11 +140,10 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
     address_lng: 0,
   });
   const service = async (row: Record<string, unknown>) =>
-    (await one<{ id: string }>(admin.from('service_configs').insert({ tenant_id: tenant, company_id: company, ...row }).select('id').single())).id;
+    (await insertOne(admin, 'service_configs', { tenant_id: tenant, company_id: company, ...row })).id;
   const perKmService = await service({ name: 'Entrega por km', pricing_method: 'per_km', price_per_km: 2.5 });
   await service({ name: 'Taxa fixa', pricing_method: 'fixed', fixed_price: 80 });
-  const vehicle = async (row: Record<string, unknown>) =>
-    (await one<{ id: string }>(admin.from('vehicles').insert({ tenant_id: tenant, company_id: company, ...row }).select('id').single())).id;
+  const vehicle = async (row: Record<string, unknown>) => (await createVehicle(admin, at, row)).id;
   const driverVehicle = await vehicle({ brand: 'Fiat', model: 'Fiorino', license_plate: 'ABC1D23', vehicle_type: 'van_utilitaria', driver_id: driver.id });
   const otherVehicle = await vehicle({ brand: 'Honda', model: 'CG 160', license_plate: 'MOT0A12', vehicle_type: 'moto' });
   return {
@@ -198,10 +172,7 @@ test.beforeAll(async ({}, testInfo) => {
   host = await buildHost();
   const index = await (await fetch(new URL('/', stack.appUrl))).text();
   stylesheet = /href="(styles[^"]*\.css)"/.exec(index)?.[1] ?? null;
-  admin = createClient(stack.backendUrl, stack.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
+  admin = serviceClient(stack);
   world = await createWorld(admin);
   await fetch(`${stack.apiUrl}/_local/whatsapp/${world.company}/open`, { method: 'POST' });
 });

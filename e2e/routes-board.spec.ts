@@ -1,10 +1,9 @@
 // The routes board in Chromium against the whole local stack: status actions with their history
 // rows and driver notices, the realtime notices and the alarm beep by role, the role table of
 // visible buttons, refusals, leaving the board, and record text shown as text.
-import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
 import { expect, test } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
 
@@ -22,44 +21,23 @@ interface World {
 let stack: Stack;
 let admin: SupabaseClient;
 
-async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
-  const { data, error } = await q;
-  if (error) throw new Error(JSON.stringify(error));
-  return data as T;
-}
-
 /** A tenant of its own with one company, a driver with a phone, a client and one person per role. */
 async function createWorld(label: string): Promise<World> {
-  const tag = crypto.randomBytes(4).toString('hex');
-  const tenantId = (
-    await one<{ id: string }>(
-      admin
-        .from('tenants')
-        .insert({ name: `Quadro ${label}`, slug: `quadro-${label}-${tag}`, owner_email: `dono-${tag}@quadro.test`, status: 'active' })
-        .select('id')
-        .single(),
-    )
-  ).id;
+  const tag = newTag();
+  const tenantId = await createTenant(admin, { name: `Quadro ${label}`, slug: `quadro-${label}-${tag}`, owner_email: `dono-${tag}@quadro.test` });
   const companyName = `Quadro ${label} ${tag}`;
-  const companyId = (await one<{ id: string }>(admin.from('companies').insert({ tenant_id: tenantId, name: companyName }).select('id').single())).id;
+  const companyId = await createCompany(admin, tenantId, companyName);
   const person = async (role: string, name: string, phone: string | null = null) => {
     const email = `${role}-${tag}@quadro.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(
-      admin.from('users_profile').insert({
-        id: data.user.id,
-        tenant_id: tenantId,
-        company_id: companyId,
-        full_name: name,
-        email,
-        role,
-        phone,
-        color: role === 'driver' ? '#22c55e' : null,
-        is_active: true,
-      }),
-    );
-    return { id: data.user.id, login: { email, password: PASSWORD, role, full_name: name, company: companyName } };
+    const { id } = await createPerson(admin, role, {
+      tenantId,
+      companyId,
+      name,
+      email,
+      password: PASSWORD,
+      profile: { phone, color: role === 'driver' ? '#22c55e' : null },
+    });
+    return { id, login: { email, password: PASSWORD, role, full_name: name, company: companyName } };
   };
   const driver = await person('driver', 'Davi Volante', '(19) 98888-7777');
   const people = {
@@ -68,11 +46,7 @@ async function createWorld(label: string): Promise<World> {
     seller: (await person('seller', 'Vera Vendas')).login,
     supervisor: (await person('supervisor', 'Sara Supervisora')).login,
   };
-  const clientId = (
-    await one<{ id: string }>(
-      admin.from('clients').insert({ tenant_id: tenantId, company_id: companyId, full_name: 'Padaria Aurora' }).select('id').single(),
-    )
-  ).id;
+  const clientId = await createClientRecord(admin, { tenantId, companyId }, { full_name: 'Padaria Aurora' });
   return { tenantId, companyId, companyName, clientId, driver: { id: driver.id, name: 'Davi Volante' }, people };
 }
 
@@ -181,10 +155,7 @@ const runFor = (page: Page, ms: number) => page.clock.runFor(ms);
 test.beforeAll(async ({}, testInfo) => {
   test.skip(!testInfo.project.use.launchOptions?.executablePath, 'Chromium não encontrado: testes de navegador pulados');
   stack = await readStack(testInfo.project.use.baseURL!);
-  admin = createClient(stack.backendUrl, stack.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
+  admin = serviceClient(stack);
 });
 
 test.describe('status actions', () => {

@@ -1,9 +1,8 @@
 // The routes history in Chromium against the whole stack: pages of 30 on scroll with figures
 // that follow the rows on screen, the filters, the timeline, and a company switch during a load.
-import crypto from 'node:crypto';
 import type { Page, Route } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
 import { expect, test } from './fixtures';
 import type { DemoLogin } from './stack';
 
@@ -19,40 +18,26 @@ interface World {
   northRoutes: Array<{ id: string; distance_km: number; duration_minutes: number; wait_time_minutes: number; external_code: string }>;
 }
 
-async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
-  const { data, error } = await q;
-  if (error) throw new Error(JSON.stringify(error));
-  return data as T;
-}
-
 const NORTH_COUNT = 35;
 
 async function createWorld(admin: SupabaseClient): Promise<World> {
-  const tag = crypto.randomBytes(4).toString('hex');
-  const tenant = (
-    await one<{ id: string }>(
-      admin.from('tenants').insert({ name: 'Historico', slug: `historico-${tag}`, owner_email: `hist-${tag}@rotas.test`, status: 'active' }).select('id').single(),
-    )
-  ).id;
+  const tag = newTag();
+  const tenant = await createTenant(admin, { name: 'Historico', slug: `historico-${tag}`, owner_email: `hist-${tag}@rotas.test` });
   // Named so that the selector lists the north company first and opens on it.
-  const company = async (name: string) => ({ id: (await one<{ id: string }>(admin.from('companies').insert({ tenant_id: tenant, name }).select('id').single())).id, name });
+  const company = async (name: string) => ({ id: await createCompany(admin, tenant, name), name });
   const north = await company(`A Norte ${tag}`);
   const south = await company(`B Sul ${tag}`);
-  const email = `manager-hist-${tag}@rotas.test`;
-  const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (error || !data.user) throw new Error('createUser: ' + error?.message);
-  await one(admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: north.id, full_name: 'Helena Histórico', email, role: 'manager', is_active: true }));
-  const driverEmail = `driver-hist-${tag}@rotas.test`;
-  const d = await admin.auth.admin.createUser({ email: driverEmail, password: PASSWORD, email_confirm: true });
-  await one(admin.from('users_profile').insert({ id: d.data.user!.id, tenant_id: tenant, company_id: north.id, full_name: 'Otto Motorista', email: driverEmail, role: 'driver', is_active: true }));
-  const northClient = (await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: north.id, full_name: 'Cliente Norte' }).select('id').single())).id;
-  const southClient = (await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: south.id, full_name: 'Cliente Sul' }).select('id').single())).id;
+  const inNorth = { tenantId: tenant, companyId: north.id };
+  const { email } = await createPerson(admin, 'manager', { ...inNorth, name: 'Helena Histórico', email: `manager-hist-${tag}@rotas.test`, password: PASSWORD });
+  const driver = await createPerson(admin, 'driver', { ...inNorth, name: 'Otto Motorista', email: `driver-hist-${tag}@rotas.test`, password: PASSWORD });
+  const northClient = await createClientRecord(admin, inNorth, { full_name: 'Cliente Norte' });
+  const southClient = await createClientRecord(admin, { tenantId: tenant, companyId: south.id }, { full_name: 'Cliente Sul' });
 
   const rows = Array.from({ length: NORTH_COUNT }, (_, i) => ({
     tenant_id: tenant,
     company_id: north.id,
     client_id: northClient,
-    driver_id: i % 2 === 0 ? d.data.user!.id : null,
+    driver_id: i % 2 === 0 ? driver.id : null,
     status: 'completed',
     dest_street: `Rua Norte ${i + 1}`,
     dest_number: String(i + 1),
@@ -82,7 +67,7 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
     north,
     south,
     dispatcher: { email, password: PASSWORD, role: 'manager', full_name: 'Helena Histórico', company: north.name },
-    driver: d.data.user!.id,
+    driver: driver.id,
     northRoutes,
   };
 }
@@ -93,10 +78,7 @@ let world: World;
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
 test.beforeAll(async ({ qv }) => {
-  admin = createClient(qv.backendUrl, qv.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
+  admin = serviceClient(qv);
   world = await createWorld(admin);
 });
 

@@ -2,7 +2,6 @@
 // driven in Chromium against the whole local stack. The screens that use these services come
 // later; until then the page boots the services themselves (routes-records.harness.ts) and the
 // test plays both the dispatcher in the browser and, from Node, the other writers.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import esbuild from 'esbuild';
 import ws from 'ws';
 import { DRIVER_LOCATION_KEY, driverLocationSend } from '../src/app/driver/driver-location';
+import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag } from './builders';
 import { expect, test } from './fixtures';
 import { stack as readStack, type Stack } from './stack';
 
@@ -63,66 +63,34 @@ const PASSWORD = 'Rotas#2026';
 
 /** Two tenants, the first with two companies; a dispatcher and a driver in company A1. */
 async function createWorld(admin: SupabaseClient): Promise<World> {
-  const tag = crypto.randomBytes(4).toString('hex');
-  const one = async <T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> => {
-    const { data, error } = await q;
-    if (error) throw new Error(JSON.stringify(error));
-    return data as T;
-  };
+  const tag = newTag();
   const tenant = (name: string) =>
-    one<{ id: string }>(
-      admin
-        .from('tenants')
-        .insert({ name, slug: `${name}-${tag}`.toLowerCase(), owner_email: `${name}-${tag}@rotas.test`, status: 'active' })
-        .select('id')
-        .single(),
-    );
-  const company = (tenantId: string, name: string) =>
-    one<{ id: string }>(admin.from('companies').insert({ tenant_id: tenantId, name }).select('id').single());
-  const person = async (tenantId: string, companyId: string, role: string, name: string, phone: string | null) => {
-    const email = `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@rotas.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(
-      admin.from('users_profile').insert({
-        id: data.user.id,
-        tenant_id: tenantId,
-        company_id: companyId,
-        full_name: name,
-        email,
-        role,
-        phone,
-        is_active: true,
-      }),
-    );
-    return { id: data.user.id, email, password: PASSWORD };
-  };
+    createTenant(admin, { name, slug: `${name}-${tag}`.toLowerCase(), owner_email: `${name}-${tag}@rotas.test` });
+  const person = (tenantId: string, companyId: string, role: string, name: string, phone: string | null) =>
+    createPerson(admin, role, {
+      tenantId,
+      companyId,
+      name,
+      email: `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@rotas.test`,
+      password: PASSWORD,
+      profile: { phone },
+    });
 
-  const tenantA = (await tenant('Alfa')).id;
-  const tenantB = (await tenant('Beta')).id;
-  const companyA1 = (await company(tenantA, `Alfa Centro ${tag}`)).id;
-  const companyA2 = (await company(tenantA, `Alfa Norte ${tag}`)).id;
-  const companyB = (await company(tenantB, `Beta Sul ${tag}`)).id;
+  const tenantA = await tenant('Alfa');
+  const tenantB = await tenant('Beta');
+  const companyA1 = await createCompany(admin, tenantA, `Alfa Centro ${tag}`);
+  const companyA2 = await createCompany(admin, tenantA, `Alfa Norte ${tag}`);
+  const companyB = await createCompany(admin, tenantB, `Beta Sul ${tag}`);
   const dispatcher = await person(tenantA, companyA1, 'manager', 'Dora Despacho', null);
   const driverA1 = await person(tenantA, companyA1, 'driver', 'Davi Motorista', '(19) 98765-4321');
   const driverA2 = (await person(tenantA, companyA2, 'driver', 'Nina Norte', '(11) 91234-5678')).id;
   const driverB = (await person(tenantB, companyB, 'driver', 'Bruno Beta', '(21) 99999-0000')).id;
-  const clientA1 = (
-    await one<{ id: string }>(
-      admin
-        .from('clients')
-        .insert({ tenant_id: tenantA, company_id: companyA1, full_name: 'Padaria Sol' })
-        .select('id')
-        .single(),
-    )
-  ).id;
+  const clientA1 = await createClientRecord(admin, { tenantId: tenantA, companyId: companyA1 }, { full_name: 'Padaria Sol' });
   return { tenantA, tenantB, companyA1, companyA2, companyB, dispatcher, driverA1, driverA2, driverB, clientA1 };
 }
 
 async function insertRoute(admin: SupabaseClient, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await admin.from('delivery_routes').insert(row).select('id').single();
-  if (error) throw new Error(JSON.stringify(error));
-  return (data as { id: string }).id;
+  return (await insertOne(admin, 'delivery_routes', row)).id;
 }
 
 const nodeClientOptions = {

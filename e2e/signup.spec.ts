@@ -3,8 +3,8 @@
 // forgets the looked-up company, and an account left without profile by a failed attempt resumes.
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { serviceClient } from './builders';
 import { expect, test } from './fixtures';
 import { stack } from './stack';
 
@@ -18,10 +18,7 @@ let admin: SupabaseClient;
 
 test.beforeAll(async ({ baseURL }) => {
   const qv = await stack(baseURL!);
-  admin = createClient(qv.backendUrl, qv.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: ws as never },
-  });
+  admin = serviceClient(qv, { persistSession: false });
 });
 
 const uniqueEmail = (who: string) => `${who}-${crypto.randomBytes(4).toString('hex')}@cadastro.test`;
