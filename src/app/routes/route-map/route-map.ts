@@ -143,6 +143,7 @@ export class RouteMap {
   private lastDriverId: string | null = null;
   private lastRoutesHash: string | null = null;
   private readonly saves = new LatestSaveQueue<DeliveryRoute[]>((routes) => this.saveOrder(routes));
+  private stopsDriverId: string | null = null;
 
   readonly hasSelectedDriver = computed(() => isDriverId(this.mapState.selectedDriverId()));
   readonly canOptimize = computed(() => this.permissions.canPerform(this.supabase.userProfile()?.role, 'routes', 'optimize'));
@@ -285,11 +286,20 @@ export class RouteMap {
 
   computeDriverRoutes(driverId: string | null, routes: readonly DeliveryRoute[]): void {
     if (!isDriverId(driverId)) {
+      this.stopsDriverId = null;
       this.driverRoutes.set([]);
       this.totalDistance.set(0);
       return;
     }
-    const stops = openStopsOf(driverId, routes);
+    let stops = openStopsOf(driverId, routes);
+    // A reload that lands while a new order is still being saved carries a half-saved order:
+    // keep the order on screen for the same stops, with their fresh rows.
+    const shown = this.driverRoutes();
+    if (this.saves.busy && driverId === this.stopsDriverId && sameStops(shown, stops)) {
+      const fresh = new Map(stops.map((route) => [route.id, route]));
+      stops = shown.map((route) => fresh.get(route.id) ?? route);
+    }
+    this.stopsDriverId = driverId;
     this.driverRoutes.set(stops);
     this.recalcTotalDistance(stops, driverId);
   }
@@ -669,4 +679,10 @@ export class RouteMap {
     this.clearLines();
     this.map = null;
   }
+}
+
+function sameStops(a: readonly DeliveryRoute[], b: readonly DeliveryRoute[]): boolean {
+  if (a.length !== b.length) return false;
+  const ids = new Set(a.map((route) => route.id));
+  return b.every((route) => ids.has(route.id));
 }
