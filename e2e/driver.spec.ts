@@ -248,6 +248,39 @@ test.describe('driver screen', () => {
     await context.close();
   });
 
+  test('a route sent while the screen is still joining its channel shows up with its notice', async ({ browser, qv, login, signIn }) => {
+    const routeId = await newRoute(qv, 'drafting');
+    const context = await driverContext(browser);
+    const page = await context.newPage();
+    // The driver's route channel join is held at the socket until the route has been sent.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let joinHeld!: () => void;
+    const held = new Promise<void>((resolve) => (joinHeld = resolve));
+    await page.routeWebSocket(/realtime/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage(async (message) => {
+        const text = String(message);
+        if (text.includes('realtime:driver-routes-') && text.includes('phx_join')) {
+          joinHeld();
+          await released;
+        }
+        server.send(message);
+      });
+      server.onMessage((message) => socket.send(message));
+    });
+    await signIn(page, login('driver'));
+    await expect(page.getByText('Nenhuma entrega atribuída')).toBeVisible();
+    await held;
+    await rest(qv, 'PATCH', `delivery_routes?id=eq.${routeId}`, { status: 'sent_to_driver' });
+    release();
+    await expect(page.locator(`article[data-route-id="${routeId}"]`)).toBeVisible();
+    await expect(page.getByText('NOVA NOTIFICAÇÃO: Nova Rota!')).toBeVisible();
+    await expect.poll(async () => (await recorded(page)).vibrations).toContainEqual([400, 150, 400]);
+    await rest(qv, 'PATCH', `delivery_routes?id=eq.${routeId}`, { status: 'completed' });
+    await context.close();
+  });
+
   test('a denied location replaces the page with the notice', async ({ browser, login, signIn }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, locale: 'pt-BR', serviceWorkers: 'block' });
     await context.addInitScript(() => {

@@ -383,10 +383,33 @@ test.describe('live map', () => {
     await expect(items).toHaveCount(4);
     await expect(items.first().getByRole('button', { name: 'Mover para cima' })).toBeDisabled();
     await expect(items.last().getByRole('button', { name: 'Mover para baixo' })).toBeDisabled();
+    // The first order's writes are held until the second order is in, so the two saves overlap.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route('**/rest/v1/delivery_routes?*', async (route) => {
+      if (route.request().method() === 'PATCH' && held < 4) {
+        held++;
+        await released;
+      }
+      await route.continue();
+    });
     await items.nth(0).getByRole('button', { name: 'Mover para baixo' }).click();
+    await expect(items.nth(1)).toContainText('Rua A');
+    await expect.poll(() => held).toBe(4);
     await items.nth(1).getByRole('button', { name: 'Mover para baixo' }).click();
     await expect(items.nth(0)).toContainText('Rua B');
     await expect(items.nth(1)).toContainText('Rua C');
+    await expect(items.nth(2)).toContainText('Rua A');
+    // A board reload in the meantime brings the old order; the panel keeps the one being saved.
+    await one(admin.from('delivery_routes').update({ dest_number: '33' }).eq('id', world.stops.C));
+    await expect(items.nth(1)).toContainText('Rua C, 33');
+    await expect(items.nth(0)).toContainText('Rua B');
+    await expect(items.nth(2)).toContainText('Rua A');
+    // Nothing of the second order is written while the first one is held.
+    expect(held).toBe(4);
+    expect((await sortOrders()).A.sort_order).toBe(1);
+    release();
     await expect
       .poll(async () => {
         const r = await sortOrders();
@@ -395,6 +418,7 @@ test.describe('live map', () => {
       .toEqual([1, 2, 3, 4]);
     // Settled: the board's reloads keep the last order.
     await expect(items.nth(2)).toContainText('Rua A');
+    await one(admin.from('delivery_routes').update({ dest_number: '3' }).eq('id', world.stops.C));
   });
 
   test('a role without the optimise and reorder actions sees neither control', async ({ page }) => {

@@ -151,13 +151,20 @@ export class DriverRoutesService {
     return String(reply.publicUrl ?? '');
   }
 
-  subscribe(driverId: string, onChange: (change: { eventType: string; new: unknown; old: unknown }) => void): RealtimeChannel {
+  /** `onJoined` runs each time the channel (re)joins: what changed before that never arrives on it. */
+  subscribe(
+    driverId: string,
+    onChange: (change: { eventType: string; new: unknown; old: unknown }) => void,
+    onJoined?: () => void,
+  ): RealtimeChannel {
     return this.client
       .channel(`driver-routes-${driverId}-${Date.now()}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'delivery_routes' }, (change) =>
         onChange(change as unknown as { eventType: string; new: unknown; old: unknown }),
       )
-      .subscribe();
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') onJoined?.();
+      });
   }
 
   unsubscribe(channel: RealtimeChannel): void {

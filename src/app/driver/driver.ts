@@ -204,7 +204,24 @@ export class DriverComponent implements OnInit, OnDestroy {
   }
 
   setupRealtimeSubscription(driverId: string): void {
-    this.realtimeChannel = this.api.subscribe(driverId, (change) => this.handleRealtimeUpdate(change, driverId));
+    this.realtimeChannel = this.api.subscribe(
+      driverId,
+      (change) => this.handleRealtimeUpdate(change, driverId),
+      () => void this.catchUp(driverId),
+    );
+  }
+
+  /** Re-reads the list once the channel is in, so a route sent while it was joining is not missed. */
+  async catchUp(driverId: string): Promise<void> {
+    const rows = await this.api.listMyRoutes(driverId);
+    if (!rows || this.destroyed) return;
+    const listed = new Set(this.routes().map((r) => r.id));
+    this.routes.set(rows);
+    if (rows.some((r) => !listed.has(r.id))) {
+      this.notification.showInAppToast('Nova Rota!', 'Você recebeu uma nova entrega.');
+      void this.triggerNewRouteVibration();
+    }
+    this.checkNeedsBeep();
   }
 
   handleRealtimeUpdate(change: { eventType: string; new: unknown; old: unknown }, driverId: string): void {
