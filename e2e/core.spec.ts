@@ -2,6 +2,7 @@
 // paths, the login form, the menu, the single-session takeover, deactivation while signed in
 // and a live permission change, on the whole local stack.
 import type { Browser, Page } from '@playwright/test';
+import { channelJoined } from './delivery-helpers';
 import { closeOpenSessions, expect, profileByEmail, test } from './fixtures';
 import { DemoLogin, Stack, rest } from './stack';
 
@@ -46,18 +47,6 @@ async function openSession(browser: Browser) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return { context, page, errors };
-}
-
-/** Resolves once the page's realtime socket confirms joining a channel whose name contains `name`. */
-function channelJoined(page: Page, name: string): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', ({ payload }) => {
-        const text = typeof payload === 'string' ? payload : payload.toString();
-        if (text.includes('phx_reply') && text.includes(name) && text.includes('"ok"')) resolve();
-      });
-    });
-  });
 }
 
 async function fillLogin(page: Page, user: DemoLogin) {

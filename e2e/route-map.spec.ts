@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
+import { channelJoined } from './delivery-helpers';
 import { closeOpenSessions, expect, test } from './fixtures';
 import { stack as readStack, type Stack } from './stack';
 
@@ -225,19 +226,6 @@ async function openMap(page: Page, who: Person, driverFilter: 'all' | string, le
   await expect.poll(async () => (await snapshot(page)).maps.length).toBe(1);
 }
 
-/** Resolves once the page's positions channel has joined the backend. */
-function positionsChannelJoined(page: Page): Promise<void> {
-  const topic = `driver_location:company:${world.company}`;
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', (frame) => {
-        const text = String(frame.payload);
-        if (text.includes(topic) && text.includes('phx_reply') && text.includes('"status":"ok"')) resolve();
-      }),
-    );
-  });
-}
-
 const sortOrders = async () => {
   const rows = await one<{ id: string; sort_order: number; distance_km: number | null; duration_minutes: number | null }[]>(
     admin.from('delivery_routes').select('id, sort_order, distance_km, duration_minutes').in('id', Object.values(world.stops)),
@@ -322,7 +310,7 @@ test.describe('live map', () => {
   });
 
   test('a position change on the realtime feed glides the marker to it', async ({ page }) => {
-    const joined = positionsChannelJoined(page);
+    const joined = channelJoined(page, `driver_location:company:${world.company}`);
     await openMap(page, world.manager, 'all');
     await expect.poll(async () => driverMarker(await snapshot(page), 'Davi')?.position).toEqual(world.daviStart);
     await joined;

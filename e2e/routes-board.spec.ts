@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
+import { channelJoined } from './delivery-helpers';
 import { expect, test } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
 
@@ -123,23 +124,11 @@ const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tone
 const contextStates = (page: Page) =>
   page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state));
 
-/** Resolves once the page's routes channel of the company has joined the backend. */
-function routesChannelJoined(page: Page, companyId: string): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        const text = typeof payload === 'string' ? payload : payload.toString();
-        if (text.includes(`realtime:routes:company:${companyId}`) && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
-    });
-  });
-}
-
 /** Signs in through the login screen and opens the board, with the page's clock under the test's control. */
 async function openBoard(page: Page, signIn: (page: Page, who: DemoLogin) => Promise<void>, w: World, who: DemoLogin): Promise<void> {
   await countTones(page);
   await page.clock.install();
-  const joined = routesChannelJoined(page, w.companyId);
+  const joined = channelJoined(page, `realtime:routes:company:${w.companyId}`);
   await signIn(page, who);
   if (!page.url().endsWith('/app/routes')) await page.locator('a.entry[href="/app/routes"]').click();
   await expect(page.getByRole('heading', { name: 'Rotas de Entrega' })).toBeVisible();
