@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,46 +8,6 @@ import { buildApi } from './app.js';
 import type { ApiConfig } from './config.js';
 
 const MIGRATIONS = path.resolve('supabase/migrations');
-const NEEDED = ['tenants', 'companies', 'company_settings', 'users_profile', 'clients', 'delivery_routes', 'driver_locations'];
-/** The product's migrations, once they define every table the API server touches. */
-function hasMigrations() {
-  if (!fs.existsSync(MIGRATIONS)) return false;
-  const sql = fs.readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).map((f) => fs.readFileSync(path.join(MIGRATIONS, f), 'utf8')).join('\n').toLowerCase();
-  return NEEDED.every((t) => new RegExp(`create table (if not exists )?(public\\.)?"?${t}"?[\\s(]`).test(sql));
-}
-
-/**
- * The tables the API server reads and writes, as the schema names them; used only until the
- * product's migrations exist, so the paths can be tested against a real backend either way.
- */
-const FALLBACK_SCHEMA = `
-create table public.tenants (id uuid primary key default gen_random_uuid(), name text not null, slug text not null,
-  owner_email text not null, status text not null default 'active', created_at timestamptz not null default now());
-create table public.companies (id uuid primary key default gen_random_uuid(), tenant_id uuid not null references public.tenants(id),
-  name text not null, trade_name text, is_active boolean not null default true, address_lat double precision,
-  address_lng double precision, created_at timestamptz not null default now());
-create table public.company_settings (company_id uuid primary key references public.companies(id) on delete cascade,
-  public_link_enabled boolean default true, public_link_request_enabled boolean default true,
-  public_link_track_enabled boolean default true, public_link_cutoff_time text, public_link_dimensions boolean default false,
-  updated_at timestamptz default now());
-create function public.qv_company_settings() returns trigger language plpgsql security definer as $$
-begin insert into public.company_settings (company_id) values (new.id); return new; end $$;
-create trigger companies_settings after insert on public.companies for each row execute function public.qv_company_settings();
-create table public.users_profile (id uuid primary key, tenant_id uuid references public.tenants(id),
-  company_id uuid references public.companies(id), full_name text, email text, role text, phone text,
-  color text default '#3b82f6', is_active boolean not null default true, is_global_admin boolean not null default false,
-  created_at timestamptz not null default now());
-create table public.clients (id uuid primary key default gen_random_uuid(), tenant_id uuid not null,
-  company_id uuid not null references public.companies(id), full_name text not null, created_at timestamptz default now());
-create table public.delivery_routes (id uuid primary key default gen_random_uuid(), tenant_id uuid, company_id uuid,
-  client_id uuid references public.clients(id), driver_id uuid, status text not null default 'drafting',
-  created_at timestamptz not null default now(), updated_at timestamptz not null default now(), dest_street text,
-  dest_number text, dest_district text, dest_city text, dest_state text, dest_lat double precision, dest_lng double precision,
-  notes text, box_count integer default 1, distance_km numeric(10,2), started_at timestamptz,
-  constraint delivery_routes_driver_id_fkey foreign key (driver_id) references public.users_profile(id));
-create table public.driver_locations (driver_id uuid primary key references public.users_profile(id),
-  lat double precision not null, lng double precision not null, address text, recorded_at timestamptz not null default now());
-`;
 
 export interface FixtureUser {
   id: string;
@@ -94,7 +53,7 @@ const USERS: Record<string, ['A' | 'B', 'A1' | 'A2' | 'B1', string, boolean, boo
 };
 
 export async function startApiHarness(configPatch: Partial<ApiConfig> = {}): Promise<ApiHarness> {
-  const tb = await startTestBackend(hasMigrations() ? { migrationsDir: MIGRATIONS } : { fixtureSql: FALLBACK_SCHEMA });
+  const tb = await startTestBackend({ migrationsDir: MIGRATIONS });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-api-'));
   const config: ApiConfig = {
     supabaseUrl: tb.url,
@@ -189,5 +148,3 @@ export async function startApiHarness(configPatch: Partial<ApiConfig> = {}): Pro
     },
   };
 }
-
-export const randomUuid = () => crypto.randomUUID();
