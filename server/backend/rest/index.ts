@@ -17,11 +17,6 @@ function cacheFor(ctx: BackendContext): SchemaCacheHolder {
   return c;
 }
 
-/** Reads the catalog again; call after migrations change the schema. */
-export async function reloadRestSchema(ctx: BackendContext): Promise<void> {
-  await cacheFor(ctx).reload();
-}
-
 function verify(ctx: BackendContext, token: string): Record<string, unknown> {
   try {
     return ctx.keys.verify(token);

@@ -89,7 +89,6 @@ export interface ApiRequest {
   kind: 'table' | 'rpc';
   target: string;
   select: SelectItem[];
-  selectGiven: boolean;
   filters: FilterEntry[];
   orders: { path: string[]; terms: OrderTerm[] }[];
   ranges: Map<string, { limit?: number; offset?: number }>;
@@ -533,7 +532,6 @@ export function parseRequest(raw: RawRequest): ApiRequest {
     kind: raw.kind,
     target: raw.target,
     select: [{ kind: 'star' }],
-    selectGiven: false,
     filters: [],
     orders: [],
     ranges: new Map(),
@@ -553,7 +551,6 @@ export function parseRequest(raw: RawRequest): ApiRequest {
   for (const [key, v] of params) {
     if (key === 'select') {
       req.select = parseSelect(v);
-      req.selectGiven = true;
       continue;
     }
     if (key === 'columns') {

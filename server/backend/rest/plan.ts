@@ -63,7 +63,7 @@ export interface RpcCall {
 }
 
 export type Plan =
-  | { kind: 'read'; root: ReadNode; count: boolean }
+  | { kind: 'read'; root: ReadNode }
   | {
       kind: 'insert';
       table: Table;
@@ -75,7 +75,7 @@ export type Plan =
     }
   | { kind: 'update'; table: Table; set: Column[]; body: Record<string, unknown>; where: PlannedCond[]; returning?: ReadNode }
   | { kind: 'delete'; table: Table; where: PlannedCond[]; returning?: ReadNode }
-  | { kind: 'rpc'; call: RpcCall; root?: ReadNode; count: boolean };
+  | { kind: 'rpc'; call: RpcCall; root?: ReadNode };
 
 // ---------- relationships ----------
 
@@ -297,20 +297,24 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A column a write names (body key, `columns`, `on_conflict`). */
+function writeColumn(table: Table, name: string): Column {
+  const c = table.columns.get(name);
+  if (!c) throw err.noColumn(table.name, name);
+  return c;
+}
+
 function planInsert(cache: SchemaCache, req: ApiRequest, table: Table, body: unknown): Plan {
   const rows = Array.isArray(body) ? body : [body];
   if (body === undefined || !rows.every(isPlainObject)) throw err.invalidBody();
   let names: string[];
-  if (req.columns) {
-    for (const c of req.columns) if (!table.columns.has(c)) throw err.noColumn(table.name, c);
-    names = req.columns;
-  } else {
+  if (req.columns) names = req.columns;
+  else {
     const seen = new Set<string>();
     for (const r of rows as Record<string, unknown>[]) for (const k of Object.keys(r)) seen.add(k);
     names = [...seen];
-    for (const c of names) if (!table.columns.has(c)) throw err.noColumn(table.name, c);
   }
-  const columns = names.map((n) => table.columns.get(n)!);
+  const columns = names.map((n) => writeColumn(table, n));
   const objects = rows as Record<string, unknown>[];
   let groups: { columns: Column[]; rows: Record<string, unknown>[] }[];
   if (req.prefer.missing === 'default' && Array.isArray(body)) {
@@ -333,15 +337,11 @@ function planInsert(cache: SchemaCache, req: ApiRequest, table: Table, body: unk
       throw new RestError(400, 'PGRST100', `Table '${table.name}' has no primary key; give on_conflict for an upsert`);
     }
     conflict = {
-      columns: keyNames.map((n) => {
-        const c = table.columns.get(n);
-        if (!c) throw err.noColumn(table.name, n);
-        return c;
-      }),
+      columns: keyNames.map((n) => writeColumn(table, n)),
       action: req.prefer.resolution === 'merge-duplicates' ? 'merge' : 'ignore',
     };
   } else if (req.onConflict) {
-    for (const n of req.onConflict) if (!table.columns.has(n)) throw err.noColumn(table.name, n);
+    for (const n of req.onConflict) writeColumn(table, n);
   }
   rootOnly(req, table);
   return { kind: 'insert', table, columns, groups, conflict, returning: returning(cache, req, table) };
@@ -350,11 +350,7 @@ function planInsert(cache: SchemaCache, req: ApiRequest, table: Table, body: unk
 function planUpdate(cache: SchemaCache, req: ApiRequest, table: Table, body: unknown): Plan {
   if (!isPlainObject(body)) throw err.invalidBody();
   const names = req.columns ?? Object.keys(body);
-  const set = names.map((n) => {
-    const c = table.columns.get(n);
-    if (!c) throw err.noColumn(table.name, n);
-    return c;
-  });
+  const set = names.map((n) => writeColumn(table, n));
   return { kind: 'update', table, set, body, where: rootOnly(req, table), returning: returning(cache, req, table) };
 }
 
@@ -416,14 +412,14 @@ function planRpc(cache: SchemaCache, req: ApiRequest, body: unknown): Plan {
           uniqueKeys: [],
         };
     root = planNode(cache, table, req.select, { name: fn.name });
-    attachModifiers(root, { ...req }, filters);
+    attachModifiers(root, req, filters);
   } else {
     for (const f of filters) if (f.error) throw f.error;
     if (filters.length > 0 || req.orders.length > 0) {
       throw new RestError(400, 'PGRST100', `Filters and order cannot be applied to the scalar result of '${fn.name}'`);
     }
   }
-  return { kind: 'rpc', call, root, count: !!req.prefer.count };
+  return { kind: 'rpc', call, root };
 }
 
 export function planRequest(cache: SchemaCache, req: ApiRequest, body: unknown): Plan {
@@ -437,7 +433,7 @@ export function planRequest(cache: SchemaCache, req: ApiRequest, body: unknown):
     case 'HEAD': {
       const root = planNode(cache, table, req.select, { name: table.name });
       attachModifiers(root, req, req.filters);
-      return { kind: 'read', root, count: !!req.prefer.count };
+      return { kind: 'read', root };
     }
     case 'POST':
       return planInsert(cache, req, table, body);

@@ -68,7 +68,7 @@ export interface SchemaCache {
   loadedAt: number;
 }
 
-const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
+export const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
 
 const TYPE_ALIASES: Record<string, string> = {
   int: 'int4',

@@ -4,16 +4,15 @@
  * as the text Postgres printed.
  */
 import type { Column, Table } from './schema.js';
-import { EXPOSED_SCHEMA } from './schema.js';
+import { EXPOSED_SCHEMA, quoteIdent } from './schema.js';
 import type { JsonPathStep, OpExpr } from './parse.js';
-import type { OutField, Plan, PlannedCond, PlannedOrder, ReadNode, RpcCall } from './plan.js';
+import type { Plan, PlannedCond, PlannedOrder, ReadNode, RpcCall } from './plan.js';
 
 export interface Statement {
   text: string;
   values: unknown[];
 }
 
-export const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
 const tableRef = (t: Table | string) => `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(typeof t === 'string' ? t : t.name)}`;
 
 class Builder {
@@ -150,6 +149,13 @@ function outputKeys(node: ReadNode): string[] {
   );
 }
 
+function limitSql(b: Builder, r: { limit?: number; offset?: number }): string {
+  let sql = '';
+  if (r.limit !== undefined) sql += ` LIMIT ${b.param(r.limit, 'bigint')}`;
+  if (r.offset) sql += ` OFFSET ${b.param(r.offset, 'bigint')}`;
+  return sql;
+}
+
 // ---------- reads ----------
 
 interface NodeSql {
@@ -177,7 +183,7 @@ function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extr
   const filterEmbeds = new Set<ReadNode>();
   referencedEmbeds(node.where, filterEmbeds);
 
-  for (const f of node.fields as OutField[]) {
+  for (const f of node.fields) {
     if (f.kind === 'column') {
       let e = fieldSql(b, alias, f.column, f.jsonPath);
       if (f.cast) e = `CAST(${e} AS ${f.cast})`;
@@ -205,9 +211,7 @@ function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extr
   }
   const where = [...extraWhere, ...node.where.map((c) => condSql(b, alias, c))];
   const order = () => (node.order.length ? ` ORDER BY ${node.order.map((o) => orderSql(b, alias, o)).join(', ')}` : '');
-  let limit = '';
-  if (node.limit !== undefined) limit += ` LIMIT ${b.param(node.limit, 'bigint')}`;
-  if (node.offset) limit += ` OFFSET ${b.param(node.offset, 'bigint')}`;
+  const limit = limitSql(b, node);
   const joinSql = (all: boolean) => joins.filter((j) => all || j.needed).map((j) => ' ' + j.sql).join('');
   const whereSql = (extra: string[]) => (where.length + extra.length ? ` WHERE ${[...where, ...extra].join(' AND ')}` : '');
   const list = select.join(', ');
@@ -326,7 +330,7 @@ function argValue(type: string, v: unknown): unknown {
 }
 
 function callSql(b: Builder, call: RpcCall): string {
-  const fn = `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(call.fn.name)}`;
+  const fn = tableRef(call.fn.name);
   if (call.wholeBody !== undefined) {
     return `${fn}(${b.param(JSON.stringify(call.wholeBody), call.fn.args[0].type)})`;
   }
@@ -346,9 +350,7 @@ export function rpcStatement(plan: Extract<Plan, { kind: 'rpc' }>, shape: ReadSh
   } else if (fn.returnKind === 'void') {
     text = `SELECT NULL::text AS body, 0 AS n, ${call} IS NULL AS void`;
   } else if (fn.returnsSet) {
-    let lim = '';
-    if (range?.limit !== undefined) lim += ` LIMIT ${b.param(range.limit, 'bigint')}`;
-    if (range?.offset) lim += ` OFFSET ${b.param(range.offset, 'bigint')}`;
+    const lim = range ? limitSql(b, range) : '';
     text = `SELECT coalesce(json_agg(pgrst_v.v), '[]'::json)::text AS body, count(*)::int AS n${
       shape.count ? `, (SELECT count(*) FROM ${call} AS pgrst_c)::bigint AS total` : ''
     } FROM (SELECT v FROM ${call} AS pgrst_f(v)${lim}) AS pgrst_v`;
