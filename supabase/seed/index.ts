@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import bcrypt from 'bcryptjs';
+import { hashPassword } from '../../server/backend/auth/password.js';
+import { DEFAULT_APP_METADATA } from '../../server/backend/auth/users.js';
 import type { Db, Queryable } from '../../server/backend/db/index.js';
 
 export interface DemoLogin {
@@ -69,7 +70,7 @@ export async function seedDemo(db: Db): Promise<DemoLogin[]> {
     { role: 'driver', full_name: 'Daniela Motorista', email: 'motorista2@demo.quelvora.test', company: centro, tenant, phone: '11976543210', color: '#22c55e' },
     { role: 'ceo', full_name: 'Otávio Exemplo', email: 'ceo@exemplo.quelvora.test', company: other, tenant: otherTenant },
   ].map((p) => ({ ...p, id: id(), password: password() }));
-  const hashes = await Promise.all(people.map((p) => bcrypt.hash(p.password, 10)));
+  const hashes = await Promise.all(people.map((p) => hashPassword(p.password)));
   const by = (email: string) => people.find((p) => p.email === email)!.id;
   const ceo = by('ceo@demo.quelvora.test');
   const driver1 = by('motorista1@demo.quelvora.test');
@@ -132,7 +133,7 @@ export async function seedDemo(db: Db): Promise<DemoLogin[]> {
   await db.transaction(async (q) => {
     await insertRows(q, 'auth.users', people.map((p, i) => ({
       id: p.id, email: p.email, encrypted_password: hashes[i], email_confirmed_at: new Date().toISOString(),
-      raw_app_meta_data: { provider: 'email', providers: ['email'] }, raw_user_meta_data: { full_name: p.full_name },
+      raw_app_meta_data: DEFAULT_APP_METADATA, raw_user_meta_data: { full_name: p.full_name },
       aud: 'authenticated', role: 'authenticated',
     })));
     await insertRows(q, 'public.tenants', [
