@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireCaller } from './caller.js';
+import { PROFILE_COLUMNS, requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { ApiError, badRequest, dbError, notFound } from './errors.js';
-import { assertMayChangeUser, assertSameTenant, ROLES, type Profile } from './roles.js';
+import { assertCanAdministerUsers, assertMayChangeUser, assertSameTenant, ROLES, type Profile } from './roles.js';
 import { endAllSessions } from './sessions.js';
 import { jsonBody, optBool, optColor, optString, optUuid, reqBool, reqEmail, reqPassword, reqString, reqUuid, type Json } from './validate.js';
 
@@ -28,7 +28,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
   const db = deps.db;
 
   async function loadTarget(userId: string): Promise<Profile> {
-    const { data, error } = await db.from('users_profile').select('id, tenant_id, company_id, role, is_active, is_global_admin, email').eq('id', userId).maybeSingle();
+    const { data, error } = await db.from('users_profile').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
     if (error) throw dbError('consultar o usuário');
     if (!data) throw notFound('Usuário não encontrado.');
     return data as unknown as Profile;
@@ -37,7 +37,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
   app.post('/invite-user', async (req) => {
     const caller = await requireCaller(req, db);
     const p = caller.profile;
-    assertMayChangeUser(p, null);
+    assertCanAdministerUsers(p);
     const b = jsonBody(req.body);
     const email = reqEmail(b);
     const password = reqPassword(b);
@@ -125,5 +125,4 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
     }
     return { success: true };
   });
-
 };
