@@ -4,7 +4,6 @@ import { badRequest, dbError, notFound } from './errors.js';
 import { isUuid } from './validate.js';
 
 interface PortalSettings {
-  companyId: string;
   companyName: string;
   cutoffTime: string;
   dimensions: boolean;
@@ -23,7 +22,7 @@ function ids(req: FastifyRequest) {
   return { tenantId: tenantId.toLowerCase(), clientId: clientId.toLowerCase() };
 }
 
-export function cutoffText(v: unknown): string {
+function cutoffText(v: unknown): string {
   const m = typeof v === 'string' ? /^(\d{2}):(\d{2})/.exec(v.trim()) : null;
   return m ? `${m[1]}:${m[2]}` : '';
 }
@@ -42,7 +41,6 @@ async function portalSettings(deps: ApiDeps, tenantId: string, clientId: string)
   // The master switch turns both pages off.
   const linkOn = s?.public_link_enabled !== false;
   return {
-    companyId,
     companyName: (company.name as string) ?? '',
     cutoffTime: cutoffText(s?.public_link_cutoff_time),
     dimensions: s?.public_link_dimensions === true,
@@ -55,15 +53,7 @@ export const publicRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
   app.get('/public/company-config', async (req) => {
     deps.limiter.hit('public', req.ip);
     const { tenantId, clientId } = ids(req);
-    const s = await portalSettings(deps, tenantId, clientId);
-    return {
-      success: true,
-      companyName: s.companyName,
-      cutoffTime: s.cutoffTime,
-      dimensions: s.dimensions,
-      requestEnabled: s.requestEnabled,
-      trackEnabled: s.trackEnabled,
-    };
+    return { success: true, ...(await portalSettings(deps, tenantId, clientId)) };
   });
 
   app.get('/public/track-routes', async (req) => {
