@@ -71,14 +71,29 @@ export interface OpenDbOptions {
 }
 
 // int8 and numeric as JS numbers; dates and timestamps as the strings Postgres prints.
-// Set once for the process: the PGlite adapter does not take per-query type parsers.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
-for (const oid of [1082, 1114, 1184]) pg.types.setTypeParser(oid, (v) => v);
+// The same on both databases; for the pg driver set once for the process.
+const TYPE_PARSERS: Record<number, (v: string) => unknown> = {
+  20: (v) => Number(v),
+  1700: (v) => Number(v),
+  1082: (v) => v,
+  1114: (v) => v,
+  1184: (v) => v,
+};
+for (const [oid, parse] of Object.entries(TYPE_PARSERS)) pg.types.setTypeParser(Number(oid), parse);
 
-function pgQuery(text: string, params?: readonly unknown[], opts?: QueryOptions): pg.QueryConfig {
+async function runPg<R>(
+  target: pg.Pool | pg.PoolClient,
+  text: string,
+  params?: readonly unknown[],
+  opts?: QueryOptions,
+): Promise<QueryResult<R>> {
   const name = opts?.prepare ? preparedName(text) : undefined;
-  return { text, values: params as unknown[] | undefined, ...(name ? { name } : {}) };
+  const config: pg.QueryConfig = { text, values: params as unknown[] | undefined, ...(name ? { name } : {}) };
+  const r = await target.query(config).catch((e) => {
+    forgetStaleStatement(text, e);
+    throw e;
+  });
+  return { rows: r.rows as R[], rowCount: r.rowCount ?? 0 };
 }
 
 const literal = (v: string) => {
@@ -112,25 +127,13 @@ class PoolDb implements Db {
     private readonly listenImpl: Db['listen'],
   ) {}
 
-  async query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions): Promise<QueryResult<R>> {
-    const r = await this.pool.query(pgQuery(text, params, opts)).catch((e) => {
-      forgetStaleStatement(text, e);
-      throw e;
-    });
-    return { rows: r.rows as R[], rowCount: r.rowCount ?? 0 };
+  query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions): Promise<QueryResult<R>> {
+    return runPg<R>(this.pool, text, params, opts);
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T> {
     const client = await this.pool.connect();
-    const tx: Queryable = {
-      async query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions) {
-        const r = await client.query(pgQuery(text, params, opts)).catch((e) => {
-          forgetStaleStatement(text, e);
-          throw e;
-        });
-        return { rows: r.rows as R[], rowCount: r.rowCount ?? 0 };
-      },
-    };
+    const tx: Queryable = { query: (text, params, opts) => runPg(client, text, params, opts) };
     let broken = false;
     try {
       await client.query(beginScript(opts));
@@ -165,15 +168,6 @@ class PoolDb implements Db {
     await this.onClose();
   }
 }
-
-// PGlite's parsers, set to give what the pg driver gives on a Postgres server.
-const pgliteParsers = {
-  20: (v: string) => Number(v),
-  1700: (v: string) => Number(v),
-  1082: (v: string) => v,
-  1114: (v: string) => v,
-  1184: (v: string) => v,
-};
 
 /** Values serialised as the pg driver does, so both databases see the same text. */
 const prepare = (params?: readonly unknown[]) =>
@@ -347,7 +341,7 @@ export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
   }
   let pglite: PGlite;
   try {
-    pglite = await PGlite.create(dir ?? 'memory://', { extensions: { pgcrypto }, parsers: pgliteParsers });
+    pglite = await PGlite.create(dir ?? 'memory://', { extensions: { pgcrypto }, parsers: TYPE_PARSERS });
   } catch (err) {
     lock?.release();
     throw err;
