@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Queryable } from '../../server/backend/db/index.js';
-import { ACTORS, STAFF, addLogin, addPerson, one, uuid, type Actor, type World } from './world.js';
+import { ACTORS, STAFF, addLogin, addPerson, insertRow, uuid, type Actor, type World } from './world.js';
 
 export type Op = 'select' | 'insert' | 'update' | 'delete';
 export const OPS: Op[] = ['select', 'insert', 'update', 'delete'];
@@ -26,16 +26,7 @@ export interface AccessCase {
 const S = STAFF;
 const MEMBERS = [...STAFF, 'driver'] as const;
 const SIGNED_IN = ACTORS.filter((a) => a !== 'anon');
-const ins = async (q: Queryable, table: string, row: Row, key = 'id'): Promise<string> => {
-  const cols = Object.keys(row);
-  const r = await one(
-    q,
-    `insert into public.${table} (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning ${key}`,
-    cols.map((c) => jsonParam(row[c])),
-  );
-  return r[key];
-};
-export const jsonParam = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v);
+const ins = (q: Queryable, table: string, row: Row, key = 'id'): Promise<string> => insertRow(q, table, row, key);
 const personId = (w: World, actor: Actor) => (actor === 'anon' ? w.people.driver.id : w.people[actor].id);
 const hex64 = () => crypto.randomBytes(32).toString('hex');
 

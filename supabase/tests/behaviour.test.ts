@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Queryable } from '../../server/backend/db/index.js';
 import { withClaims } from '../../server/backend/db/claims.js';
 import { testDbKind } from '../../server/testing/db.js';
-import { buildWorld, claimsOf, one, schemaDb, type Actor, type World } from './world.js';
+import { buildWorld, claimsOf, insertRow, one, schemaDb, type Actor, type World } from './world.js';
 
 let db: Db;
 let w: World;
@@ -13,14 +13,8 @@ beforeAll(async () => {
 afterAll(async () => db?.close());
 
 const as = <T>(actor: Actor, fn: (q: Queryable) => Promise<T>) => withClaims(db, claimsOf(w, actor), {}, fn);
-const route = async (extra: Record<string, unknown> = {}) => {
-  const row: Record<string, unknown> = { tenant_id: w.tenantA, company_id: w.companyA, ...extra };
-  const cols = Object.keys(row);
-  return (
-    await one(db, `insert into public.delivery_routes (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-      Object.values(row))
-  ).id as string;
-};
+const route = (extra: Record<string, unknown> = {}): Promise<string> =>
+  insertRow(db, 'delivery_routes', { tenant_id: w.tenantA, company_id: w.companyA, ...extra }, 'id');
 
 describe(`what the backend does by itself (${testDbKind()})`, () => {
   it('refuses to move a row to another tenant or company, saying so', async () => {
@@ -100,9 +94,7 @@ describe(`what the backend does by itself (${testDbKind()})`, () => {
     ['a response over 64 kB', { message: 'm', response: JSON.stringify({ big: 'x'.repeat(70_000) }) }],
     ['another user', { message: 'm', user_id: '11111111-1111-1111-1111-111111111111' }],
   ])('refuses an error report with %s', async (_what, row) => {
-    const cols = Object.keys(row);
-    const sql = `insert into public.error_logs (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})`;
-    await expect(withClaims(db, { role: 'anon' }, {}, (q) => q.query(sql, Object.values(row)))).rejects.toThrow(/row-level security/);
+    await expect(withClaims(db, { role: 'anon' }, {}, (q) => insertRow(q, 'error_logs', row))).rejects.toThrow(/row-level security/);
     await withClaims(db, { role: 'anon' }, {}, (q) => q.query(`insert into public.error_logs (message, stack_trace) values ($1, $2)`, ['x'.repeat(4003), 'y'.repeat(8003)]));
   });
 });

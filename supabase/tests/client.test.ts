@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend.js';
 import { testDbKind } from '../../server/testing/db.js';
-import { buildWorld, migrationsDir, one, type World } from './world.js';
+import { buildWorld, clientAs, insertRow, migrationsDir, one, tokenOf, type Actor, type World } from './world.js';
 
 let be: TestBackend;
 let w: World;
@@ -13,9 +12,6 @@ beforeAll(async () => {
   w = await buildWorld(be.db);
 }, 60_000);
 afterAll(async () => be?.close());
-
-const tokenFor = (who: { id: string; email: string }) =>
-  be.ctx.keys.sign({ sub: who.id, email: who.email, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
 
 async function signedUp(): Promise<{ c: SupabaseClient; email: string; id: string }> {
   const c = be.client();
@@ -142,7 +138,7 @@ describe(`public request link (${testDbKind()})`, () => {
   ])('refuses a request with %s, and inserts nothing of the batch', async (_what, extra) => {
     const ids: Record<string, string> = {
       DRIVER: w.people.driver.id, VEHICLE: w.vehicleA, SERVICE: w.serviceA, MANIFEST: w.manifestA, TENANT_B: w.tenantB, COMPANY_A2: w.companyA2,
-      CLIENT_B: (await one(be.db, `insert into public.clients (tenant_id, company_id, full_name) values ($1, $2, 'B') returning id`, [w.tenantB, w.companyB])).id,
+      CLIENT_B: await insertRow(be.db, 'clients', { tenant_id: w.tenantB, company_id: w.companyB, full_name: 'B' }, 'id'),
     };
     const resolved = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, typeof v === 'string' && v in ids ? ids[v] : v]));
     const before = await routesOfClient();
@@ -174,17 +170,10 @@ describe(`relationships the app embeds (${testDbKind()})`, () => {
     ['payables', '*, suppliers(full_name)'],
     ['vehicle_maintenance_alerts', '*, vehicles!inner(id, model, license_plate, mileage_km, company_id)'],
   ])('%s: %s', async (table, select) => {
-    const { error } = await clientAs(w.people.manager).from(table).select(select).limit(1);
+    const { error } = await clientAs(be, w, 'manager').from(table).select(select).limit(1);
     expect(error).toBeNull();
   });
 });
-
-const clientAs = (who: { id: string; email: string }): SupabaseClient =>
-  createClient(be.url, be.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${tokenFor(who)}` } },
-    realtime: { transport: ws as any },
-  });
 
 describe(`realtime feeds of the product tables (${testDbKind()})`, () => {
   interface Change {
@@ -192,9 +181,9 @@ describe(`realtime feeds of the product tables (${testDbKind()})`, () => {
     new: any;
     old: any;
   }
-  async function listen(who: { id: string; email: string }, filter?: string) {
+  async function listen(who: Exclude<Actor, 'anon'>, filter?: string) {
     const c = be.client();
-    await c.realtime.setAuth(tokenFor(who));
+    await c.realtime.setAuth(tokenOf(be, w, who));
     const got: Change[] = [];
     let ready!: () => void;
     const listening = new Promise<void>((r) => (ready = r));
@@ -208,23 +197,16 @@ describe(`realtime feeds of the product tables (${testDbKind()})`, () => {
     await listening;
     return got;
   }
-  const until = async (pred: () => boolean) => {
-    const deadline = Date.now() + 10_000;
-    while (!pred()) {
-      if (Date.now() > deadline) throw new Error('timed out waiting for a change ' + String(pred));
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  };
-  const addRoute = async (tenant: string, company: string, extra: Record<string, unknown> = {}) =>
-    (await one(be.db, `insert into public.delivery_routes (tenant_id, company_id, driver_id, notes) values ($1, $2, $3, $4) returning id`,
-      [tenant, company, extra.driver_id ?? null, extra.notes ?? 'rt'])).id as string;
+  const until = (pred: () => boolean) => vi.waitUntil(pred, { timeout: 10_000, interval: 20 });
+  const addRoute = (tenant: string, company: string, driverId: string | null = null): Promise<string> =>
+    insertRow(be.db, 'delivery_routes', { tenant_id: tenant, company_id: company, driver_id: driverId, notes: 'rt' }, 'id');
 
   it("gives tenant B nothing of tenant A and a driver only its own routes, deletes included", async () => {
-    const staffA = await listen(w.people.manager, `company_id=eq.${w.companyA}`);
-    const ceoB = await listen(w.people.ceoB);
-    const driver = await listen(w.people.driver);
+    const staffA = await listen('manager', `company_id=eq.${w.companyA}`);
+    const ceoB = await listen('ceoB');
+    const driver = await listen('driver');
 
-    const mine = await addRoute(w.tenantA, w.companyA, { driver_id: w.people.driver.id });
+    const mine = await addRoute(w.tenantA, w.companyA, w.people.driver.id);
     const other = await addRoute(w.tenantA, w.companyA);
     const ofB = await addRoute(w.tenantB, w.companyB);
     await until(() => staffA.filter((c) => c.eventType === 'INSERT').length === 2 && driver.length === 1 && ceoB.length === 1);
@@ -233,7 +215,7 @@ describe(`realtime feeds of the product tables (${testDbKind()})`, () => {
     await be.db.query(`update public.delivery_routes set notes = 'fim' where id = $1`, [ofB]);
     await until(() => staffA.some((c) => c.eventType === 'DELETE') && driver.length === 2 && ceoB.length === 2);
 
-    const seen = (feed: { eventType: string; new: any; old: any }[]) => feed.map((c) => `${c.eventType} ${c.new?.id ?? c.old?.id}`);
+    const seen = (feed: Change[]) => feed.map((c) => `${c.eventType} ${c.new?.id ?? c.old?.id}`);
     expect(seen(staffA)).toEqual([`INSERT ${mine}`, `INSERT ${other}`, `DELETE ${mine}`]);
     expect(seen(driver)).toEqual([`INSERT ${mine}`, `DELETE ${mine}`]);
     expect(seen(ceoB)).toEqual([`INSERT ${ofB}`, `UPDATE ${ofB}`]);

@@ -1,9 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
 import type { Db, Queryable } from '../../server/backend/db/index.js';
 import type { TestBackend } from '../../server/testing/backend.js';
-import { ACCESS_CASES, OPS, jsonParam, type AccessCase, type Op } from './access-matrix.js';
-import { ACTORS, asActorThenRollback, claimsOf, type Actor, type World } from './world.js';
+import { ACCESS_CASES, OPS, type AccessCase, type Op } from './access-matrix.js';
+import { ACTORS, asActorThenRollback, claimsOf, clientAs, insertRow, jsonParam, type Actor, type World } from './world.js';
 
 type Row = Record<string, unknown>;
 interface Prepared {
@@ -55,9 +53,9 @@ function expected(c: AccessCase, actor: Actor, op: Op): 'allow' | 'deny' {
 const cellsOf = (c: AccessCase) => OPS.filter((op) => c.allow[op] !== undefined);
 
 /** Each cell in its own transaction, as the actor, rolled back afterwards. */
-export async function runMatrixInSql(db: Db, w: World, cases = ACCESS_CASES): Promise<Mismatch[]> {
+export async function runMatrixInSql(db: Db, w: World): Promise<Mismatch[]> {
   const bad: Mismatch[] = [];
-  for (const c of cases) {
+  for (const c of ACCESS_CASES) {
     for (const op of cellsOf(c)) {
       for (const actor of ACTORS) {
         const r = await asActorThenRollback(
@@ -69,11 +67,7 @@ export async function runMatrixInSql(db: Db, w: World, cases = ACCESS_CASES): Pr
             const t = `public.${c.table}`;
             if (op === 'select') return { rows: (await q.query(`select ${c.key} from ${t} where ${c.key} = $1`, [p.target])).rows };
             if (op === 'insert') {
-              const cols = Object.keys(p.row!);
-              await q.query(
-                `insert into ${t} (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})`,
-                cols.map((k) => jsonParam(p.row![k])),
-              );
+              await insertRow(q, c.table, p.row!);
             } else if (op === 'update') {
               const [col, val] = Object.entries(c.patch!)[0];
               await q.query(`update ${t} set ${col} = $2 where ${c.key} = $1`, [p.target, jsonParam(val)]);
@@ -94,19 +88,10 @@ export async function runMatrixInSql(db: Db, w: World, cases = ACCESS_CASES): Pr
 }
 
 /** Each cell as a request of the client library, with a token of the actor. */
-export async function runMatrixThroughClient(be: TestBackend, w: World, cases = ACCESS_CASES): Promise<Mismatch[]> {
-  const clients = new Map<Actor, SupabaseClient>();
-  for (const actor of ACTORS) {
-    const claims = claimsOf(w, actor);
-    const headers: Record<string, string> = {};
-    if (actor !== 'anon') {
-      const token = be.ctx.keys.sign({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
-      headers.Authorization = `Bearer ${token}`;
-    }
-    clients.set(actor, createClient(be.url, be.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, global: { headers }, realtime: { transport: ws as any } }));
-  }
+export async function runMatrixThroughClient(be: TestBackend, w: World): Promise<Mismatch[]> {
+  const clients = new Map(ACTORS.map((actor) => [actor, clientAs(be, w, actor)]));
   const bad: Mismatch[] = [];
-  for (const c of cases) {
+  for (const c of ACCESS_CASES) {
     for (const op of cellsOf(c)) {
       for (const actor of ACTORS) {
         if (c.table === 'driver_locations') await be.db.query('delete from public.driver_locations');

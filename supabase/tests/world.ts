@@ -1,8 +1,12 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import type { JwtClaims } from '../../server/backend/db/claims.js';
 import type { Db, Queryable } from '../../server/backend/db/index.js';
 import { applyBootstrap, migrate } from '../../server/backend/db/migrate.js';
+import type { TestBackend } from '../../server/testing/backend.js';
 import { createTestDb } from '../../server/testing/db.js';
 
 export const migrationsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../migrations');
@@ -49,6 +53,18 @@ export const uuid = () => crypto.randomUUID();
 export async function one<T = any>(q: Queryable, sql: string, params: unknown[] = []): Promise<T> {
   const { rows } = await q.query(sql, params);
   return rows[0] as T;
+}
+
+export const jsonParam = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v);
+
+/** Inserts one row into a table of `public` (names come from the tests); gives back the `returning` column. */
+export async function insertRow(q: Queryable, table: string, row: Record<string, unknown>, returning?: string): Promise<any> {
+  const cols = Object.keys(row);
+  const { rows } = await q.query(
+    `insert into public.${table} (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})${returning ? ` returning ${returning}` : ''}`,
+    cols.map((c) => jsonParam(row[c])),
+  );
+  return returning ? rows[0][returning] : undefined;
 }
 
 export async function addLogin(q: Queryable, email: string): Promise<string> {
@@ -129,14 +145,28 @@ export async function buildWorld(db: Db): Promise<World> {
   });
 }
 
-export function claimsOf(w: World, actor: Actor): { role: string; sub?: string; email?: string } {
+export function claimsOf(w: World, actor: Actor): JwtClaims {
   if (actor === 'anon') return { role: 'anon' };
   const p = w.people[actor];
   return { role: 'authenticated', sub: p.id, email: p.email };
 }
 
+/** A token of the actor, as the auth server would sign it. */
+export const tokenOf = (be: TestBackend, w: World, actor: Exclude<Actor, 'anon'>) =>
+  be.ctx.keys.sign({ ...claimsOf(w, actor), aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 });
+
+/** A client library instance whose requests carry the actor's token (none for anon). */
+export function clientAs(be: TestBackend, w: World, actor: Actor): SupabaseClient {
+  const headers: Record<string, string> = actor === 'anon' ? {} : { Authorization: `Bearer ${tokenOf(be, w, actor)}` };
+  return createClient(be.url, be.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers },
+    realtime: { transport: ws as any },
+  });
+}
+
 /** Switches the open transaction to the actor, as a request of the REST layer would. */
-export async function becomeActor(q: Queryable, claims: { role: string; sub?: string; email?: string }) {
+export async function becomeActor(q: Queryable, claims: JwtClaims) {
   await q.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
@@ -159,7 +189,7 @@ class Rollback extends Error {}
  */
 export async function asActorThenRollback<S, T>(
   db: Db,
-  claims: { role: string; sub?: string; email?: string },
+  claims: JwtClaims,
   setup: (q: Queryable) => Promise<S>,
   fn: (q: Queryable, s: S) => Promise<T>,
   judge?: (q: Queryable, s: S, r: { value?: T; error?: any }) => Promise<unknown>,
