@@ -150,10 +150,6 @@ export type AssertColumns<T extends true> = T;
 
 type _RouteColumns = AssertColumns<NamesColumnsOf<DeliveryRoute, 'delivery_routes', 'clients'>>;
 
-/** The two foreign keys whose names readers use to pick the join to profiles and vehicles. */
-export const ROUTE_DRIVER_FKEY = 'delivery_routes_driver_id_fkey';
-export const ROUTE_VEHICLE_FKEY = 'delivery_routes_vehicle_id_fkey';
-
 type BoxValues = Pick<PackageBox, 'length' | 'width' | 'height' | 'weight'>;
 
 function present(value: number | null | undefined): value is number {

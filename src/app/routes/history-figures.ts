@@ -1,9 +1,8 @@
 import type { DeliveryRoute } from './delivery-route';
 import { formatMoney } from './manifest-rules';
 
-/** A completed route as the history reads it, with its three joins. */
+/** A completed route as the history reads it, with its three joins (the client's is on the route type). */
 export type HistoryRow = DeliveryRoute & {
-  clients?: { full_name: string | null } | null;
   users_profile?: { full_name: string | null } | null;
   vehicles?: { model: string | null; brand: string | null; license_plate: string | null } | null;
 };
