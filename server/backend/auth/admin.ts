@@ -3,8 +3,8 @@ import type { BackendContext } from '../context.js';
 import type { Queryable } from '../db/index.js';
 import { authErr } from './errors.js';
 import { checkNewPassword, hashPassword, isBcryptHash } from './password.js';
-import { bodyOf, emailFrom, isUniqueViolation, json, optionalObject, parseDuration, type Body } from './request.js';
-import { endSessions, nowIso, nowMs, requireAdmin } from './sessions.js';
+import { bodyOf, json, optionalEmail, optionalObject, parseDuration, uniqueOr, type Body } from './request.js';
+import { authUrl, endSessions, nowIso, nowMs, requireAdmin } from './sessions.js';
 import { DEFAULT_APP_METADATA, USER_COLUMNS, findUserById, isUuid, mergeMetadata, userJson, type UserRow } from './users.js';
 
 const MAX_PER_PAGE = 1000;
@@ -57,7 +57,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
 
   app.post('/admin/users', async (req) => {
     const body = bodyOf(req);
-    const email = body.email !== undefined && body.email !== null && body.email !== '' ? emailFrom(body.email) : undefined;
+    const email = optionalEmail(body.email);
     const phone = optionalString(body.phone, 'phone') || undefined;
     if (!email && !phone) throw authErr.validation('Unable to validate email address: invalid format');
     if (body.id !== undefined && !isUuid(body.id)) throw authErr.validation('id must be a UUID');
@@ -70,8 +70,8 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     const emailConfirmed = body.email_confirm === true && !!email;
     const phoneConfirmed = body.phone_confirm === true && !!phone;
 
-    try {
-      const r = await ctx.db.query<UserRow>(
+    const r = await uniqueOr(
+      ctx.db.query<UserRow>(
         `insert into auth.users (id, email, phone, role, encrypted_password, email_confirmed_at, phone_confirmed_at,
            raw_app_meta_data, raw_user_meta_data, banned_until, created_at, updated_at)
          values (coalesce($1::uuid, gen_random_uuid()), $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $11)
@@ -81,12 +81,10 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
           emailConfirmed ? at : null, phoneConfirmed ? at : null, json(appMeta),
           json(emailConfirmed ? { ...userMeta, email_verified: true } : userMeta), bannedUntil, at,
         ],
-      );
-      return userJson(r.rows[0]);
-    } catch (e) {
-      if (isUniqueViolation(e)) throw authErr.emailExists();
-      throw e;
-    }
+      ),
+      authErr.emailExists,
+    );
+    return userJson(r.rows[0]);
   });
 
   app.get('/admin/users', async (req, reply) => {
@@ -104,7 +102,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
     const total = count.rows[0].n;
     const lastPage = Math.ceil(total / perPage);
     // The client reads the page number right after the first "=", so `page` comes first.
-    const base = `${ctx.config.publicUrl.replace(/\/+$/, '')}/auth/v1/admin/users`;
+    const base = `${authUrl(ctx)}/admin/users`;
     const links: string[] = [];
     if (page < lastPage) links.push(`<${base}?page=${page + 1}&per_page=${perPage}>; rel="next"`);
     links.push(`<${base}?page=${lastPage}&per_page=${perPage}>; rel="last"`);
@@ -116,7 +114,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
 
   app.put('/admin/users/:id', async (req) => {
     const body = bodyOf(req);
-    const email = body.email !== undefined && body.email !== null && body.email !== '' ? emailFrom(body.email) : undefined;
+    const email = optionalEmail(body.email);
     const phone = optionalString(body.phone, 'phone');
     const role = userRoleFrom(body.role);
     const userMeta = optionalObject(body.user_metadata, 'user_metadata');
@@ -131,9 +129,8 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
       let meta = userMeta ? mergeMetadata(user.raw_user_meta_data ?? {}, userMeta) : user.raw_user_meta_data ?? {};
       if (confirm) meta = { ...meta, email_verified: true };
       const app = appMeta ? mergeMetadata(user.raw_app_meta_data ?? {}, appMeta) : user.raw_app_meta_data ?? {};
-      let r;
-      try {
-        r = await tx.query<UserRow>(
+      const r = await uniqueOr(
+        tx.query<UserRow>(
           `update auth.users set
              email = coalesce($2, email),
              phone = case when $3::boolean then $4 else phone end,
@@ -149,11 +146,9 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (a
             user.id, email ?? null, phone !== undefined, phone || null, role ?? null, hash ?? null,
             confirm, at, json(meta), json(app), bannedUntil !== undefined, bannedUntil ?? null,
           ],
-        );
-      } catch (e) {
-        if (isUniqueViolation(e)) throw authErr.emailExists();
-        throw e;
-      }
+        ),
+        authErr.emailExists,
+      );
       // A new password or a ban ends every session: the old refresh tokens stop working.
       if (hash || (bannedUntil && new Date(bannedUntil).getTime() > nowMs(ctx))) await endSessions(tx, user.id);
       return userJson(r.rows[0]);

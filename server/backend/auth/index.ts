@@ -4,7 +4,7 @@ import { adminRoutes } from './admin.js';
 import { AuthError, authErr } from './errors.js';
 import { checkNewPassword, hashPassword, verifyPassword } from './password.js';
 import { FailureLimiter } from './rate-limit.js';
-import { bodyOf, emailFrom, isObject, isUniqueViolation, json, optionalObject } from './request.js';
+import { bodyOf, emailFrom, isObject, json, optionalEmail, optionalObject, uniqueOr } from './request.js';
 import { endSessions, nowIso, nowMs, openSession, refreshGrant, requireUser } from './sessions.js';
 import {
   DEFAULT_APP_METADATA,
@@ -93,21 +93,18 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     const at = nowIso(ctx);
 
     return ctx.db.transaction(async (tx) => {
-      let user: UserRow;
-      try {
-        const r = await tx.query<UserRow>(
+      const r = await uniqueOr(
+        tx.query<UserRow>(
           `insert into auth.users (email, encrypted_password, email_confirmed_at, confirmation_sent_at,
              raw_app_meta_data, raw_user_meta_data, last_sign_in_at, created_at, updated_at)
            values ($1, $2, $3, $4, $5, $6, $3, $7, $7)
            returning ${USER_COLUMNS}`,
           [email, hash, confirmNow ? at : null, confirmNow ? null : at, json(DEFAULT_APP_METADATA),
            json(confirmNow ? { ...data, email_verified: true } : data), at],
-        );
-        user = r.rows[0];
-      } catch (e) {
-        if (isUniqueViolation(e)) throw authErr.userAlreadyExists();
-        throw e;
-      }
+        ),
+        authErr.userAlreadyExists,
+      );
+      const user = r.rows[0];
       if (!confirmNow) return userJson(user);
       return openSession(ctx, tx, user, meta(req));
     });
@@ -158,7 +155,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     const { user: caller, sessionId } = await requireUser(ctx, req.headers.authorization);
     const body = bodyOf(req);
     const data = optionalObject(body.data, 'data');
-    const newEmail = body.email !== undefined && body.email !== null && body.email !== '' ? emailFrom(body.email) : undefined;
+    const newEmail = optionalEmail(body.email);
     let newHash: string | undefined;
     if (body.password !== undefined && body.password !== null) {
       const password = checkNewPassword(body.password);
@@ -173,9 +170,8 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
       if (!user) throw authErr.userFromJwtMissing();
       const at = nowIso(ctx);
       const metadata = data ? mergeMetadata(user.raw_user_meta_data ?? {}, data) : user.raw_user_meta_data;
-      let r;
-      try {
-        r = await tx.query<UserRow>(
+      const r = await uniqueOr(
+        tx.query<UserRow>(
           `update auth.users set
              email = coalesce($2, email),
              encrypted_password = coalesce($3, encrypted_password),
@@ -183,11 +179,9 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
              updated_at = $5
            where id = $1 returning ${USER_COLUMNS}`,
           [user.id, newEmail ?? null, newHash ?? null, json(metadata), at],
-        );
-      } catch (e) {
-        if (isUniqueViolation(e)) throw authErr.emailExists();
-        throw e;
-      }
+        ),
+        authErr.emailExists,
+      );
       // A new password signs the user out everywhere else.
       if (newHash) await endSessions(tx, user.id, sessionId ? { except: sessionId } : {});
       return userJson(r.rows[0]);

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { authErr } from './errors.js';
+import { authErr, type AuthError } from './errors.js';
 import { isValidEmail, normaliseEmail } from './users.js';
 
 export type Body = Record<string, unknown>;
@@ -22,7 +22,19 @@ export function emailFrom(v: unknown): string {
   return email;
 }
 
-export const isUniqueViolation = (e: unknown) => (e as { code?: string })?.code === '23505';
+/** An e-mail the body may leave out (absent, null or empty). */
+export const optionalEmail = (v: unknown): string | undefined =>
+  v === undefined || v === null || v === '' ? undefined : emailFrom(v);
+
+/** Runs a write whose unique violation is the client's fault, reported as `error`. */
+export async function uniqueOr<T>(write: Promise<T>, error: () => AuthError): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    if ((e as { code?: string })?.code === '23505') throw error();
+    throw e;
+  }
+}
 
 export const json = (v: unknown) => JSON.stringify(v);
 

@@ -10,6 +10,8 @@ export const REFRESH_REUSE_INTERVAL_MS = 10_000;
 
 export const nowMs = (ctx: BackendContext) => (ctx.config.now ?? Date.now)();
 export const nowIso = (ctx: BackendContext) => new Date(nowMs(ctx)).toISOString();
+/** The auth service's public address: the tokens' issuer and the base of its links. */
+export const authUrl = (ctx: BackendContext) => `${ctx.config.publicUrl.replace(/\/+$/, '')}/auth/v1`;
 
 // Only a digest is stored: a copy of the table must not hand out live sessions.
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -36,7 +38,7 @@ function accessToken(ctx: BackendContext, user: UserRow, sessionId: string, auth
   const iat = Math.floor(nowMs(ctx) / 1000);
   const exp = iat + ctx.config.jwtExpirySeconds;
   const token = ctx.keys.sign({
-    iss: `${ctx.config.publicUrl.replace(/\/+$/, '')}/auth/v1`,
+    iss: authUrl(ctx),
     sub: user.id,
     aud: user.aud,
     exp,
