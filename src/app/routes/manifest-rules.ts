@@ -1,5 +1,5 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
-import type { ManifestStatus } from './manifests-service';
+import { MANIFEST_STATUSES, MANIFEST_STATUS_LABELS, type ManifestStatus } from './manifests-service';
 
 /** The counters over a company's manifests. */
 export interface ManifestCounters {
@@ -55,16 +55,12 @@ export function stopsText(routes: readonly unknown[] | null | undefined): string
 }
 
 export function statusChipClass(status: string | null | undefined): string {
-  const known: readonly string[] = ['pending', 'in_progress', 'completed', 'cancelled'];
-  return known.includes(status ?? '') ? 'chip-' + status : 'chip-other';
+  return (MANIFEST_STATUSES as readonly string[]).includes(status ?? '') ? 'chip-' + status : 'chip-other';
 }
 
-export const MANIFEST_STATUS_OPTIONS: ReadonlyArray<{ value: ManifestStatus; label: string }> = [
-  { value: 'pending', label: 'Pendente' },
-  { value: 'in_progress', label: 'Em Andamento' },
-  { value: 'completed', label: 'Concluído' },
-  { value: 'cancelled', label: 'Cancelado' },
-];
+export const MANIFEST_STATUS_OPTIONS: ReadonlyArray<{ value: ManifestStatus; label: string }> = MANIFEST_STATUSES.map(
+  (value) => ({ value, label: MANIFEST_STATUS_LABELS[value] }),
+);
 
 /** Field rule of the description: required and not blank. */
 export function notBlank(control: AbstractControl<string | null>): ValidationErrors | null {

@@ -10,6 +10,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTabChangeEvent, MatTabGroup, MatTabsModule } from '@angular/material/tabs';
 import { firstValueFrom } from 'rxjs';
 import { SELECTED_COMPANY_KEYS } from '../../core/admin-state';
+import { errorMessage } from '../../core/error-log';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import { SupabaseService } from '../../core/supabase-service';
@@ -39,12 +40,6 @@ export const MANIFEST_FORM_DIALOG_SIZE = { width: '800px', maxWidth: '95vw', max
 
 export const LINK_NOTICE_REASON = 'Rota vinculada/alterada no romaneio';
 const TAG = '[ManifestForm]';
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
 
 function idOf(row: PickRow | null): string | null {
   const id = row?.['id'];
@@ -242,7 +237,7 @@ export class ManifestForm implements OnInit {
     } catch (error) {
       console.error(`${TAG} Erro ao salvar romaneio:`, error);
       this.isSaving.set(false);
-      alert('Erro ao salvar: ' + messageOf(error));
+      alert('Erro ao salvar: ' + errorMessage(error));
       return;
     }
 

@@ -8,18 +8,13 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
 import { AdminState } from '../../core/admin-state';
+import { errorMessage } from '../../core/error-log';
 import { SupabaseService } from '../../core/supabase-service';
 import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
 import { canBill, formatCalendarDate, formatMoney, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
 import { ManifestListItem, ManifestsService, manifestStatusLabel } from '../manifests-service';
 
 const TAG = '[ManifestsList]';
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
 
 /** Dialog text built from nodes, so that record text stays text. */
 function textWithBold(parts: Array<string | { bold: string }>): HTMLElement {
@@ -126,7 +121,7 @@ export class ManifestsList {
       await this.manifestsService.billManifest(manifest, tenantId);
     } catch (error) {
       console.error(`${TAG} Erro ao faturar romaneio:`, error);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: messageOf(error) });
+      await Swal.fire({ icon: 'error', title: 'Erro', text: errorMessage(error) });
       return;
     } finally {
       this.billing.update((set) => {
@@ -154,7 +149,7 @@ export class ManifestsList {
       await this.manifestsService.deleteManifest(manifest.id);
     } catch (error) {
       console.error(`${TAG} Erro ao excluir romaneio:`, error);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: messageOf(error) });
+      await Swal.fire({ icon: 'error', title: 'Erro', text: errorMessage(error) });
       return;
     }
     this.manifests.update((list) => list.filter((m) => m.id !== manifest.id));
