@@ -21,9 +21,7 @@ import { publicRoutes } from './public.js';
 import { userRoutes } from './users.js';
 import { whatsappRoutes } from './whatsapp.js';
 
-export type { ApiConfig } from './config.js';
-
-export function buildDeps(config: ApiConfig, overrides: Partial<ApiDeps> = {}): ApiDeps {
+function buildDeps(config: ApiConfig, overrides: Partial<ApiDeps> = {}): ApiDeps {
   const timeout = config.gatewayTimeoutMs ?? 10_000;
   const backendTimeout = config.gatewayTimeoutMs ?? 15_000;
   const db = createClient(config.supabaseUrl, config.serviceRoleKey, {

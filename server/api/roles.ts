@@ -2,7 +2,7 @@ import { forbidden } from './errors.js';
 
 export const ROLES = ['admin', 'ceo', 'manager', 'supervisor', 'seller', 'warehouse', 'driver'] as const;
 export type Role = (typeof ROLES)[number];
-export const MANAGERS: readonly string[] = ['admin', 'ceo', 'manager'];
+const MANAGERS: readonly string[] = ['admin', 'ceo', 'manager'];
 const PRIVILEGED: readonly string[] = ['admin', 'ceo'];
 
 export interface Profile {

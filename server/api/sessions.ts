@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 const b64url = (s: string | Buffer) => Buffer.from(s).toString('base64url');
 
 /** A one-minute access token of `userId`, only to ask the auth service to end its sessions. */
-export function shortUserToken(userId: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): string {
+function shortUserToken(userId: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): string {
   const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const body = b64url(JSON.stringify({ sub: userId, role: 'authenticated', aud: 'authenticated', iat: nowSec, exp: nowSec + 60 }));
   const sig = crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');

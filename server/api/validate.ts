@@ -95,7 +95,7 @@ export function optColor(b: Json, field = 'color'): string | null | undefined {
   return v;
 }
 
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 export function reqPassword(b: Json, field = 'password'): string {
   const v = b[field];
   if (missing(v) || v === '') throw badRequest('A senha é obrigatória.');

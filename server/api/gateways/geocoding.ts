@@ -42,7 +42,7 @@ export class NominatimGeocoding implements GeocodingGateway {
   }
 }
 
-export function nominatimShape(p: Place, lat = p.lat, lng = p.lng): ReverseReply {
+function nominatimShape(p: Place, lat = p.lat, lng = p.lng): ReverseReply {
   const display = [p.number, p.street, p.district, p.city, 'Região Imediata de São Paulo', 'Região Metropolitana de São Paulo', p.stateName, 'Região Sudeste', p.cep, 'Brasil']
     .filter(Boolean)
     .join(', ');
