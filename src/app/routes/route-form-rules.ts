@@ -1,4 +1,4 @@
-import type { RouteAction } from '../core/permissions';
+import { sameJson, type RouteAction } from '../core/permissions';
 import type { FieldChange } from './route-notify-service';
 import { RETURN_ROUTE_NOTES, ROUTE_STATUS_SELECT_OPTIONS, type DeliveryRoute, type PackageBox, type RouteStatus } from './delivery-route';
 
@@ -79,6 +79,13 @@ const ID_COLUMNS = ['client_id', 'driver_id', 'service_config_id', 'vehicle_id',
 
 function emptyToNull<T>(value: T | '' | undefined): T | null {
   return value === '' || value === undefined ? null : value;
+}
+
+/** A number read from a control or a row; empty, missing or unreadable gives null. */
+export function numberOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** An entered size or weight; empty and 0 are stored as null. */
@@ -229,15 +236,6 @@ function instant(value: unknown): number | null {
   return Number.isNaN(t) ? null : t;
 }
 
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
-}
-
 /**
  * Whether a column's loaded value and the form's value differ: by type and value (null and ""
  * differ), the schedule as an instant, the box list by content whatever the key order.
@@ -251,7 +249,7 @@ export function columnChanged(column: string, loaded: unknown, current: unknown)
     const b = instant(current);
     return a === null || b === null ? loaded !== current : a !== b;
   }
-  if (column === 'package_boxes') return canonicalJson(loaded) !== canonicalJson(current);
+  if (column === 'package_boxes') return !sameJson(loaded ?? null, current ?? null);
   return loaded !== current;
 }
 

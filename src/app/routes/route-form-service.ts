@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SupabaseService } from '../core/supabase-service';
 import type { GeoPoint } from '../core/shared/route-directions-service';
 import type { DeliveryRoute } from './delivery-route';
-import type { CompanyAddress, RoutePayload, VehicleOption } from './route-form-rules';
+import { numberOrNull, type CompanyAddress, type RoutePayload, type VehicleOption } from './route-form-rules';
 import type { ServicePricing } from './route-pricing';
 
 /** A backend refusal as the editor shows it. */
@@ -33,12 +33,6 @@ const COMPANY_ADDRESS_COLUMNS =
 
 function failure(error: { message?: string; code?: string } | null | undefined): BackendError {
   return { message: error?.message ?? 'erro desconhecido', code: error?.code };
-}
-
-function toNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** The route editor's reads and writes, one method per query. */
@@ -117,8 +111,8 @@ export class RouteFormService {
   async driverPosition(driverId: string): Promise<GeoPoint | null> {
     const { data, error } = await this.db.from('driver_locations').select('lat, lng').eq('driver_id', driverId).maybeSingle();
     if (error || !data) return null;
-    const lat = toNumber((data as { lat: unknown }).lat);
-    const lng = toNumber((data as { lng: unknown }).lng);
+    const lat = numberOrNull((data as { lat: unknown }).lat);
+    const lng = numberOrNull((data as { lng: unknown }).lng);
     return lat !== null && lng !== null ? { lat, lng } : null;
   }
 

@@ -24,6 +24,7 @@ import { map } from 'rxjs';
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
 import { AdminState, SELECTED_COMPANY_KEYS } from '../../core/admin-state';
 import { CompanySettingsService } from '../../core/company-settings-service';
+import { errorMessage } from '../../core/error-log';
 import { PermissionService } from '../../core/permission-service';
 import type { RouteAction } from '../../core/permissions';
 import { AddressAutocomplete, AddressSelection } from '../../core/shared/address-autocomplete/address-autocomplete';
@@ -50,6 +51,7 @@ import {
   companyAddressText,
   destinationText,
   manifestOptionLabel,
+  numberOrNull,
   offerVehicleDriverChange,
   routePhotos,
   statusOptions,
@@ -107,18 +109,8 @@ function boxGroup(box?: Partial<Record<keyof BoxRow, number | null>>): BoxGroup 
   });
 }
 
-function numberOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error);
 }
 
 const ACTIONS: RouteAction[] = [
@@ -337,7 +329,7 @@ export class RouteForm implements OnInit {
       const all = await this.manifestsService.getManifests(companyId);
       this.manifests.set(all.filter((m) => m.status !== 'completed' && m.status !== 'cancelled'));
     } catch (error) {
-      console.warn(`${TAG} Romaneios não carregados:`, messageOf(error));
+      console.warn(`${TAG} Romaneios não carregados:`, errorMessage(error));
       this.manifests.set([]);
     }
   }
@@ -577,7 +569,7 @@ export class RouteForm implements OnInit {
     } catch (error) {
       console.error(`${TAG} Erro interno ao salvar rota:`, error);
       this.isSaving.set(false);
-      await this.alert({ icon: 'error', title: 'Erro Interno', text: 'Erro interno ao salvar rota: ' + messageOf(error) });
+      await this.alert({ icon: 'error', title: 'Erro Interno', text: 'Erro interno ao salvar rota: ' + errorMessage(error) });
     }
   }
 
@@ -697,10 +689,6 @@ export class RouteForm implements OnInit {
       showConfirmButton: false,
       timer: 2000,
     });
-  }
-
-  onSendNotificationChange(checked: boolean): void {
-    this.sendNotificationChecked.set(checked);
   }
 
   /**
