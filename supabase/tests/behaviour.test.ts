@@ -67,6 +67,20 @@ describe(`what the backend does by itself (${testDbKind()})`, () => {
     expect(await one(db, 'select mileage_km from public.vehicles where id = $1', [w.vehicleA])).toEqual({ mileage_km: 5000 });
   });
 
+  it("keeps a vehicle's last oil change at the day of its latest oil log, also when a driver records it", async () => {
+    const other = await insertRow(db, 'vehicles', { tenant_id: w.tenantA, company_id: w.companyA, model: 'Strada', license_plate: 'OLE2B34', vehicle_type: 'pickup' }, 'id');
+    const log = (created_at: string) => ({ tenant_id: w.tenantA, company_id: w.companyA, vehicle_id: w.vehicleA, mileage_km: 1000, liters: 4, price_total: 200, created_at });
+    const day = async (v: string) => (await one(db, 'select last_oil_change_date::text as d from public.vehicles where id = $1', [v])).d;
+    const lastChanges = async () => [await day(w.vehicleA), await day(other)];
+
+    const newer = await as('driver', (q) => insertRow(q, 'vehicle_oil_logs', log('2026-03-10T12:00:00Z'), 'id'));
+    expect(await lastChanges()).toEqual(['2026-03-10', null]);
+    await insertRow(db, 'vehicle_oil_logs', log('2026-01-05T12:00:00Z'));
+    expect(await lastChanges()).toEqual(['2026-03-10', null]);
+    await as('manager', (q) => q.query('update public.vehicle_oil_logs set vehicle_id = $2 where id = $1', [newer, other]));
+    expect(await lastChanges()).toEqual(['2026-01-05', '2026-03-10']);
+  });
+
   it('keeps the permission matrix to admins and ceos while managers change the switches', async () => {
     await as('manager', (q) => q.query('update public.company_settings set enable_expenses = false where company_id = $1', [w.companyA]));
     await expect(
