@@ -53,6 +53,13 @@ export const err = {
       `A related order on '${child}' is not possible`,
       `'${parent}' and '${child}' do not form a many-to-one or one-to-one relationship`,
     ),
+  spreadToMany: (parent: string, child: string) =>
+    new RestError(
+      400,
+      'PGRST119',
+      `A spread operation on '${child}' is not possible`,
+      `'${parent}' and '${child}' do not form a many-to-one or one-to-one relationship`,
+    ),
   embedFilter: (name: string) =>
     new RestError(
       400,

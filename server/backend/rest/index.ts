@@ -68,7 +68,7 @@ async function handle(ctx: BackendContext, req: FastifyRequest, kind: 'table' | 
     if (req.method === 'POST' && kind === 'table' && body === undefined) throw err.invalidBody();
     if (req.method === 'PATCH' && body === undefined) throw err.invalidBody();
     if ((req.method === 'PATCH' || req.method === 'DELETE') && api.ranges.size > 0) {
-      throw new RestError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes');
+      throw err.unsupported('limit and offset are not supported on updates and deletes');
     }
     const holder = cacheFor(ctx);
     let plan: Plan;

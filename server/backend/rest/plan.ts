@@ -176,14 +176,7 @@ export function planNode(
         rel,
         inner: item.inner,
       });
-      if (item.spread && child.toMany) {
-        throw new RestError(
-          400,
-          'PGRST119',
-          `A spread operation on '${item.name}' is not possible`,
-          `'${table.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
-        );
-      }
+      if (item.spread && child.toMany) throw err.spreadToMany(table.name, item.name);
       node.fields.push({
         kind: 'embed',
         node: child,
@@ -334,7 +327,7 @@ function planInsert(cache: SchemaCache, req: ApiRequest, table: Table, body: unk
   if (req.prefer.resolution) {
     const keyNames = req.onConflict ?? table.primaryKey;
     if (keyNames.length === 0) {
-      throw new RestError(400, 'PGRST100', `Table '${table.name}' has no primary key; give on_conflict for an upsert`);
+      throw err.unsupported(`Table '${table.name}' has no primary key; give on_conflict for an upsert`);
     }
     conflict = {
       columns: keyNames.map((n) => writeColumn(table, n)),
@@ -416,7 +409,7 @@ function planRpc(cache: SchemaCache, req: ApiRequest, body: unknown): Plan {
   } else {
     for (const f of filters) if (f.error) throw f.error;
     if (filters.length > 0 || req.orders.length > 0) {
-      throw new RestError(400, 'PGRST100', `Filters and order cannot be applied to the scalar result of '${fn.name}'`);
+      throw err.unsupported(`Filters and order cannot be applied to the scalar result of '${fn.name}'`);
     }
   }
   return { kind: 'rpc', call, root };
