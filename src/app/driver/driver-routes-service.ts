@@ -3,7 +3,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { environment } from '../core/environment';
 import { SupabaseService } from '../core/supabase-service';
 import { DRIVER_ROUTE_STATUSES, type DeliveryRoute } from '../routes/delivery-route';
-import { DRIVER_ROUTE_SELECT, type DriverRoute } from './delivery-rules';
+import { DRIVER_ROUTE_SELECT, soleVehicle, type DriverRoute } from './delivery-rules';
 import { DRIVER_LOCATION_KEY, type DriverLocationSend } from './driver-location';
 import { NativeBridge } from './native-bridge';
 
@@ -62,8 +62,7 @@ export class DriverRoutesService {
 
   async driverVehicle(driverId: string): Promise<DriverVehicle | null> {
     const { data, error } = await this.client.from('vehicles').select('id, mileage_km').eq('driver_id', driverId);
-    if (error || !data || data.length !== 1) return null;
-    return data[0] as DriverVehicle;
+    return error ? null : soleVehicle(data as DriverVehicle[] | null);
   }
 
   async firstTransitAt(routeId: string): Promise<string | null> {

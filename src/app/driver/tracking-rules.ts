@@ -1,4 +1,5 @@
 import type { DeliveryRoute } from '../routes/delivery-route';
+import { haversine } from '../routes/route-optimization';
 
 export const POLL_PERIOD_MS = 15000;
 export const UPSERT_THROTTLE_MS = 10000;
@@ -8,8 +9,6 @@ export const GEOCODE_MOVEMENT_KM = 0.1;
 export const ARRIVAL_DISTANCE_KM = 0.05;
 export const ARRIVAL_ALERT_MS = 15000;
 export const BACKGROUND_DISTANCE_FILTER_M = 15;
-
-const EARTH_RADIUS_KM = 6371;
 
 export interface LatLng {
   lat: number;
@@ -42,17 +41,8 @@ export interface BackgroundLocation {
   time?: number | null;
 }
 
-export function deg2rad(deg: number): number {
-  return (deg * Math.PI) / 180;
-}
-
 /** Great-circle distance in km. */
-export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = deg2rad(lat2 - lat1);
-  const dLng = deg2rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(deg2rad(lat1)) * Math.cos(deg2rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+export const calculateDistance = haversine;
 
 export function adaptBackgroundLocation(location: BackgroundLocation, now: number = Date.now()): Fix {
   const orNull = (v: number | null | undefined) => (v === undefined ? null : v);
