@@ -217,10 +217,7 @@ export class DriverComponent implements OnInit, OnDestroy {
     if (!rows || this.destroyed) return;
     const listed = new Set(this.routes().map((r) => r.id));
     this.routes.set(rows);
-    if (rows.some((r) => !listed.has(r.id))) {
-      this.notification.showInAppToast('Nova Rota!', 'Você recebeu uma nova entrega.');
-      void this.triggerNewRouteVibration();
-    }
+    if (rows.some((r) => !listed.has(r.id))) this.announceNewRoute();
     this.checkNeedsBeep();
   }
 
@@ -252,11 +249,13 @@ export class DriverComponent implements OnInit, OnDestroy {
     }
     const { list, appended } = mergeRoute(this.routes(), row);
     this.routes.set(list);
-    if (appended) {
-      this.notification.showInAppToast('Nova Rota!', 'Você recebeu uma nova entrega.');
-      void this.triggerNewRouteVibration();
-    }
+    if (appended) this.announceNewRoute();
     this.checkNeedsBeep();
+  }
+
+  private announceNewRoute(): void {
+    this.notification.showInAppToast('Nova Rota!', 'Você recebeu uma nova entrega.');
+    void this.triggerNewRouteVibration();
   }
 
   checkNeedsBeep(): void {
