@@ -17,7 +17,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { PermissionService } from '../../core/permission-service';
-import { SupabaseService } from '../../core/supabase-service';
+import { SELECTED_COMPANY_ID_KEY, SupabaseService } from '../../core/supabase-service';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { MapsMap, MapsMarker, MapsNamespace, MapsPolyline, mapsNamespace } from '../../core/shared/maps-platform';
 import { GeoPoint, RouteDirectionsService } from '../../core/shared/route-directions-service';
@@ -80,7 +80,7 @@ function isDriverId(id: string | null | undefined): id is string {
 
 function storedCompanyId(): string | null {
   try {
-    return localStorage.getItem('selected_company_id') || null;
+    return localStorage.getItem(SELECTED_COMPANY_ID_KEY) || null;
   } catch {
     return null;
   }
@@ -609,17 +609,19 @@ export class RouteMap {
     const copy = [...this.driverRoutes()];
     if (!copy[a] || !copy[b]) return;
     [copy[a], copy[b]] = [copy[b], copy[a]];
-    this.driverRoutes.set(copy);
-    void this.persistOrder(copy);
-    this.redrawPanel();
+    this.applyOrder(copy);
   }
 
   optimizeByDistance(): void {
     const selected = this.mapState.selectedDriverId();
     const result = nearestNeighbourOrder(isDriverId(selected) ? this.driverLocs.get(selected) : null, this.driverRoutes());
     if (!result) return;
-    this.driverRoutes.set(result);
-    void this.persistOrder(result);
+    this.applyOrder(result);
+  }
+
+  private applyOrder(routes: DeliveryRoute[]): void {
+    this.driverRoutes.set(routes);
+    void this.persistOrder(routes);
     this.redrawPanel();
   }
 
