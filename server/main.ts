@@ -6,7 +6,6 @@ import { prepareDatabase, repoRoot } from './backend/db/migrate.js';
 import { loadKeys } from './backend/keys/index.js';
 import { buildBackend } from './backend/app.js';
 import { defaultBackendConfig } from './backend/context.js';
-import * as realtime from './backend/realtime/index.js';
 import { buildApi } from './api/app.js';
 import { seedDemo, type DemoLogin } from '../supabase/seed/index.js';
 import { appBuildDir, appBuildIsStale, buildApp } from './web/build.js';
@@ -85,7 +84,6 @@ async function main() {
 
   const applied = await prepareDatabase(db);
   if (applied.length) console.log(`[quelvora] ${applied.length} migração(ões) aplicada(s).`);
-  await (realtime as { syncRealtimeCapture?: (db: Db) => Promise<void> }).syncRealtimeCapture?.(db);
 
   const loginsFile = path.join(s.dataDir, 'demo-logins.json');
   if (s.seedDemo && (await needsSeed(db))) {
