@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { AdminState } from '../core/admin-state';
+import { AdminState, SELECTED_COMPANY_KEYS } from '../core/admin-state';
 import { SupabaseService } from '../core/supabase-service';
 import type { DriverLocation } from '../driver/driver-location';
 import type { DeliveryRoute } from './delivery-route';
@@ -127,7 +127,7 @@ export class RealtimeService {
 
 function storedCompanyId(): string | null {
   try {
-    return localStorage.getItem('selected_company_id') || null;
+    return localStorage.getItem(SELECTED_COMPANY_KEYS.id) || null;
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { EvolutionService } from '../core/shared/evolution-service';
+import { SELECTED_COMPANY_KEYS } from '../core/admin-state';
+import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
 import { SupabaseService } from '../core/supabase-service';
 import type { DeliveryRoute } from './delivery-route';
 
@@ -52,7 +53,7 @@ const LOG_TAG = '[WhatsApp Notify]';
 
 /** Digits of a phone as stored; no country code is added. */
 export function formatPhone(phone: string | null | undefined): string {
-  return (phone ?? '').replace(/\D/g, '');
+  return phoneDigits(phone ?? '');
 }
 
 export function hasNoticePhone(digits: string): boolean {
@@ -238,7 +239,7 @@ export class RouteNotifyService {
 
 function selectedCompanyId(): string | null {
   try {
-    return localStorage.getItem('selected_company_id') || null;
+    return localStorage.getItem(SELECTED_COMPANY_KEYS.id) || null;
   } catch {
     return null;
   }
