@@ -1,6 +1,6 @@
 import type { RouteAction, UserRole } from '../core/permissions';
 import type { DeliveryRoute } from './delivery-route';
-import type { SelectedDriver } from './map-state-service';
+import type { MapDriver, SelectedDriver } from './map-state-service';
 import { KM_PER_MINUTE, distanceText, hasCoordinates, haversine } from './route-optimization';
 
 /** Matches no row: the driver read of a board without a selected company. */
@@ -16,11 +16,8 @@ export type SortMode = 'default' | 'driver';
 export type ViewMode = 'list' | 'map';
 export type BoardRoute = DeliveryRoute;
 
-export interface BoardDriver {
-  id: string;
-  full_name: string | null;
-  color: string | null;
-}
+/** The board lists the same driver record that it hands to the live map. */
+export type BoardDriver = MapDriver;
 
 export interface BoardVehicle {
   id: string;
