@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ApiDeps } from './deps.js';
-import { PLACES_FILE } from '../maps/places.js';
+import { places } from '../maps/places.js';
 
 const SCRIPT_FILE = new URL('../maps/maps.js', import.meta.url);
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
@@ -9,8 +9,8 @@ const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 /** The maps script with the address catalogue filled in. */
 export function mapsScript(): string {
   // Escaped to ASCII so the script reads the same whatever charset the page assumes.
-  const places = JSON.stringify(JSON.parse(fs.readFileSync(PLACES_FILE, 'utf8'))).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-  return fs.readFileSync(SCRIPT_FILE, 'utf8').replace('/*__QV_CATALOGUE__*/ []', places);
+  const catalogue = JSON.stringify(places).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return fs.readFileSync(SCRIPT_FILE, 'utf8').replace('/*__QV_CATALOGUE__*/ []', catalogue);
 }
 
 /** The loader call at the end of the script, as the real loader runs `callback` once ready. */

@@ -114,7 +114,7 @@
 
   // ---------------------------------------------------------------- events
 
-  var LISTENERS = typeof WeakMap === 'function' ? new WeakMap() : null;
+  var LISTENERS = new WeakMap();
   function listenersOf(obj, create) {
     var m = LISTENERS.get(obj);
     if (!m && create) { m = {}; LISTENERS.set(obj, m); }
@@ -548,7 +548,6 @@
     for (var k in o) this._opts[k] = o[k];
     if (o.center) this._center = toLatLng(o.center) || this._center;
     if (typeof o.zoom === 'number') this._zoom = clampZoom(o.zoom, this._opts);
-    if (o.styles || o.backgroundColor) {}
     this._redraw();
   };
   function clampZoom(z, opts) {
@@ -971,12 +970,6 @@
   InfoWindow.prototype.isOpen = function () { return !!this._map; };
   InfoWindow.prototype.getMap = function () { return this._map; };
   InfoWindow.prototype._unrender = function () { if (this._box && this._box.parentNode) this._box.parentNode.removeChild(this._box); };
-  /** The text the window shows (string contents are shown as text, never parsed). */
-  InfoWindow.prototype.getText = function () {
-    if (!this._box) return null;
-    var c = this._content;
-    return c && c.nodeType ? c.textContent : c == null ? '' : String(c);
-  };
   InfoWindow.prototype._render = function () {
     var map = this._map, self = this;
     var pos = this.getPosition();

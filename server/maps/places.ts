@@ -15,8 +15,7 @@ export interface Place {
   lng: number;
 }
 
-export const PLACES_FILE = new URL('./places.json', import.meta.url);
-export const places: Place[] = JSON.parse(fs.readFileSync(PLACES_FILE, 'utf8'));
+export const places: Place[] = JSON.parse(fs.readFileSync(new URL('./places.json', import.meta.url), 'utf8'));
 
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
