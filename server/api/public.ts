@@ -74,18 +74,17 @@ export const publicRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     const driverIds = [...new Set(routes.map((r) => r.driver_id).filter((d): d is string => !!d))];
     const activeDrivers = [...new Set(routes.filter((r) => r.driver_id && UNDER_WAY.includes(r.status)).map((r) => r.driver_id as string))];
 
+    const [{ data: profiles, error: pErr }, { data: locs, error: lErr }] = await Promise.all([
+      driverIds.length ? deps.db.from('users_profile').select('id, full_name').in('id', driverIds) : { data: [], error: null },
+      activeDrivers.length
+        ? deps.db.from('driver_locations').select('driver_id, lat, lng, address, recorded_at').in('driver_id', activeDrivers)
+        : { data: [], error: null },
+    ]);
+    if (pErr) throw dbError('consultar os motoristas');
+    if (lErr) throw dbError('consultar as posições');
     const names = new Map<string, string | null>();
-    let driverLocations: unknown[] = [];
-    if (driverIds.length) {
-      const { data: profiles, error: pErr } = await deps.db.from('users_profile').select('id, full_name').in('id', driverIds);
-      if (pErr) throw dbError('consultar os motoristas');
-      for (const p of profiles ?? []) names.set(p.id as string, (p.full_name as string) ?? null);
-    }
-    if (activeDrivers.length) {
-      const { data: locs, error: lErr } = await deps.db.from('driver_locations').select('driver_id, lat, lng, address, recorded_at').in('driver_id', activeDrivers);
-      if (lErr) throw dbError('consultar as posições');
-      driverLocations = locs ?? [];
-    }
+    for (const p of profiles ?? []) names.set(p.id as string, (p.full_name as string) ?? null);
+    const driverLocations: unknown[] = locs ?? [];
     return {
       success: true,
       requestEnabled: s.requestEnabled,
