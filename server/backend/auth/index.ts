@@ -24,7 +24,6 @@ export const API_VERSION = '2024-01-01';
 function sendError(reply: FastifyReply, e: AuthError) {
   return reply
     .code(e.status)
-    .header('x-supabase-api-version', API_VERSION)
     .header('x-sb-error-code', e.code)
     .type('application/json; charset=utf-8')
     .send(e.body());
