@@ -42,6 +42,16 @@ const routeRow = async (_q: Queryable, w: World, actor: Actor): Promise<Row> =>
       }
     : aRow(w, { status: 'drafting', notes: `rota ${uuid()}` });
 
+/** Company tables that staff write and `readers` (and the operator) read: [table, columns of a row, patch]. */
+const staffWritten = (readers: readonly Actor[], tables: readonly (readonly [string, Row, Row])[]) =>
+  tables.map(([table, cols, patch]): AccessCase => ({
+    name: table, table, key: 'id',
+    target: (q, w) => ins(q, table, aRow(w, cols)),
+    row: async (_q, w) => aRow(w, cols),
+    patch,
+    allow: { select: [...readers, 'operator'], insert: S, update: S, delete: S },
+  }));
+
 /** Tenant A as the matrix sees it; B's ceo and the operator try the same rows. */
 export const ACCESS_CASES: AccessCase[] = [
   {
@@ -153,20 +163,12 @@ export const ACCESS_CASES: AccessCase[] = [
     patch: { lat: -23.25 },
     allow: { select: [...MEMBERS, 'operator'], insert: ['driver'], update: ['driver'], delete: [] },
   },
-  ...(
-    [
-      ['clients', { full_name: 'Cliente' }, { full_name: 'Renomeado' }],
-      ['service_configs', { name: 'Serviço' }, { name: 'Renomeado' }],
-      ['route_manifests', { description: 'Romaneio' }, { description: 'Renomeado' }],
-      ['suppliers', { full_name: 'Fornecedor' }, { full_name: 'Renomeado' }],
-    ] as const
-  ).map(([table, cols, patch]): AccessCase => ({
-    name: table, table, key: 'id',
-    target: (q, w) => ins(q, table, aRow(w, cols)),
-    row: async (_q, w) => aRow(w, cols),
-    patch,
-    allow: { select: [...MEMBERS, 'operator'], insert: S, update: S, delete: S },
-  })),
+  ...staffWritten(MEMBERS, [
+    ['clients', { full_name: 'Cliente' }, { full_name: 'Renomeado' }],
+    ['service_configs', { name: 'Serviço' }, { name: 'Renomeado' }],
+    ['route_manifests', { description: 'Romaneio' }, { description: 'Renomeado' }],
+    ['suppliers', { full_name: 'Fornecedor' }, { full_name: 'Renomeado' }],
+  ]),
   {
     name: "vehicles (mileage of the driver's vehicle)", table: 'vehicles', key: 'id',
     target: (q, w) => ins(q, 'vehicles', aRow(w, { model: 'Cargo', license_plate: 'XYZ9A88', vehicle_type: 'caminhao', driver_id: w.people.driver.id })),
@@ -194,18 +196,10 @@ export const ACCESS_CASES: AccessCase[] = [
     patch: { is_active: false },
     allow: { select: [...MEMBERS, 'operator'], insert: S, update: S, delete: S },
   },
-  ...(
-    [
-      ['sales', { description: 'Venda', amount: 10 }, { description: 'Renomeada' }],
-      ['payables', { description: 'Conta', amount: 50, due_date: '2026-05-10' }, { amount: 7 }],
-    ] as const
-  ).map(([table, cols, patch]): AccessCase => ({
-    name: table, table, key: 'id',
-    target: (q, w) => ins(q, table, aRow(w, cols)),
-    row: async (_q, w) => aRow(w, cols),
-    patch,
-    allow: { select: [...S, 'operator'], insert: S, update: S, delete: S },
-  })),
+  ...staffWritten(S, [
+    ['sales', { description: 'Venda', amount: 10 }, { description: 'Renomeada' }],
+    ['payables', { description: 'Conta', amount: 50, due_date: '2026-05-10' }, { amount: 7 }],
+  ]),
   {
     name: 'financial_categories', table: 'financial_categories', key: 'id',
     target: (q, w) => ins(q, 'financial_categories', { tenant_id: w.tenantA, name: 'Aluguel', type: 'payable' }),

@@ -85,7 +85,7 @@ export async function addPerson(
   return { id, email: p.email, role: p.role, tenant: p.tenant, company: p.company };
 }
 
-export async function addTenant(q: Queryable, name: string, owner: string): Promise<{ tenant: string; company: string }> {
+async function addTenant(q: Queryable, name: string, owner: string): Promise<{ tenant: string; company: string }> {
   const t = await one(q, `insert into public.tenants (name, slug, owner_email) values ($1, $2, $3) returning id`, [
     name,
     name.toLowerCase().replace(/\s+/g, '-'),
@@ -166,7 +166,7 @@ export function clientAs(be: TestBackend, w: World, actor: Actor): SupabaseClien
 }
 
 /** Switches the open transaction to the actor, as a request of the REST layer would. */
-export async function becomeActor(q: Queryable, claims: JwtClaims) {
+async function becomeActor(q: Queryable, claims: JwtClaims) {
   await q.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
@@ -175,7 +175,7 @@ export async function becomeActor(q: Queryable, claims: JwtClaims) {
   );
 }
 
-export async function becomeOwner(q: Queryable) {
+async function becomeOwner(q: Queryable) {
   await q.query(`reset role`);
   await q.query(`select set_config('request.jwt.claims', '', true), set_config('request.jwt.claim.sub', '', true),
                         set_config('request.jwt.claim.role', '', true), set_config('request.jwt.claim.email', '', true)`);
@@ -185,14 +185,14 @@ class Rollback extends Error {}
 
 /**
  * Runs `fn` as the actor inside a transaction that is always rolled back; `setup` runs
- * first as the owner. A database error of `fn` is returned, not thrown.
+ * first as the owner, `judge` last, as the owner again. A database error of `fn` is returned, not thrown.
  */
 export async function asActorThenRollback<S, T>(
   db: Db,
   claims: JwtClaims,
   setup: (q: Queryable) => Promise<S>,
   fn: (q: Queryable, s: S) => Promise<T>,
-  judge?: (q: Queryable, s: S, r: { value?: T; error?: any }) => Promise<unknown>,
+  judge: (q: Queryable, s: S, r: { value?: T; error?: any }) => Promise<unknown>,
 ): Promise<{ value?: T; error?: any; verdict?: unknown }> {
   let out: { value?: T; error?: any; verdict?: unknown } = {};
   try {
@@ -208,7 +208,7 @@ export async function asActorThenRollback<S, T>(
         await q.query('rollback to savepoint act');
       }
       await becomeOwner(q);
-      if (judge) out.verdict = await judge(q, s, out);
+      out.verdict = await judge(q, s, out);
       throw new Rollback();
     });
   } catch (e) {
