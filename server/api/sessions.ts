@@ -1,14 +1,10 @@
-import crypto from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-
-const b64url = (s: string | Buffer) => Buffer.from(s).toString('base64url');
+import { signJwt } from '../backend/keys/jwt.js';
 
 /** A one-minute access token of `userId`, only to ask the auth service to end its sessions. */
-function shortUserToken(userId: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): string {
-  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const body = b64url(JSON.stringify({ sub: userId, role: 'authenticated', aud: 'authenticated', iat: nowSec, exp: nowSec + 60 }));
-  const sig = crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
-  return `${head}.${body}.${sig}`;
+function shortUserToken(userId: string, secret: string): string {
+  const nowSec = Math.floor(Date.now() / 1000);
+  return signJwt({ sub: userId, role: 'authenticated', aud: 'authenticated', iat: nowSec, exp: nowSec + 60 }, secret);
 }
 
 /**
