@@ -1,15 +1,10 @@
 // Change-feed latency: insert → subscriber callback, against a bare LISTEN/NOTIFY round trip
 // on the same database. 100 subscribers (one client each) in 10 tenants, row security on.
-import crypto from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import pg from 'pg';
 import ws from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { buildBackend } from '../server/backend/app.js';
-import { defaultBackendConfig, type BackendContext } from '../server/backend/context.js';
-import { openDb, type Db } from '../server/backend/db/index.js';
-import { applyBootstrap } from '../server/backend/db/migrate.js';
-import { keysFromSecret } from '../server/backend/keys/index.js';
+import type { BackendContext } from '../server/backend/context.js';
+import type { Db } from '../server/backend/db/index.js';
+import { startTestBackend } from '../server/testing/backend.js';
 
 const TENANTS = 10;
 const PER_TENANT = 10;
@@ -120,41 +115,19 @@ async function feedLatency(db: Db, url: string, anonKey: string, ctx: BackendCon
 }
 
 async function runOn(kind: 'pglite' | 'postgres') {
-  let db: Db;
-  let drop: (() => Promise<void>) | undefined;
-  if (kind === 'postgres') {
-    const adminUrl = process.env.DATABASE_URL!;
-    const name = `qv_bench_${crypto.randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    db = await openDb({ databaseUrl: url.toString(), poolSize: 10 });
-    drop = async () => {
-      const a = new pg.Client({ connectionString: adminUrl });
-      await a.connect();
-      await a.query(`drop database if exists ${name} with (force)`);
-      await a.end();
-    };
-  } else {
-    db = await openDb({});
-  }
-  await applyBootstrap(db);
-  await db.exec(fixture());
-  const keys = keysFromSecret(crypto.randomBytes(32).toString('hex'));
-  const ctx: BackendContext = { db, keys, config: defaultBackendConfig('http://127.0.0.1') };
-  const app = await buildBackend(ctx);
+  const saved = process.env.DATABASE_URL;
+  if (kind === 'pglite') delete process.env.DATABASE_URL;
+  const tb = await startTestBackend({ fixtureSql: fixture() }).finally(() => {
+    if (saved !== undefined) process.env.DATABASE_URL = saved;
+  });
+  const { db, ctx, url } = tb;
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const raw = stats(await rawRoundTrip(db, false));
     console.log(`[${kind}] raw LISTEN/NOTIFY round trip: median ${fmt(raw.median)}, p99 ${fmt(raw.p99)}`);
     const rawInsert = stats(await rawRoundTrip(db, true));
     console.log(`[${kind}] insert with a NOTIFY trigger → listener: median ${fmt(rawInsert.median)}, p99 ${fmt(rawInsert.p99)}`);
     for (const withFilter of [false, true]) {
-      const feed = stats(await feedLatency(db, url, keys.anonKey, ctx, withFilter));
+      const feed = stats(await feedLatency(db, url, tb.anonKey, ctx, withFilter));
       const ratio = feed.median / raw.median;
       console.log(
         `[${kind}] insert → all ${PER_TENANT} callbacks of the tenant (${TENANTS * PER_TENANT} subscribers, ` +
@@ -164,9 +137,7 @@ async function runOn(kind: 'pglite' | 'postgres') {
       );
     }
   } finally {
-    await app.close();
-    await db.close();
-    await drop?.();
+    await tb.close();
   }
 }
 
