@@ -9,14 +9,6 @@ import { isCacheMiss, planRequest, type Plan } from './plan.js';
 import { errorReply, respond, type Reply } from './respond.js';
 import { SchemaCacheHolder } from './schema.js';
 
-const caches = new WeakMap<BackendContext, SchemaCacheHolder>();
-
-function cacheFor(ctx: BackendContext): SchemaCacheHolder {
-  let c = caches.get(ctx);
-  if (!c) caches.set(ctx, (c = new SchemaCacheHolder(ctx.db)));
-  return c;
-}
-
 function verify(ctx: BackendContext, token: string): Record<string, unknown> {
   try {
     return ctx.keys.verify(token);
@@ -50,7 +42,13 @@ function parseBody(req: FastifyRequest): unknown {
   }
 }
 
-async function handle(ctx: BackendContext, req: FastifyRequest, kind: 'table' | 'rpc', target: string): Promise<Reply> {
+async function handle(
+  ctx: BackendContext,
+  holder: SchemaCacheHolder,
+  req: FastifyRequest,
+  kind: 'table' | 'rpc',
+  target: string,
+): Promise<Reply> {
   let anon = true;
   try {
     const claims = authenticate(ctx, req);
@@ -70,7 +68,6 @@ async function handle(ctx: BackendContext, req: FastifyRequest, kind: 'table' | 
     if ((req.method === 'PATCH' || req.method === 'DELETE') && api.ranges.size > 0) {
       throw err.unsupported('limit and offset are not supported on updates and deletes');
     }
-    const holder = cacheFor(ctx);
     let plan: Plan;
     try {
       plan = planRequest(await holder.get(), api, body);
@@ -97,7 +94,7 @@ export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  const holder = cacheFor(ctx);
+  const holder = new SchemaCacheHolder(ctx.db);
   await holder.reload();
   const stop = await ctx.db
     .listen('pgrst', (payload) => {
@@ -113,12 +110,12 @@ export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     method: [...methods],
     url: '/rpc/:fn',
     exposeHeadRoute: false,
-    handler: async (req, reply) => send(reply, await handle(ctx, req, 'rpc', (req.params as { fn: string }).fn)),
+    handler: async (req, reply) => send(reply, await handle(ctx, holder, req, 'rpc', (req.params as { fn: string }).fn)),
   });
   app.route({
     method: [...methods],
     url: '/:table',
     exposeHeadRoute: false,
-    handler: async (req, reply) => send(reply, await handle(ctx, req, 'table', (req.params as { table: string }).table)),
+    handler: async (req, reply) => send(reply, await handle(ctx, holder, req, 'table', (req.params as { table: string }).table)),
   });
 };
