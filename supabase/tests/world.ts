@@ -113,31 +113,16 @@ export async function buildWorld(db: Db): Promise<World> {
     people.operator = await addPerson(q, {
       email: `op-${tag}@o.test`, role: 'admin', tenant: o.tenant, company: o.company, operator: true,
     });
-    const ids = async (sql: string, params: unknown[]) => (await one(q, sql, params)).id as string;
-    const clientA = await ids(
-      `insert into public.clients (tenant_id, company_id, full_name) values ($1, $2, 'Cliente A') returning id`,
-      [a.tenant, a.company],
-    );
-    const serviceA = await ids(
-      `insert into public.service_configs (tenant_id, company_id, name, pricing_method, fixed_price) values ($1, $2, 'Entrega', 'fixed', 20) returning id`,
-      [a.tenant, a.company],
-    );
-    const vehicleA = await ids(
-      `insert into public.vehicles (tenant_id, company_id, model, license_plate, vehicle_type, driver_id) values ($1, $2, 'Fiorino', 'ABC1D23', 'van_utilitaria', $3) returning id`,
-      [a.tenant, a.company, people.driver.id],
-    );
-    const manifestA = await ids(
-      `insert into public.route_manifests (tenant_id, company_id, description) values ($1, $2, 'Romaneio A') returning id`,
-      [a.tenant, a.company],
-    );
-    const categoryA = await ids(
-      `insert into public.financial_categories (tenant_id, name, type) values ($1, 'Combustível', 'payable') returning id`,
-      [a.tenant],
-    );
-    const supplierA = await ids(
-      `insert into public.suppliers (tenant_id, company_id, full_name) values ($1, $2, 'Posto A') returning id`,
-      [a.tenant, a.company],
-    );
+    const add = (table: string, row: Record<string, unknown>): Promise<string> =>
+      insertRow(q, table, { tenant_id: a.tenant, ...row }, 'id');
+    const clientA = await add('clients', { company_id: a.company, full_name: 'Cliente A' });
+    const serviceA = await add('service_configs', { company_id: a.company, name: 'Entrega', pricing_method: 'fixed', fixed_price: 20 });
+    const vehicleA = await add('vehicles', {
+      company_id: a.company, model: 'Fiorino', license_plate: 'ABC1D23', vehicle_type: 'van_utilitaria', driver_id: people.driver.id,
+    });
+    const manifestA = await add('route_manifests', { company_id: a.company, description: 'Romaneio A' });
+    const categoryA = await add('financial_categories', { name: 'Combustível', type: 'payable' });
+    const supplierA = await add('suppliers', { company_id: a.company, full_name: 'Posto A' });
     return {
       tenantA: a.tenant, companyA: a.company, companyA2: a2.id, tenantB: b.tenant, companyB: b.company,
       tenantO: o.tenant, companyO: o.company, people, clientA, serviceA, vehicleA, manifestA, categoryA, supplierA,
