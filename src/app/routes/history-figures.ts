@@ -81,10 +81,6 @@ export function valueCell(value: unknown): string {
   return n === null ? EMPTY_CELL : formatMoney(n);
 }
 
-export function textCell(value: string | null | undefined): string {
-  return value && value.trim() !== '' ? value : EMPTY_CELL;
-}
-
 /** The destination: street and number, district, city and state, as far as they are known. */
 export function getAddressInfo(
   route: Partial<Pick<DeliveryRoute, 'dest_street' | 'dest_number' | 'dest_district' | 'dest_city' | 'dest_state'>>,

@@ -30,7 +30,6 @@ import {
   localTimeZone,
   periodBounds,
   speedCell,
-  textCell,
   totalDistanceText,
   valueCell,
 } from '../history-figures';
@@ -108,14 +107,12 @@ export class RoutesHistory implements OnInit {
   );
   readonly canSeeHistory = computed(() => this.permissions.canPerform(this.supabase.userProfile()?.role, 'routes', 'history'));
   readonly companyId = computed(() => this.adminState.selectedCompany()?.id ?? '');
-  readonly tenantId = computed(() => this.adminState.selectedCompany()?.tenant_id ?? null);
 
   readonly dateCell = (route: HistoryRow) => dateTimeCell(route.updated_at, this.timeZone);
   readonly distanceCell = distanceCell;
   readonly durationCell = durationCell;
   readonly speedCell = speedCell;
   readonly valueCell = valueCell;
-  readonly textCell = textCell;
   readonly getAddressInfo = getAddressInfo;
   readonly getVehicleInfo = getVehicleInfo;
 
