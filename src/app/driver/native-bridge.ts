@@ -48,7 +48,9 @@ export abstract class NativeBridge {
   /** One vibration of the given length (haptics in the phone app). */
   abstract vibrate(durationMs: number): Promise<void>;
   /** A vibration pattern where the web view offers vibration. */
-  abstract vibratePattern(pattern: number[]): void;
+  vibratePattern(pattern: number[]): void {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+  }
   abstract keepAwake(): Promise<void>;
   abstract httpRequest(request: { method: string; url: string; headers: Record<string, string>; data?: unknown }): Promise<HttpAnswer>;
   abstract cameraPermission(): Promise<boolean>;
@@ -110,9 +112,6 @@ export class BrowserBridge extends NativeBridge {
   async vibrate(durationMs: number): Promise<void> {
     this.vibratePattern([durationMs]);
   }
-  vibratePattern(pattern: number[]): void {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
-  }
   async keepAwake(): Promise<void> {}
   async httpRequest(request: { method: string; url: string; headers: Record<string, string>; data?: unknown }): Promise<HttpAnswer> {
     const res = await fetch(request.url, {
@@ -172,9 +171,6 @@ export class CapacitorBridge extends NativeBridge {
   async vibrate(durationMs: number): Promise<void> {
     const { Haptics } = await import('@capacitor/haptics');
     await Haptics.vibrate({ duration: durationMs });
-  }
-  vibratePattern(pattern: number[]): void {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
   }
   async keepAwake(): Promise<void> {
     const { KeepAwake } = await import('@capacitor-community/keep-awake');
