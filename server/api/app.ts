@@ -21,7 +21,7 @@ import { publicRoutes } from './public.js';
 import { userRoutes } from './users.js';
 import { whatsappRoutes } from './whatsapp.js';
 
-function buildDeps(config: ApiConfig, overrides: Partial<ApiDeps> = {}): ApiDeps {
+function buildDeps(config: ApiConfig): ApiDeps {
   const timeout = config.gatewayTimeoutMs ?? 10_000;
   const backendTimeout = config.gatewayTimeoutMs ?? 15_000;
   const db = createClient(config.supabaseUrl, config.serviceRoleKey, {
@@ -51,7 +51,6 @@ function buildDeps(config: ApiConfig, overrides: Partial<ApiDeps> = {}): ApiDeps
     storage: new DiskPhotoStorage(config.dataDir, config.publicUrl),
     limiter: new RateLimiter(config.publicRateLimit ?? 120),
     local,
-    ...overrides,
   };
 }
 
@@ -64,8 +63,8 @@ const PARSER_MESSAGES: Record<string, [number, string]> = {
 };
 
 /** The API server (not listening; the caller decides where). */
-export async function buildApi(config: ApiConfig, overrides: Partial<ApiDeps> = {}): Promise<FastifyInstance> {
-  const deps = buildDeps(config, overrides);
+export async function buildApi(config: ApiConfig): Promise<FastifyInstance> {
+  const deps = buildDeps(config);
   // The logger stays off: requests carry tokens, passwords and the upload secret.
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
 

@@ -20,7 +20,6 @@ export interface ApiHarness {
   tb: TestBackend;
   api: FastifyInstance;
   db: SupabaseClient<any, 'public', any>;
-  config: ApiConfig;
   dataDir: string;
   tenantA: string;
   tenantB: string;
@@ -30,8 +29,6 @@ export interface ApiHarness {
   clientA: string;
   clientB: string;
   users: Record<string, FixtureUser>;
-  /** A user token for any id (no profile needed). */
-  tokenFor(id: string): string;
   call(method: InjectOptions['method'], url: string, opts?: { as?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
   close(): Promise<void>;
 }
@@ -123,12 +120,11 @@ export async function startApiHarness(configPatch: Partial<ApiConfig> = {}): Pro
   users.noProfile = { id: loose.user!.id, email: 'semperfil@qv.test', password: 'senha-sem', token: tokenFor(loose.user!.id) };
 
   return {
-    tb, api, db, config, dataDir, tenantA, tenantB,
+    tb, api, db, dataDir, tenantA, tenantB,
     companyA1: companyIds.A1, companyA2: companyIds.A2, companyB1: companyIds.B1,
     clientA: clients.find((c) => c.full_name === 'Cliente A')!.id,
     clientB: clients.find((c) => c.full_name === 'Cliente B')!.id,
     users,
-    tokenFor,
     async call(method, url, opts = {}) {
       const headers: Record<string, string> = { ...opts.headers };
       if (opts.as) headers.authorization = `Bearer ${users[opts.as]?.token ?? opts.as}`;
