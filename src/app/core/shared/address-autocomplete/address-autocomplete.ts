@@ -94,27 +94,19 @@ export class AddressAutocomplete implements OnInit, OnDestroy {
       });
     });
 
+    // One redraw for the point and for the driver, path and vehicle drawn over it; the first
+    // run also draws the start point.
     effect(() => {
       const lat = this.initialLat();
       const lng = this.initialLng();
       const show = this.showMap();
-      untracked(() => {
-        if (show && isUsablePoint(lat, lng)) {
-          this.hasCoords.set(true);
-          this.later(() => this.drawMiniMap(lat as number, lng as number));
-        }
-      });
-    });
-
-    effect(() => {
       this.driverLocation();
       this.routePath();
       this.driverName();
       this.driverVehicleType();
       untracked(() => {
-        const lat = this.initialLat();
-        const lng = this.initialLng();
-        if (this.showMap() && isUsablePoint(lat, lng)) {
+        if (show && isUsablePoint(lat, lng)) {
+          this.hasCoords.set(true);
           this.later(() => this.drawMiniMap(lat as number, lng as number));
         }
       });
@@ -130,12 +122,6 @@ export class AddressAutocomplete implements OnInit, OnDestroy {
       },
       (error) => console.error('[AddressAutocomplete] Failed to load maps:', error),
     );
-    const lat = this.initialLat();
-    const lng = this.initialLng();
-    if (this.showMap() && isUsablePoint(lat, lng)) {
-      this.hasCoords.set(true);
-      this.later(() => this.drawMiniMap(lat as number, lng as number));
-    }
   }
 
   ngOnDestroy(): void {
