@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseService } from '../supabase-service';
 
 /** A backend answer reduced to what the chain reads. */
@@ -103,8 +102,8 @@ export async function runSignUpChain(api: SignUpApi, req: SignUpRequest): Promis
 export class SignUpService implements SignUpApi {
   private readonly supabase = inject(SupabaseService);
 
-  private get client(): SupabaseClient {
-    return this.supabase.client as unknown as SupabaseClient;
+  private get client() {
+    return this.supabase.client;
   }
 
   async signUp(email: string, password: string, fullName: string) {

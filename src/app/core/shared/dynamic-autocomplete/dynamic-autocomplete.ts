@@ -21,7 +21,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AdminState } from '../../admin-state';
+import { AdminState, SELECTED_COMPANY_KEYS } from '../../admin-state';
 import { SupabaseService } from '../../supabase-service';
 import { PickFieldRows, PickRow, filterPickRows, pickFieldFilters, pickRowLabel } from './pick-field';
 
@@ -122,8 +122,8 @@ export class DynamicAutocomplete implements OnInit {
    */
   async loadInitialData(options: { keepChoice?: boolean } = {}): Promise<void> {
     const profile = this.supabase.userProfile();
-    const companyId = localStorage.getItem('selected_company_id');
-    const tenantId = localStorage.getItem('selected_company_tenant_id') || profile?.tenant_id || null;
+    const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
+    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || profile?.tenant_id || null;
     const filters = pickFieldFilters({
       useCompanyFilter: this.useCompanyFilter(),
       useTenantFilter: this.useTenantFilter(),

@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { SELECTED_COMPANY_KEYS } from '../../admin-state';
 import { SupabaseService } from '../../supabase-service';
 import { AddressAutocomplete, AddressSelection } from '../address-autocomplete/address-autocomplete';
 import { DynamicAutocomplete } from '../dynamic-autocomplete/dynamic-autocomplete';
@@ -41,13 +41,12 @@ export class SandboxClientForm {
   readonly error = signal('');
 
   async save(): Promise<void> {
-    const client = this.supabase.client as unknown as SupabaseClient;
-    const { data, error } = await client
+    const { data, error } = await this.supabase.client
       .from('clients')
       .insert({
         full_name: this.fullName,
-        company_id: localStorage.getItem('selected_company_id'),
-        tenant_id: localStorage.getItem('selected_company_tenant_id') || this.supabase.userProfile()?.tenant_id,
+        company_id: localStorage.getItem(SELECTED_COMPANY_KEYS.id),
+        tenant_id: localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id,
       })
       .select('id')
       .single();
