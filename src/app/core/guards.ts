@@ -6,13 +6,6 @@ import { homePathForRole } from './home-path';
 import { PermissionService } from './permission-service';
 import { SupabaseService, UserProfile } from './supabase-service';
 
-async function profileOf(supabase: SupabaseService, userId: string): Promise<UserProfile | null> {
-  const held = supabase.userProfile();
-  if (held && held.id === userId) return held;
-  await supabase.loadUserProfile(userId);
-  return supabase.userProfile();
-}
-
 function guardContext() {
   return {
     supabase: inject(SupabaseService),
@@ -36,7 +29,7 @@ export const homeRedirectGuard: CanActivateFn = async (route: ActivatedRouteSnap
   await ctx.supabase.authReady;
   const user = ctx.supabase.currentUser();
   if (!user) return ctx.router.parseUrl('/login');
-  const profile = await profileOf(ctx.supabase, user.id);
+  const profile = await ctx.supabase.profileFor(user.id);
   await ensureWith(ctx, profile);
   const home = homePathForRole(profile?.role, (role, module) => ctx.permissions.canAccess(role, module));
   if (home) return ctx.router.parseUrl(home);
@@ -49,7 +42,7 @@ export const authGuard: CanActivateFn = async () => {
   await ctx.supabase.authReady;
   const user = ctx.supabase.currentUser();
   if (!user) return ctx.router.parseUrl('/login');
-  const profile = await profileOf(ctx.supabase, user.id);
+  const profile = await ctx.supabase.profileFor(user.id);
   if (profile?.is_active === false) {
     await ctx.supabase.signOut();
     return ctx.router.parseUrl('/login');
@@ -61,7 +54,7 @@ export const moduleGuard: CanActivateFn = async (route: ActivatedRouteSnapshot) 
   const ctx = guardContext();
   await ctx.supabase.authReady;
   const user = ctx.supabase.currentUser();
-  const profile = user ? await profileOf(ctx.supabase, user.id) : null;
+  const profile = user ? await ctx.supabase.profileFor(user.id) : null;
   await ensureWith(ctx, profile);
   const role = profile?.role;
   const module = route.data['module'] as string;

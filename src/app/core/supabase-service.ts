@@ -9,6 +9,7 @@ import {
   User,
   createClient,
 } from '@supabase/supabase-js';
+import { SELECTED_COMPANY_KEYS } from './admin-state';
 import { AUTH_STORAGE_KEY, REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth-storage';
 import { environment } from './environment';
 import { isNativePlatform } from './native-platform';
@@ -42,7 +43,7 @@ export interface RouteStatusHistoryEntry {
 }
 
 export const SESSION_ID_KEY = 'quelvora_session_id';
-export const SELECTED_COMPANY_ID_KEY = 'selected_company_id';
+export const SELECTED_COMPANY_ID_KEY = SELECTED_COMPANY_KEYS.id;
 
 const AUTH_READY_DEADLINE_MS = 5000;
 
@@ -98,6 +99,14 @@ export class SupabaseService {
     } else if (error) {
       console.warn('[SupabaseService] Perfil não encontrado:', userId, error.message);
     }
+  }
+
+  /** The held profile when it is this user's, else the one read now. */
+  async profileFor(userId: string): Promise<UserProfile | null> {
+    const held = this._userProfile();
+    if (held && held.id === userId) return held;
+    await this.loadUserProfile(userId);
+    return this._userProfile();
   }
 
   async signIn(email: string, password: string): Promise<AuthTokenResponsePassword> {

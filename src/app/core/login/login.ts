@@ -67,11 +67,7 @@ export class Login implements OnInit {
       }
       const user = data.user;
       if (!user) return;
-      let profile = this.supabase.userProfile();
-      if (!profile || profile.id !== user.id) {
-        await this.supabase.loadUserProfile(user.id);
-        profile = this.supabase.userProfile();
-      }
+      const profile = await this.supabase.profileFor(user.id);
       if (profile?.is_active === false) {
         await this.supabase.signOut();
         this.errorMessage.set(INACTIVE_MESSAGE);
