@@ -77,13 +77,7 @@ export class UserSessionService {
       if (status === 'aguardando_cliente' && current.current_status !== 'aguardando_cliente') {
         patch.aguardando_cliente_count = (current.aguardando_cliente_count ?? 0) + 1;
       }
-      const { data, error } = await this.supabase.client
-        .from('user_sessions')
-        .update(patch)
-        .eq('id', current.id)
-        .is('logout_at', null)
-        .select()
-        .single();
+      const { data, error } = await this.updateOpenRow(current.id, patch).select().single();
       if (error || !data) {
         console.error('[UserSession] Erro ao atualizar status:', error);
         return false;
@@ -106,13 +100,7 @@ export class UserSessionService {
         patch.current_status_started_at = now;
       }
       try {
-        const { data, error } = await this.supabase.client
-          .from('user_sessions')
-          .update(patch)
-          .eq('id', current.id)
-          .is('logout_at', null)
-          .select()
-          .single();
+        const { data, error } = await this.updateOpenRow(current.id, patch).select().single();
         if (!error && data) this._currentSession.set(data as UserSession);
       } catch {
         // activity touches are best effort
@@ -183,7 +171,12 @@ export class UserSessionService {
   private async addEndedTime(row: UserSession, now: Date): Promise<void> {
     const patch = endedStatusPatch(row, now);
     if (!patch) return;
-    await this.supabase.client.from('user_sessions').update(patch).eq('id', row.id).is('logout_at', null);
+    await this.updateOpenRow(row.id, patch);
+  }
+
+  /** A change of a session row that is still open; a closed row keeps its final values. */
+  private updateOpenRow(id: string, patch: Partial<UserSession>) {
+    return this.supabase.client.from('user_sessions').update(patch).eq('id', id).is('logout_at', null);
   }
 
   private async companyDriverIds(): Promise<string[]> {
