@@ -35,7 +35,7 @@ export function nearestPlace(lat: number, lng: number, maxKm: number): Place | n
   return bestKm <= maxKm ? best : null;
 }
 
-export const fold = (s: string) =>
+const fold = (s: string) =>
   s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
 
 /** Catalogue entries whose text holds every word of the query (accents and case ignored). */
