@@ -44,7 +44,17 @@ const MAX_RECORD_BYTES = 1024 * 1024;
 const CLEAN_EVERY_MS = 60_000;
 const STRIPPED_CLAIMS = new Set(['exp', 'iat', 'nbf']);
 
+interface Candidate {
+  change: Change;
+  table: TableInfo;
+  old: Row | null;
+  /** ids per channel, in subscription order. */
+  hits: Map<Channel, number[]>;
+}
+
 class SubscribeError extends Error {}
+
+const expiredReason = (exp: number) => `Token has expired ${Math.max(0, Math.floor(Date.now() / 1000) - exp)} seconds ago`;
 
 type TokenCheck = { ok: true; claims: JwtClaims & { role: ApiRole; exp: number } } | { ok: false; reason: string };
 
@@ -55,14 +65,13 @@ function checkToken(ctx: BackendContext, token: unknown): TokenCheck {
     claims = ctx.keys.verify(token);
   } catch (err) {
     if (err instanceof JwtError && err.reason === 'expired') {
-      let ago = 0;
+      let exp = Math.floor(Date.now() / 1000);
       try {
-        const exp = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).exp;
-        ago = Math.max(0, Math.floor(Date.now() / 1000) - Number(exp));
+        exp = Number(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).exp);
       } catch {
         /* the wording only */
       }
-      return { ok: false, reason: `Token has expired ${ago} seconds ago` };
+      return { ok: false, reason: expiredReason(exp) };
     }
     return { ok: false, reason: `Unauthorized: ${(err as Error).message}` };
   }
@@ -152,7 +161,7 @@ class Channel {
     clearTimeout(this.expiry);
     const arm = () => {
       const left = claims.exp * 1000 - Date.now();
-      this.expiry = setTimeout(() => (claims.exp * 1000 <= Date.now() ? onExpire(this) : arm()), Math.min(Math.max(left, 0), 2 ** 31 - 1));
+      this.expiry = setTimeout(() => (this.expired() ? onExpire(this) : arm()), Math.min(Math.max(left, 0), 2 ** 31 - 1));
       this.expiry.unref();
     };
     arm();
@@ -204,7 +213,7 @@ export class RealtimeServer {
   }
 
   /** Closes every socket (clients will reconnect to whoever listens next). */
-  async closeSockets() {
+  private async closeSockets() {
     const all = [...this.conns];
     await Promise.all(
       all.map(
@@ -435,8 +444,7 @@ export class RealtimeServer {
 
   private expire(ch: Channel) {
     if (ch.conn.channels.get(ch.topic) !== ch) return;
-    const ago = Math.max(0, Math.floor(Date.now() / 1000) - ch.claims.exp);
-    ch.push('system', { extension: 'system', status: 'error', message: `Token has expired ${ago} seconds ago`, channel: ch.name });
+    ch.push('system', { extension: 'system', status: 'error', message: expiredReason(ch.claims.exp), channel: ch.name });
     this.closeChannel(ch);
   }
 
@@ -492,13 +500,6 @@ export class RealtimeServer {
       changes.sort((a, b) => a.seq - b.seq);
     }
 
-    interface Candidate {
-      change: Change;
-      table: TableInfo;
-      old: Row | null;
-      /** ids per channel, in subscription order. */
-      hits: Map<Channel, number[]>;
-    }
     const candidates: Candidate[] = [];
     for (const change of changes) {
       const subs = this.subsFor(change.schema, change.table);
@@ -560,9 +561,7 @@ export class RealtimeServer {
    * - Tables without row security, and roles that bypass it, need only the column privilege on
    *   the primary key. A table with row security but no primary key delivers nothing.
    */
-  private async checkVisibility(
-    candidates: Array<{ change: Change; table: TableInfo; old: Row | null; hits: Map<Channel, number[]> }>,
-  ): Promise<Set<string>> {
+  private async checkVisibility(candidates: Candidate[]): Promise<Set<string>> {
     const visible = new Set<string>();
     interface Group {
       role: ApiRole;
