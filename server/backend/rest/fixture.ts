@@ -108,6 +108,10 @@ create or replace function public.fail_with(msg text) returns int
 language plpgsql as $$ begin raise exception '%', msg; end $$;
 create or replace function public.plate_list() returns setof text
 language sql stable as $$ select license_plate from public.vehicles order by license_plate $$;
+create or replace function public.box_total(json) returns int
+language sql immutable as $$ select coalesce(sum((x ->> 'boxes')::int), 0)::int from json_array_elements($1) x $$;
+create or replace function public.route_label(route jsonb) returns text
+language sql immutable as $$ select (route ->> 'code') || ' / ' || (route ->> 'city') $$;
 
 insert into public.tenants (id, name) values ('${ids.tenant}', 'Transportes Sul');
 insert into public.companies (id, tenant_id, name, created_at) values

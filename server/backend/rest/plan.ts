@@ -347,6 +347,11 @@ function planUpdate(cache: SchemaCache, req: ApiRequest, table: Table, body: unk
   return { kind: 'update', table, set, body, where: rootOnly(req, table), returning: returning(cache, req, table) };
 }
 
+/** One json/jsonb parameter that takes the whole body: unnamed, or any name with `params=single-object`. */
+function takesWholeBody(fn: RpcFunction, singleObject: boolean): boolean {
+  return fn.args.length === 1 && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb') && (fn.args[0].name === '' || singleObject);
+}
+
 function chooseFunction(cache: SchemaCache, name: string, given: string[], body: unknown, singleObject: boolean): RpcCall {
   const candidates = cache.functions.get(name) ?? [];
   const fits = candidates.filter((fn) => {
@@ -354,14 +359,12 @@ function chooseFunction(cache: SchemaCache, name: string, given: string[], body:
     if (named.length !== fn.args.length) return false;
     return given.every((g) => named.some((a) => a.name === g)) && named.every((a) => a.hasDefault || given.includes(a.name));
   });
-  const jsonArg = (fn: RpcFunction) =>
-    fn.args.length === 1 && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb') && (fn.args[0].name === '' || singleObject);
   if (fits.length === 1 && !singleObject) {
     const fn = fits[0];
     return { fn, args: [] };
   }
   if (fits.length > 1 && !singleObject) throw err.ambiguousFunction(name);
-  const single = candidates.filter(jsonArg);
+  const single = candidates.filter((fn) => takesWholeBody(fn, singleObject));
   if (single.length === 1 && body !== undefined) return { fn: single[0], args: [], wholeBody: body };
   if (single.length > 1) throw err.ambiguousFunction(name);
   throw err.noFunction(name, given);
@@ -381,10 +384,7 @@ function planRpc(cache: SchemaCache, req: ApiRequest, body: unknown): Plan {
     }
   } else if (body !== undefined) {
     if (!isPlainObject(body) && !req.prefer.singleObject) {
-      const one = (cache.functions.get(req.target) ?? []).filter(
-        (fn) => fn.args.length === 1 && fn.args[0].name === '' && ['json', 'jsonb'].includes(fn.args[0].type),
-      );
-      if (one.length === 0) throw err.invalidBody();
+      if (!(cache.functions.get(req.target) ?? []).some((fn) => takesWholeBody(fn, false))) throw err.invalidBody();
     } else if (isPlainObject(body)) argValues = body;
   }
   const call = chooseFunction(cache, req.target, Object.keys(argValues), body, !!req.prefer.singleObject);

@@ -446,6 +446,19 @@ describe(`REST functions (${testDbKind()})`, () => {
     expect(failure(await service.rpc('nope'))).toEqual({ status: 404, code: 'PGRST202' });
     expect(failure(await service.rpc('add_numbers', { x: 1 }))).toEqual({ status: 404, code: 'PGRST202' });
   });
+
+  it('passes the whole body to a single json parameter: unnamed, or named with params=single-object', async () => {
+    const total = await raw('rpc/box_total', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify([{ boxes: 2 }, { boxes: 5 }]) });
+    expect([total.status, await total.json()]).toEqual([200, 7]);
+    const label = await raw('rpc/route_label', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', prefer: 'params=single-object' },
+      body: JSON.stringify({ code: 'R-12', city: 'Curitiba' }),
+    });
+    expect([label.status, await label.json()]).toEqual([200, 'R-12 / Curitiba']);
+    const notObject = await raw('rpc/add_numbers', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '[1, 2]' });
+    expect([notObject.status, (await notObject.json()).code]).toEqual([400, 'PGRST102']);
+  });
 });
 
 describe(`REST schema cache (${testDbKind()})`, () => {
