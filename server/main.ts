@@ -54,10 +54,8 @@ function persistentSecret(dataDir: string, file: string, fromEnv?: string): stri
 }
 
 async function needsSeed(db: Db): Promise<boolean> {
-  const { rows } = await db.query<{ t: string | null }>(`select to_regclass('public.tenants')::text as t`);
-  if (!rows[0].t) return false;
-  const count = await db.query<{ n: number }>('select count(*)::int as n from public.tenants');
-  return count.rows[0].n === 0;
+  const { rows } = await db.query<{ empty: boolean }>('select not exists (select 1 from public.tenants) as empty');
+  return rows[0].empty;
 }
 
 function printLogins(logins: DemoLogin[]) {
