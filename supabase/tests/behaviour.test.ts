@@ -79,6 +79,8 @@ describe(`what the backend does by itself (${testDbKind()})`, () => {
     expect(await lastChanges()).toEqual(['2026-03-10', null]);
     await as('manager', (q) => q.query('update public.vehicle_oil_logs set vehicle_id = $2 where id = $1', [newer, other]));
     expect(await lastChanges()).toEqual(['2026-01-05', '2026-03-10']);
+    await as('manager', (q) => q.query('delete from public.vehicle_oil_logs where id = $1', [newer]));
+    expect(await lastChanges()).toEqual(['2026-01-05', null]);
   });
 
   it('keeps the permission matrix to admins and ceos while managers change the switches', async () => {
