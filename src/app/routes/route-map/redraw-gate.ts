@@ -1,4 +1,4 @@
-export const REDRAW_DEBOUNCE_MS = 3000;
+const REDRAW_DEBOUNCE_MS = 3000;
 
 /**
  * The road-line redraw throttle: a redraw may start only when none is running and at least
@@ -8,10 +8,8 @@ export class RedrawGate {
   redrawInProgress = false;
   lastRedrawTime = 0;
 
-  constructor(readonly windowMs = REDRAW_DEBOUNCE_MS) {}
-
   tryStart(now: number): boolean {
-    if (now - this.lastRedrawTime < this.windowMs || this.redrawInProgress) return false;
+    if (now - this.lastRedrawTime < REDRAW_DEBOUNCE_MS || this.redrawInProgress) return false;
     this.redrawInProgress = true;
     this.lastRedrawTime = now;
     return true;

@@ -48,7 +48,7 @@ import {
   driverInfoTexts,
 } from './driver-markers';
 import { LatestSaveQueue } from './order-save-queue';
-import { REDRAW_DEBOUNCE_MS, RedrawGate } from './redraw-gate';
+import { RedrawGate } from './redraw-gate';
 import { RouteMapData } from './route-map-data';
 
 export const DEFAULT_CENTER: GeoPoint = { lat: -23.5505, lng: -46.6333 };
@@ -139,7 +139,7 @@ export class RouteMap {
   readonly driverRoutes = signal<DeliveryRoute[]>([]);
   readonly totalDistance = signal(0);
 
-  readonly redrawGate = new RedrawGate(REDRAW_DEBOUNCE_MS);
+  readonly redrawGate = new RedrawGate();
   private lastDriverId: string | null = null;
   private lastRoutesHash: string | null = null;
   private readonly saves = new LatestSaveQueue<DeliveryRoute[]>((routes) => this.saveOrder(routes));
