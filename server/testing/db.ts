@@ -6,7 +6,7 @@ import { openDb, type Db } from '../backend/db/index.js';
  * A fresh, empty database for one test file: PGlite in memory by default, or a new
  * database on the PostgreSQL server named by DATABASE_URL (dropped on close).
  */
-export async function createTestDb(): Promise<Db & { url?: string }> {
+export async function createTestDb(): Promise<Db> {
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) return openDb({});
   const name = `qv_test_${crypto.randomBytes(6).toString('hex')}`;
@@ -22,7 +22,6 @@ export async function createTestDb(): Promise<Db & { url?: string }> {
   const db = await openDb({ databaseUrl: url.toString(), poolSize: 5 });
   const close = db.close.bind(db);
   return Object.assign(db, {
-    url: url.toString(),
     async close() {
       await close();
       const a = new pg.Client({ connectionString: adminUrl });
