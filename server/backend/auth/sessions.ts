@@ -26,14 +26,6 @@ export interface SessionJson {
   user: Record<string, unknown>;
 }
 
-export interface AccessClaims {
-  sub: string;
-  role: string;
-  exp: number;
-  session_id?: string;
-  [k: string]: unknown;
-}
-
 function accessToken(ctx: BackendContext, user: UserRow, sessionId: string, authenticatedAt: number) {
   const iat = Math.floor(nowMs(ctx) / 1000);
   const exp = iat + ctx.config.jwtExpirySeconds;
@@ -170,7 +162,7 @@ function verified(ctx: BackendContext, token: string): Record<string, any> {
 export async function requireUser(
   ctx: BackendContext,
   authorization: string | string[] | undefined,
-): Promise<{ user: UserRow; claims: AccessClaims; sessionId?: string }> {
+): Promise<{ user: UserRow; sessionId?: string }> {
   const claims = verified(ctx, bearer(authorization));
   if (!isUuid(claims.sub)) throw authErr.badJwt('invalid claim: missing sub claim');
   if (claims.role === 'anon' || claims.role === 'service_role' || claims.role === 'supabase_admin') {
@@ -185,7 +177,7 @@ export async function requireUser(
     if (!s.rowCount) throw authErr.sessionMissing();
     sessionId = claims.session_id;
   }
-  return { user, claims: claims as AccessClaims, sessionId };
+  return { user, sessionId };
 }
 
 export function requireAdmin(ctx: BackendContext, authorization: string | string[] | undefined): void {
