@@ -57,8 +57,8 @@ console.log(`\n=== Testes do servidor (${db}) ===`);
   if (r.code !== 0) failedSuites++;
 }
 
-// 2. App unit tests.
-if (hasFiles(path.join(root, 'src'), /\.spec\.ts$/)) {
+// 2. App unit tests (they do not touch the database).
+if (process.env.APP_TESTS !== '0' && hasFiles(path.join(root, 'src'), /\.spec\.ts$/)) {
   console.log('\n=== Testes do app ===');
   const json = path.join(tmp, 'app.json');
   // the output file goes to the first reporter, so json comes first
