@@ -398,7 +398,6 @@ function planRpc(cache: SchemaCache, req: ApiRequest, body: unknown): Plan {
       ? cache.tables.get(fn.returnTable)!
       : {
           name: fn.name,
-          kind: 'view',
           columns: new Map((fn.outColumns ?? []).map((c) => [c.name, c])),
           columnList: fn.outColumns ?? [],
           primaryKey: [],

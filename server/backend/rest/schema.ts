@@ -9,14 +9,10 @@ export interface Column {
   type: string;
   /** Base type name (`int4`, `_text`, `tsvector` …). */
   typeName: string;
-  nullable: boolean;
-  hasDefault: boolean;
-  generated: boolean;
 }
 
 export interface Table {
   name: string;
-  kind: 'table' | 'view';
   columns: Map<string, Column>;
   columnList: Column[];
   primaryKey: string[];
@@ -42,21 +38,18 @@ export interface FunctionArg {
   name: string;
   type: string;
   hasDefault: boolean;
-  variadic: boolean;
 }
 
 export interface RpcFunction {
   name: string;
   args: FunctionArg[];
   returnsSet: boolean;
-  returnType: string;
   /** `void`, `scalar`, or `composite` (a table row type or a record with OUT columns). */
   returnKind: 'void' | 'scalar' | 'composite';
   /** Table whose row type the function returns, when it is one of the exposed tables. */
   returnTable?: string;
   /** Output columns when the function returns a composite that is not an exposed table. */
   outColumns?: Column[];
-  volatile: boolean;
 }
 
 export interface SchemaCache {
@@ -65,7 +58,6 @@ export interface SchemaCache {
   functions: Map<string, RpcFunction[]>;
   /** Lower-case type name or SQL alias → qualified, quoted type for casts. */
   types: Map<string, string>;
-  loadedAt: number;
 }
 
 export const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
@@ -96,9 +88,8 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
   const schema = EXPOSED_SCHEMA;
   const [cols, keys, fks, fns, types] = await Promise.all([
     db.query(
-      `select c.relname as table, c.relkind as kind, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
-              t.typname as typename, not a.attnotnull as nullable, a.atthasdef or a.attidentity <> '' as has_default,
-              a.attgenerated <> '' as generated
+      `select c.relname as table, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
+              t.typname as typename
          from pg_class c
          join pg_namespace n on n.oid = c.relnamespace
          join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
@@ -135,10 +126,9 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
     db.query(
       `select p.proname as name, p.proretset as returns_set, format_type(p.prorettype, null) as return_type,
               rt.typtype as return_typtype, rc.relname as return_table, rn.nspname as return_table_schema,
-              p.provolatile as volatility, p.pronargs as nargs, p.pronargdefaults as ndefaults,
+              p.pronargs as nargs, p.pronargdefaults as ndefaults,
               coalesce(p.proargnames, '{}') as argnames, coalesce(p.proargmodes::text[], '{}') as argmodes,
               array(select format_type(t, null) from unnest(p.proargtypes) t) as argtypes,
-              p.provariadic <> 0 as variadic,
               case when p.proallargtypes is not null then
                 array(select format_type(t, null) from unnest(p.proallargtypes) t) end as allargtypes
          from pg_proc p
@@ -164,7 +154,6 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
     if (!t) {
       t = {
         name: r.table,
-        kind: r.kind === 'v' || r.kind === 'm' ? 'view' : 'table',
         columns: new Map(),
         columnList: [],
         primaryKey: [],
@@ -172,14 +161,7 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       };
       tables.set(r.table, t);
     }
-    const col: Column = {
-      name: r.name,
-      type: r.type,
-      typeName: r.typename,
-      nullable: r.nullable,
-      hasDefault: r.has_default,
-      generated: r.generated,
-    };
+    const col: Column = { name: r.name, type: r.type, typeName: r.typename };
     t.columns.set(col.name, col);
     t.columnList.push(col);
   }
@@ -233,16 +215,11 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       const mode = modes[i] ?? 'i';
       const name = names[i] ?? '';
       if (mode === 'i' || mode === 'b' || mode === 'v') {
-        args.push({
-          name,
-          type: allTypes[i],
-          hasDefault: inIndex >= r.nargs - r.ndefaults,
-          variadic: mode === 'v',
-        });
+        args.push({ name, type: allTypes[i], hasDefault: inIndex >= r.nargs - r.ndefaults });
         inIndex++;
       }
       if (mode === 'o' || mode === 'b' || mode === 't') {
-        outColumns.push({ name, type: allTypes[i], typeName: allTypes[i], nullable: true, hasDefault: false, generated: false });
+        outColumns.push({ name, type: allTypes[i], typeName: allTypes[i] });
       }
     }
     const returnTable = r.return_table && r.return_table_schema === schema && tables.has(r.return_table) ? r.return_table : undefined;
@@ -250,7 +227,6 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
       name: r.name,
       args,
       returnsSet: r.returns_set,
-      returnType: r.return_type,
       returnKind:
         r.return_type === 'void'
           ? 'void'
@@ -259,7 +235,6 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
             : 'scalar',
       returnTable,
       outColumns: outColumns.length > 0 ? outColumns : undefined,
-      volatile: r.volatility === 'v',
     };
     const list = functions.get(fn.name) ?? [];
     list.push(fn);
@@ -277,7 +252,7 @@ export async function loadSchemaCache(db: Queryable): Promise<SchemaCache> {
     if (q) typeMap.set(alias, q);
   }
 
-  return { tables, relationships, functions, types: typeMap, loadedAt: Date.now() };
+  return { tables, relationships, functions, types: typeMap };
 }
 
 /**
