@@ -80,8 +80,7 @@ export type Plan =
 // ---------- relationships ----------
 
 function relLabel(r: Relationship): Record<string, string> {
-  const owner = r.owner ? r : null;
-  const [fkTable, fkCols, refTable, refCols] = owner
+  const [fkTable, fkCols, refTable, refCols] = r.owner
     ? [r.table, r.columns, r.foreignTable, r.foreignColumns]
     : [r.foreignTable, r.foreignColumns, r.table, r.columns];
   return {
