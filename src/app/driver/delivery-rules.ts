@@ -26,8 +26,8 @@ export function roundHalfUp(value: number, decimals: number): number {
 }
 
 /** The list holds only this driver's routes in the four open statuses. */
-export function passesDriverFilter(row: Pick<DeliveryRoute, 'driver_id' | 'status'> | null | undefined, driverId: string): boolean {
-  return !!row && row.driver_id === driverId && (DRIVER_ROUTE_STATUSES as readonly string[]).includes(row.status);
+export function passesDriverFilter(row: Partial<Pick<DeliveryRoute, 'driver_id' | 'status'>> | null | undefined, driverId: string): boolean {
+  return !!row && row.driver_id === driverId && (DRIVER_ROUTE_STATUSES as readonly string[]).includes(row.status ?? '');
 }
 
 export type FeedAction = { kind: 'remove'; id: string } | { kind: 'ignore' } | { kind: 'fetch'; id: string };
@@ -46,10 +46,7 @@ export function feedAction(change: FeedChange, driverId: string, listed: Readonl
     return id && listed.has(id) ? { kind: 'remove', id } : { kind: 'ignore' };
   }
   const id = fresh?.id ?? change.old?.id;
-  if (!fresh || fresh.driver_id !== driverId) {
-    return id && listed.has(id) ? { kind: 'remove', id } : { kind: 'ignore' };
-  }
-  if (!(DRIVER_ROUTE_STATUSES as readonly string[]).includes(fresh.status ?? '')) {
+  if (!passesDriverFilter(fresh, driverId)) {
     return id && listed.has(id) ? { kind: 'remove', id } : { kind: 'ignore' };
   }
   return id ? { kind: 'fetch', id } : { kind: 'ignore' };
