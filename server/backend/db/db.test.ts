@@ -27,6 +27,12 @@ describe(`database layer (${testDbKind()})`, () => {
     expect(rows).toEqual([{ id: 1, n: 2.5, at: expect.any(String) }]);
   });
 
+  it('names a migration file that does not follow the naming rule', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-mig-'));
+    fs.writeFileSync(path.join(dir, 'add_table.sql'), 'select 1;');
+    await expect(migrate(db, dir)).rejects.toThrow('Nome de migração inválido: add_table.sql');
+  });
+
   it('rolls a failed migration back whole', async () => {
     fs.writeFileSync(path.join(migrations, '20260101000002_bad.sql'), 'insert into public.t (id) values (2); select 1/0;');
     await expect(migrate(db, migrations)).rejects.toThrow(/20260101000002_bad\.sql/);
@@ -100,6 +106,23 @@ describe(`database layer (${testDbKind()})`, () => {
     expect(got).toEqual(['hello']);
     await stop();
   });
+});
+
+describe('data folder', () => {
+  it('keeps what was written, prepared statements included, after the database is reopened', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-data-'));
+    const first = await openDb({ dataDir: dir });
+    await first.exec('create table public.kept (id int primary key, v text)');
+    await first.transaction((tx) => tx.query('insert into public.kept values ($1, $2)', [1, 'São José'], { prepare: true }));
+    await first.query('insert into public.kept values ($1, $2)', [2, 'direto']);
+    await first.close();
+    const again = await openDb({ dataDir: dir });
+    expect((await again.query('select id, v from public.kept order by id')).rows).toEqual([
+      { id: 1, v: 'São José' },
+      { id: 2, v: 'direto' },
+    ]);
+    await again.close();
+  }, 60_000);
 });
 
 describe('data folder lock', () => {
