@@ -7,12 +7,15 @@ export const KM_PER_MINUTE = 0.5;
 
 export type StopLike = Pick<DeliveryRoute, 'id' | 'dest_lat' | 'dest_lng' | 'notes'>;
 
+export function deg2rad(deg: number): number {
+  return (deg * Math.PI) / 180;
+}
+
 /** Great-circle distance in km. */
 export function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  const dLat = deg2rad(lat2 - lat1);
+  const dLng = deg2rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(deg2rad(lat1)) * Math.cos(deg2rad(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
