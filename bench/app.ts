@@ -12,9 +12,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import ws from 'ws';
+import { createCompany, createPerson, createTenant, insertOne, one, serviceClient, type Scope } from '../e2e/builders.js';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,10 +46,7 @@ export async function runAppBench(): Promise<void> {
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    const admin = createClient(stack.backendUrl, stack.serviceKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: ws as never },
-    });
+    const admin = serviceClient(stack);
     for (const section of sections) {
       console.log(`\n### ${section.name}`);
       await section.run({ ...stack, admin, browser });
@@ -134,10 +131,12 @@ async function startStack() {
 
 // ---------------------------------------------------------------- helpers
 
-async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
-  const { data, error } = await q;
-  if (error) throw new Error(JSON.stringify(error));
-  return data as T;
+const PASSWORD = 'Bench#2026';
+
+/** A person of the bench's company, signing in with PASSWORD. */
+function benchPerson(admin: SupabaseClient, scope: Scope & { tag: string }, role: string, name: string, color: string | null) {
+  const email = `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${scope.tag}@bench.test`;
+  return createPerson(admin, role, { ...scope, name, email, password: PASSWORD, profile: { color } });
 }
 
 async function inBatches<T, R>(items: T[], size: number, fn: (item: T, i: number) => Promise<R>): Promise<R[]> {
@@ -205,26 +204,10 @@ const CENTER = { lat: -22.9056, lng: -47.0608 };
 async function liveMapBench(ctx: AppBenchContext): Promise<void> {
   const { admin } = ctx;
   const tag = crypto.randomBytes(3).toString('hex');
-  const tenant = (
-    await one<{ id: string }>(
-      admin.from('tenants').insert({ name: 'Bench', slug: `bench-${tag}`, owner_email: `bench-${tag}@bench.test`, status: 'active' }).select('id').single(),
-    )
-  ).id;
-  const company = (
-    await one<{ id: string }>(
-      admin.from('companies').insert({ tenant_id: tenant, name: 'Bench Centro', address_lat: CENTER.lat, address_lng: CENTER.lng }).select('id').single(),
-    )
-  ).id;
-  const password = 'Bench#2026';
-  const person = async (role: string, name: string, color: string | null) => {
-    const email = `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@bench.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(
-      admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, is_active: true, color }),
-    );
-    return { id: data.user.id, email };
-  };
+  const tenant = await createTenant(admin, { name: 'Bench', slug: `bench-${tag}`, owner_email: `bench-${tag}@bench.test` });
+  const company = await createCompany(admin, tenant, 'Bench Centro', { address_lat: CENTER.lat, address_lng: CENTER.lng });
+  const person = (role: string, name: string, color: string | null) =>
+    benchPerson(admin, { tenantId: tenant, companyId: company, tag }, role, name, color);
   const manager = await person('manager', 'Bia Bench', null);
   const palette = ['#e91e63', '#3f51b5', '#009688', '#ff9800', '#795548'];
   const drivers = await inBatches(Array.from({ length: DRIVERS }, (_, i) => i), 20, (i) =>
@@ -255,7 +238,7 @@ async function liveMapBench(ctx: AppBenchContext): Promise<void> {
   );
 
   const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
-  await signIn(page, manager.email, password, { company, tenant });
+  await signIn(page, manager.email, PASSWORD, { company, tenant });
   await page.goto('/app/routes');
   await page.getByRole('group', { name: 'Visualização' }).getByRole('button', { name: 'Mapa' }).click();
   await page.waitForFunction(
@@ -355,23 +338,12 @@ const BOARD_CHANGES = 10;
 async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
   const { admin } = ctx;
   const tag = crypto.randomBytes(3).toString('hex');
-  const tenant = (
-    await one<{ id: string }>(
-      admin.from('tenants').insert({ name: 'Bench Quadro', slug: `bench-quadro-${tag}`, owner_email: `quadro-${tag}@bench.test`, status: 'active' }).select('id').single(),
-    )
-  ).id;
-  const company = (await one<{ id: string }>(admin.from('companies').insert({ tenant_id: tenant, name: 'Bench Centro' }).select('id').single())).id;
-  const password = 'Bench#2026';
-  const person = async (role: string, name: string) => {
-    const email = `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@bench.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(admin.from('users_profile').insert({ id: data.user.id, tenant_id: tenant, company_id: company, full_name: name, email, role, is_active: true, color: '#3f51b5' }));
-    return { id: data.user.id, email };
-  };
+  const tenant = await createTenant(admin, { name: 'Bench Quadro', slug: `bench-quadro-${tag}`, owner_email: `quadro-${tag}@bench.test` });
+  const company = await createCompany(admin, tenant, 'Bench Centro');
+  const person = (role: string, name: string) => benchPerson(admin, { tenantId: tenant, companyId: company, tag }, role, name, '#3f51b5');
   const manager = await person('manager', 'Quadro Bench');
   const drivers = await inBatches(Array.from({ length: BOARD_DRIVERS }, (_, i) => i), 10, (i) => person('driver', `Motorista ${i} Quadro`));
-  const client = (await one<{ id: string }>(admin.from('clients').insert({ tenant_id: tenant, company_id: company, full_name: 'Cliente Bench' }).select('id').single())).id;
+  const client = (await insertOne(admin, 'clients', { tenant_id: tenant, company_id: company, full_name: 'Cliente Bench' })).id;
   const rows = Array.from({ length: BOARD_ROUTES }, (_, i) => ({
     tenant_id: tenant,
     company_id: company,
@@ -420,7 +392,7 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
     });
     window.__rowsPainted = window.__afterPaintWhen(() => document.querySelectorAll('tr[data-route-id]').length >= ${BOARD_ROUTES});
   `);
-  await signIn(page, manager.email, password, { company, tenant });
+  await signIn(page, manager.email, PASSWORD, { company, tenant });
 
   const firstPaint: number[] = [];
   for (let run = 0; run < BOARD_OPENINGS; run++) {
