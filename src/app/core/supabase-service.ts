@@ -134,9 +134,7 @@ export class SupabaseService {
         console.warn('[Supabase] Erro ao fechar sessão:', err);
       }
     }
-    this._currentUser.set(null);
-    this._userProfile.set(null);
-    this.profileLoading = false;
+    this.forgetUser();
     localStorage.removeItem(SELECTED_COMPANY_ID_KEY);
     return this._client.auth.signOut();
   }
@@ -165,12 +163,16 @@ export class SupabaseService {
       this.loadProfileIfNeeded(user.id);
       this.watchProfile(user.id);
     } else {
-      this._currentUser.set(null);
-      this._userProfile.set(null);
-      this.profileLoading = false;
+      this.forgetUser();
       this.stopWatchingProfile();
     }
     this.resolveAuthReady();
+  }
+
+  private forgetUser(): void {
+    this._currentUser.set(null);
+    this._userProfile.set(null);
+    this.profileLoading = false;
   }
 
   private async checkNativeSession(): Promise<void> {
