@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { isNativePlatform } from './core/native-platform';
 import { UpdateService } from './core/update-service';
 import { lockOrientation } from './core/orientation';
 
@@ -14,7 +13,8 @@ export class AppComponent implements OnInit {
   private readonly updates = inject(UpdateService);
 
   ngOnInit(): void {
-    if (!isNativePlatform()) void this.updates.checkForUpdate(false);
+    // The phone app has no service worker; the service itself skips the check there.
+    void this.updates.checkForUpdate(false);
     lockOrientation();
   }
 }
