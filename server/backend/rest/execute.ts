@@ -40,7 +40,6 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
       const { rows } = await tx.query(st.text, st.values, PREPARED);
       const r = rows[0];
       out = { body: r.body, n: r.n, total: r.total ?? undefined, single: r.single ?? false };
-      if (plan.kind === 'rpc' && plan.call.fn.returnKind === 'void') out.body = null;
     } else {
       const statements = writeStatements(plan, shape);
       out = { body: plan.returning ? '[]' : null, n: 0 };
