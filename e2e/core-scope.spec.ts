@@ -3,7 +3,7 @@
 // and failed gateway requests, on the whole local stack.
 import crypto from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { expect, profileByEmail, test } from './fixtures';
+import { expect, expectSessionClosed, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
 
 interface Company {
@@ -144,13 +144,7 @@ test.describe('company selector and the scope it sets', () => {
 
     await signOut(page);
     expect(await storedCompany(page)).toEqual({ id: null, name: other.name, tenant_id: other.tenant_id });
-    const [row] = await rest<{ logout_at: string | null; current_status: string }[]>(
-      qv,
-      'GET',
-      `user_sessions?select=logout_at,current_status&id=eq.${sessionId}`,
-    );
-    expect(row.logout_at).not.toBeNull();
-    expect(row.current_status).toBe('offline');
+    await expectSessionClosed(qv, sessionId);
 
     await signIn(page, ceo);
     await expect(selector(page)).toContainText(first.name);

@@ -5,8 +5,8 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
-import { expect, test } from './fixtures';
-import { stack, type DemoLogin } from './stack';
+import { expect, test, type SignIn } from './fixtures';
+import { stack } from './stack';
 
 const SANDBOX = '/e2e/shared-controls';
 const PASSWORD = 'Campos#2026';
@@ -158,9 +158,9 @@ test.describe('table-backed pick field', () => {
     world = { email, companyId, otherClient, tag };
   });
 
-  async function signInAndOpen(page: Page, signIn: (page: Page, who: DemoLogin) => Promise<void>) {
+  async function signInAndOpen(page: Page, signIn: SignIn) {
     await withSettings(page);
-    await signIn(page, { email: world.email, password: PASSWORD, role: 'manager', full_name: 'Gina Gerente', company: '' });
+    await signIn(page, { email: world.email, password: PASSWORD });
     await page.evaluate((id) => {
       // The header selector would choose the company; the test page has no header.
       localStorage.setItem('selected_company_id', id);

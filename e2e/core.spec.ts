@@ -3,7 +3,7 @@
 // and a live permission change, on the whole local stack.
 import type { Browser, Page } from '@playwright/test';
 import { channelJoined } from './delivery-helpers';
-import { closeOpenSessions, expect, profileByEmail, test } from './fixtures';
+import { closeOpenSessions, expect, expectSessionClosed, profileByEmail, test } from './fixtures';
 import { DemoLogin, Stack, rest } from './stack';
 
 const ROLE_HOMES: [string, string][] = [
@@ -58,24 +58,21 @@ async function fillLogin(page: Page, user: DemoLogin) {
 
 test.describe('paths without a session', () => {
   for (const path of ['/', '/app', '/app/routes', '/app/routes/history', '/auth/login', '/nada/aqui']) {
-    test(`${path} opens the login page`, async ({ page, qv }) => {
-      void qv;
+    test(`${path} opens the login page`, async ({ page }) => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
     });
   }
 
-  test('the public pages open without signing in', async ({ page, qv }) => {
-    void qv;
+  test('the public pages open without signing in', async ({ page }) => {
     await page.goto('/coletar/t1/c1');
     await expect(page).toHaveURL(/\/coletar\/t1\/c1$/);
     await page.goto('/acompanhar/t1/c1');
     await expect(page).toHaveURL(/\/acompanhar\/t1\/c1$/);
   });
 
-  test('/admin without a session goes to the login page', async ({ page, qv }) => {
-    void qv;
+  test('/admin without a session goes to the login page', async ({ page }) => {
     await page.goto('/admin');
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -155,8 +152,7 @@ test.describe('role homes and refused paths', () => {
 });
 
 test.describe('login form', () => {
-  test('validates the fields and keeps "Entrar" disabled', async ({ page, qv }) => {
-    void qv;
+  test('validates the fields and keeps "Entrar" disabled', async ({ page }) => {
     await page.goto('/login');
     const submit = page.getByRole('button', { name: 'Entrar' });
     await expect(submit).toBeDisabled();
@@ -173,8 +169,7 @@ test.describe('login form', () => {
     await expect(submit).toBeEnabled();
   });
 
-  test('a wrong password shows the backend message and keeps the form', async ({ page, login, qv }) => {
-    void qv;
+  test('a wrong password shows the backend message and keeps the form', async ({ page, login }) => {
     const user = login('ceo');
     await fillLogin(page, { ...user, password: 'senha-errada' });
     const box = page.getByRole('alert');
@@ -228,7 +223,7 @@ test.describe('login form', () => {
 });
 
 test.describe('shell menu', () => {
-  test('an admin sees all sixteen entries; sign-out ends on /login and closes the session row', async ({ page, signIn, login, qv }) => {
+  test('an admin sees all sixteen entries; sign-out ends on /login and closes the session row', async ({ page, signIn, qv }) => {
     await signIn(page, 'admin');
     await expect(menuEntries(page)).toHaveCount(16);
     await expect(menuEntries(page).first()).toHaveText('Dashboard');
@@ -243,14 +238,7 @@ test.describe('shell menu', () => {
       session: localStorage.getItem('quelvora_session_id'),
     }));
     expect(after).toEqual({ company: null, session: sessionId });
-    const [row] = await rest<{ logout_at: string | null; current_status: string }[]>(
-      qv,
-      'GET',
-      `user_sessions?select=logout_at,current_status&id=eq.${sessionId}`,
-    );
-    expect(row.logout_at).not.toBeNull();
-    expect(row.current_status).toBe('offline');
-    void login;
+    await expectSessionClosed(qv, sessionId);
   });
 
   test('company switches hide their entries; a null switch shows it', async ({ page, signIn, login, qv }) => {
@@ -318,13 +306,7 @@ test.describe('single session per user', () => {
 
       await expect(first.page.getByText('Sessão encerrada')).toBeVisible();
       await expect(first.page).toHaveURL(/\/login$/, { timeout: 15_000 });
-      const [row] = await rest<{ logout_at: string | null; current_status: string }[]>(
-        qv,
-        'GET',
-        `user_sessions?select=logout_at,current_status&id=eq.${firstSession}`,
-      );
-      expect(row.logout_at).not.toBeNull();
-      expect(row.current_status).toBe('offline');
+      await expectSessionClosed(qv, firstSession);
       expect([...first.errors, ...second.errors]).toEqual([]);
     } finally {
       await first.context.close();

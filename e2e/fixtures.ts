@@ -10,12 +10,15 @@ export interface TestSettings {
   presenceCheckMs?: number;
 }
 
+/** Signs in through the login form; the person's open sessions are closed first. */
+export type SignIn = (page: Page, who: Pick<DemoLogin, 'email' | 'password'> | string, options?: { remember?: boolean }) => Promise<void>;
+
 interface Fixtures {
   chromiumPresent: void;
   qv: Stack;
   pageErrors: Error[];
   login: (role: string, index?: number) => DemoLogin;
-  signIn: (page: Page, who: DemoLogin | string, options?: { remember?: boolean }) => Promise<void>;
+  signIn: SignIn;
   withSettings: (page: Page, settings: TestSettings) => Promise<void>;
 }
 
@@ -53,7 +56,7 @@ export const test = base.extend<Fixtures>({
     });
   },
 
-  withSettings: async ({ qv }, use) => {
+  withSettings: async ({}, use) => {
     await use(async (page, settings) => {
       await page.route('**/env.js', async (route) => {
         const res = await route.fetch();
@@ -63,7 +66,6 @@ export const test = base.extend<Fixtures>({
           body: `${body}\nwindow.__env.TEST = Object.assign({}, window.__env.TEST, ${JSON.stringify(settings)});\n`,
         });
       });
-      void qv;
     });
   },
 
@@ -100,4 +102,15 @@ export async function closeOpenSessions(s: Stack, email: string): Promise<void> 
     logout_at: new Date().toISOString(),
     current_status: 'offline',
   });
+}
+
+/** The session row was closed: a logout time and the offline status. */
+export async function expectSessionClosed(s: Stack, sessionId: string | null): Promise<void> {
+  const [row] = await rest<{ logout_at: string | null; current_status: string }[]>(
+    s,
+    'GET',
+    `user_sessions?select=logout_at,current_status&id=eq.${sessionId}`,
+  );
+  expect(row.logout_at).not.toBeNull();
+  expect(row.current_status).toBe('offline');
 }

@@ -4,7 +4,7 @@
 import type { Dialog, Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
-import { expect, test } from './fixtures';
+import { expect, test, type SignIn } from './fixtures';
 import type { DemoLogin, Stack } from './stack';
 
 const PASSWORD = 'Romaneio#2026';
@@ -98,7 +98,7 @@ function alerts(page: Page): string[] {
   return seen;
 }
 
-async function openList(page: Page, signIn: (p: Page, who: DemoLogin) => Promise<void>): Promise<void> {
+async function openList(page: Page, signIn: SignIn): Promise<void> {
   await signIn(page, world.dispatcher);
   await page.goto('/app/manifests');
   await expect(page.getByRole('heading', { name: 'Romaneios' })).toBeVisible();

@@ -48,7 +48,7 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   forbidOnly: !!process.env.CI,
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: 'list',
   globalSetup: chromium && !external ? './global-setup.ts' : undefined,
   use: {
     baseURL: external ?? `http://127.0.0.1:${process.env.QV_E2E_WEB_PORT}`,

@@ -1,22 +1,26 @@
 // The live map in Chromium against the whole local stack and the maps stand-in, opened from the
 // routes board's map view; the test plays the dispatcher in the browser and, from Node, the
 // drivers.
-import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClientRecord,
+  createCompany,
+  createPerson,
+  createTenant,
+  createVehicle,
+  insertOne,
+  newTag,
+  one,
+  serviceClient,
+  type Person,
+} from './builders';
 import { channelJoined } from './delivery-helpers';
-import { closeOpenSessions, expect, test } from './fixtures';
+import { expect, test, type SignIn } from './fixtures';
 import { stack as readStack, type Stack } from './stack';
 
 const PASSWORD = 'Mapa#2026';
 const KM_PER_DEG = (Math.PI / 180) * 6371;
-
-interface Person {
-  id: string;
-  email: string;
-  password: string;
-}
 
 interface World {
   tenant: string;
@@ -35,87 +39,31 @@ interface World {
   daviPhone: string;
 }
 
-async function one<T>(q: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
-  const { data, error } = await q;
-  if (error) throw new Error(JSON.stringify(error));
-  return data as T;
-}
-
 async function createWorld(admin: SupabaseClient): Promise<World> {
-  const tag = crypto.randomBytes(4).toString('hex');
-  const tenant = (
-    await one<{ id: string }>(
-      admin
-        .from('tenants')
-        .insert({ name: 'Mapa', slug: `mapa-${tag}`, owner_email: `mapa-${tag}@mapa.test`, status: 'active' })
-        .select('id')
-        .single(),
-    )
-  ).id;
+  const tag = newTag();
+  const tenant = await createTenant(admin, { name: 'Mapa', slug: `mapa-${tag}`, owner_email: `mapa-${tag}@mapa.test` });
   const companyAt = { lat: -22.9056, lng: -47.0608 };
-  const company = (
-    await one<{ id: string }>(
-      admin
-        .from('companies')
-        .insert({ tenant_id: tenant, name: `Mapa Centro ${tag}`, address_lat: companyAt.lat, address_lng: companyAt.lng })
-        .select('id')
-        .single(),
-    )
-  ).id;
-  const person = async (role: string, name: string, extra: Record<string, unknown> = {}): Promise<Person> => {
-    const email = `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@mapa.test`;
-    const { data, error } = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (error || !data.user) throw new Error('createUser: ' + error?.message);
-    await one(
-      admin.from('users_profile').insert({
-        id: data.user.id,
-        tenant_id: tenant,
-        company_id: company,
-        full_name: name,
-        email,
-        role,
-        is_active: true,
-        ...extra,
-      }),
-    );
-    return { id: data.user.id, email, password: PASSWORD };
-  };
+  const company = await createCompany(admin, tenant, `Mapa Centro ${tag}`, { address_lat: companyAt.lat, address_lng: companyAt.lng });
+  const at = { tenantId: tenant, companyId: company };
+  const person = (role: string, name: string, profile: Record<string, unknown> = {}): Promise<Person> =>
+    createPerson(admin, role, {
+      ...at,
+      name,
+      email: `${role}-${name.toLowerCase().replace(/\W+/g, '')}-${tag}@mapa.test`,
+      password: PASSWORD,
+      profile,
+    });
   const daviPhone = '(19) 98765-4321';
   const manager = await person('manager', 'Dora Despacho');
   const supervisor = await person('supervisor', 'Sara Supervisora');
   const davi = await person('driver', 'Davi Silva Santos', { color: '#e91e63', phone: daviPhone });
   const nina = await person('driver', 'Nina Norte', { color: null });
-  await one(
-    admin.from('vehicles').insert({
-      tenant_id: tenant,
-      company_id: company,
-      model: 'CG 160',
-      license_plate: `MOT${tag.slice(0, 4)}`,
-      vehicle_type: 'moto',
-      driver_id: davi.id,
-    }),
-  );
-  const client = (
-    await one<{ id: string }>(
-      admin
-        .from('clients')
-        .insert({ tenant_id: tenant, company_id: company, full_name: '<img src=x onerror="window.__xss=1">Padaria' })
-        .select('id')
-        .single(),
-    )
-  ).id;
+  await createVehicle(admin, at, { model: 'CG 160', license_plate: `MOT${tag.slice(0, 4)}`, vehicle_type: 'moto', driver_id: davi.id });
+  const client = await createClientRecord(admin, at, { full_name: '<img src=x onerror="window.__xss=1">Padaria' });
   const daviStart = { lat: -22.95, lng: -47.05 };
   const ninaStart = { lat: -22.97, lng: -47.1 };
   const route = async (row: Record<string, unknown>) =>
-    (
-      await one<{ id: string }>(
-        admin
-          .from('delivery_routes')
-          .insert({ tenant_id: tenant, company_id: company, status: 'sent_to_driver', ...row })
-          .select('id')
-          .single(),
-      )
-    ).id;
+    (await insertOne(admin, 'delivery_routes', { tenant_id: tenant, company_id: company, status: 'sent_to_driver', ...row })).id;
   const north = (km: number) => daviStart.lat + km / KM_PER_DEG;
   const stops = {
     A: await route({ driver_id: davi.id, client_id: client, sort_order: 1, dest_lat: north(2), dest_lng: daviStart.lng, dest_street: 'Rua A', dest_number: '1', dest_district: 'Centro', dest_city: 'Campinas', dest_state: 'SP' }),
@@ -172,10 +120,7 @@ let world: World;
 test.beforeAll(async ({}, testInfo) => {
   test.skip(!testInfo.project.use.launchOptions?.executablePath, 'Chromium não encontrado: testes de navegador pulados');
   stack = await readStack(testInfo.project.use.baseURL!);
-  admin = createClient(stack.backendUrl, stack.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
+  admin = serviceClient(stack);
   world = await createWorld(admin);
 });
 
@@ -188,7 +133,7 @@ test.beforeEach(async () => {
 });
 
 /** Signs in, selects the company, sets the board's driver filter and opens its map view. */
-async function openMap(page: Page, who: Person, driverFilter: 'all' | string, legs?: { metres: number; seconds: number }): Promise<void> {
+async function openMap(page: Page, signIn: SignIn, who: Person, driverFilter: 'all' | string, legs?: { metres: number; seconds: number }): Promise<void> {
   if (legs) {
     // Leg figures of the maps stand-in, set as soon as its script defines its test hooks.
     await page.addInitScript(({ metres, seconds }) => {
@@ -203,12 +148,7 @@ async function openMap(page: Page, who: Person, driverFilter: 'all' | string, le
       });
     }, legs);
   }
-  await closeOpenSessions(stack, who.email);
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel('Senha').fill(who.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL(/\/app(\/|$)/);
+  await signIn(page, who);
   await page.evaluate(
     ({ company, tenant }) => {
       localStorage.setItem('selected_company_id', company);
@@ -240,8 +180,8 @@ const outboxTo = async (phoneDigits: string) =>
   );
 
 test.describe('live map', () => {
-  test('with every driver: company centre, red destinations, faint lines from the drivers and the radar list', async ({ page }) => {
-    await openMap(page, world.manager, 'all');
+  test('with every driver: company centre, red destinations, faint lines from the drivers and the radar list', async ({ page, signIn }) => {
+    await openMap(page, signIn, world.manager, 'all');
     await expect.poll(async () => destinations(await snapshot(page)).length).toBe(5);
     const s = await snapshot(page);
     expect(s.maps[0].center).toEqual(world.companyAt);
@@ -277,8 +217,8 @@ test.describe('live map', () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   });
 
-  test('choosing a driver numbers the stops and draws one road line in the driver colour with its total', async ({ page }) => {
-    await openMap(page, world.manager, 'Davi Silva Santos', { metres: 1234, seconds: 100 });
+  test('choosing a driver numbers the stops and draws one road line in the driver colour with its total', async ({ page, signIn }) => {
+    await openMap(page, signIn, world.manager, 'Davi Silva Santos', { metres: 1234, seconds: 100 });
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     await expect(panel.getByRole('heading', { name: 'Davi Silva Santos' })).toBeVisible();
     await expect(panel.getByTestId('stop-item')).toHaveCount(4);
@@ -309,9 +249,9 @@ test.describe('live map', () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   });
 
-  test('a position change on the realtime feed glides the marker to it', async ({ page }) => {
+  test('a position change on the realtime feed glides the marker to it', async ({ page, signIn }) => {
     const joined = channelJoined(page, `driver_location:company:${world.company}`);
-    await openMap(page, world.manager, 'all');
+    await openMap(page, signIn, world.manager, 'all');
     await expect.poll(async () => driverMarker(await snapshot(page), 'Davi')?.position).toEqual(world.daviStart);
     await joined;
     const target = { lat: world.daviStart.lat + 0.02, lng: world.daviStart.lng - 0.01 };
@@ -332,11 +272,11 @@ test.describe('live map', () => {
     expect(onMap((await snapshot(page)).markers).filter((m) => m.content?.includes('Davi'))).toHaveLength(1);
   });
 
-  test('"Otimizar por Distância" writes the new order and leg figures and tells the driver once', async ({ page }) => {
+  test('"Otimizar por Distância" writes the new order and leg figures and tells the driver once', async ({ page, signIn }) => {
     await fetch(`${stack.apiUrl}/_local/whatsapp/${world.company}/open`, { method: 'POST' });
     const digits = world.daviPhone.replace(/\D/g, '');
     const before = (await outboxTo(digits)).length;
-    await openMap(page, world.manager, 'Davi Silva Santos', { metres: 845, seconds: 125 });
+    await openMap(page, signIn, world.manager, 'Davi Silva Santos', { metres: 845, seconds: 125 });
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     await expect(panel.getByTestId('stop-item')).toHaveCount(4);
     await panel.getByRole('button', { name: 'Otimizar por Distância' }).click();
@@ -364,8 +304,8 @@ test.describe('live map', () => {
     await expect(panel.getByTestId('stop-item').nth(3)).toContainText('Rua Sem Mapa');
   });
 
-  test('two reorders in quick succession: the saves run in turn and the last order wins', async ({ page }) => {
-    await openMap(page, world.manager, 'Davi Silva Santos');
+  test('two reorders in quick succession: the saves run in turn and the last order wins', async ({ page, signIn }) => {
+    await openMap(page, signIn, world.manager, 'Davi Silva Santos');
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     const items = panel.getByTestId('stop-item');
     await expect(items).toHaveCount(4);
@@ -409,8 +349,8 @@ test.describe('live map', () => {
     await one(admin.from('delivery_routes').update({ dest_number: '3' }).eq('id', world.stops.C));
   });
 
-  test('a role without the optimise and reorder actions sees neither control', async ({ page }) => {
-    await openMap(page, world.supervisor, 'Davi Silva Santos');
+  test('a role without the optimise and reorder actions sees neither control', async ({ page, signIn }) => {
+    await openMap(page, signIn, world.supervisor, 'Davi Silva Santos');
     const panel = page.getByRole('complementary', { name: 'Paradas do motorista' });
     await expect(panel.getByTestId('stop-item')).toHaveCount(4);
     await expect(panel.getByRole('button', { name: 'Otimizar por Distância' })).toHaveCount(0);

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
 import { channelJoined } from './delivery-helpers';
-import { expect, test } from './fixtures';
+import { expect, test, type SignIn } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
 
 const PASSWORD = 'Quadro#2026';
@@ -125,7 +125,7 @@ const contextStates = (page: Page) =>
   page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state));
 
 /** Signs in through the login screen and opens the board, with the page's clock under the test's control. */
-async function openBoard(page: Page, signIn: (page: Page, who: DemoLogin) => Promise<void>, w: World, who: DemoLogin): Promise<void> {
+async function openBoard(page: Page, signIn: SignIn, w: World, who: DemoLogin): Promise<void> {
   await countTones(page);
   await page.clock.install();
   const joined = channelJoined(page, `realtime:routes:company:${w.companyId}`);

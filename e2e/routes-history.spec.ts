@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
-import { expect, test } from './fixtures';
+import { expect, test, type SignIn } from './fixtures';
 import type { DemoLogin } from './stack';
 
 const PASSWORD = 'Historico#2026';
@@ -84,7 +84,7 @@ test.beforeAll(async ({ qv }) => {
 
 const rowsOnScreen = (page: Page) => page.getByTestId('history-row');
 
-async function openHistory(page: Page, signIn: (p: Page, who: DemoLogin) => Promise<void>): Promise<void> {
+async function openHistory(page: Page, signIn: SignIn): Promise<void> {
   await signIn(page, world.dispatcher);
   await page.goto('/app/routes/history');
   await expect(page.getByRole('heading', { name: 'Histórico de Rotas' })).toBeVisible();
