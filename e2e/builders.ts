@@ -38,6 +38,12 @@ export function serviceClient(
   return createClient(s.backendUrl, s.serviceKey, { auth, realtime: { transport: ws as never } });
 }
 
+/** A Node client with the public key, for a person who signs in from Node. */
+export function anonClient(s: { backendUrl: string; anonKey: string }): SupabaseClient {
+  const auth = { persistSession: false, autoRefreshToken: false };
+  return createClient(s.backendUrl, s.anonKey, { auth, realtime: { transport: ws as never } });
+}
+
 /** Inserts one row and returns the selected columns of it. */
 export async function insertOne<T = { id: string }>(admin: SupabaseClient, table: string, row: Row, columns = 'id'): Promise<T> {
   return one<T>(admin.from(table).insert(row).select(columns).single());

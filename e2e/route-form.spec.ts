@@ -2,40 +2,25 @@
 // the WhatsApp stand-in. Until the routes board exists the editor opens from a test-only host
 // page (route-form.harness.ts) that boots the app's services and opens the dialog as the board
 // will; everything inside the dialog is done as a dispatcher would.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { constructorParametersDownlevelTransform } from '@angular/compiler-cli/private/tooling';
-import esbuild from 'esbuild';
 import ts from 'typescript';
 import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, insertOne, newTag, one, serviceClient } from './builders';
 import { test as appTest } from './fixtures';
+import { bundleHarness } from './harness-bundle';
+import { stack as readStack, type Stack } from './stack';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const PASSWORD = 'Rotas#2026';
 
-interface Stack {
-  appUrl: string;
-  backendUrl: string;
-  serviceKey: string;
-  apiUrl: string;
-}
-
-async function readStack(appUrl: string): Promise<Stack> {
-  const envJs = await (await fetch(new URL('/env.js', appUrl))).text();
-  const env = JSON.parse(envJs.slice(envJs.indexOf('{'), envJs.lastIndexOf('}') + 1));
-  const dataDir = process.env.DATA_DIR ?? path.join(root, '.data');
-  const keys = JSON.parse(fs.readFileSync(path.join(dataDir, 'keys.json'), 'utf8'));
-  return { appUrl, backendUrl: env.SUPABASE_URL, serviceKey: keys.serviceRoleKey, apiUrl: env.API_NODE_URL };
-}
-
 /**
  * The host compiled from the app's own sources for the JIT compiler: TypeScript runs Angular's
  * JIT transform (it declares the signal inputs and outputs the AOT compiler would have found),
- * then esbuild bundles the result with templates and styles inlined.
+ * then the result is bundled with templates and styles inlined.
  */
 async function buildHost(): Promise<string> {
   const entry = path.join(here, 'route-form.harness.ts');
@@ -55,33 +40,7 @@ async function buildHost(): Promise<string> {
       before: [jit],
     });
   }
-  const inlineResources: esbuild.Plugin = {
-    name: 'jit-app-sources',
-    setup(build) {
-      build.onLoad({ filter: /[\\/]src[\\/]app[\\/].*\.ts$/ }, async (args) => {
-        const dir = path.dirname(args.path);
-        const read = (file: string) => JSON.stringify(fs.readFileSync(path.join(dir, file), 'utf8'));
-        const js = emitted.get(path.normalize(args.path));
-        if (js === undefined) throw new Error('not compiled: ' + args.path);
-        const contents = js
-          .replace(/templateUrl:\s*['"]([^'"]+)['"]/g, (_m, file) => `template: ${read(file)}`)
-          .replace(/styleUrl:\s*['"]([^'"]+)['"]/g, (_m, file) => `styles: [${read(file)}]`);
-        return { contents, loader: 'js', resolveDir: dir };
-      });
-    },
-  };
-  const result = await esbuild.build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfig: path.join(root, 'tsconfig.json'),
-    plugins: [inlineResources],
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
+  return bundleHarness(entry, emitted);
 }
 
 interface World {
@@ -168,7 +127,7 @@ let world: World;
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
 test.beforeAll(async ({}, testInfo) => {
-  stack = await readStack(testInfo.project.use.baseURL ?? 'http://127.0.0.1:4200');
+  stack = await readStack(testInfo.project.use.baseURL!);
   host = await buildHost();
   const index = await (await fetch(new URL('/', stack.appUrl))).text();
   stylesheet = /href="(styles[^"]*\.css)"/.exec(index)?.[1] ?? null;
@@ -601,7 +560,7 @@ test.describe('manifest link', () => {
 
 appTest.describe('in the app', () => {
   appTest('"Nova Rota" on the routes board opens the editor, and the saved route is listed', async ({ page, signIn }) => {
-    await signIn(page, { email: world.dispatcher.email, password: PASSWORD, role: 'manager', full_name: 'Dora Despacho', company: '' });
+    await signIn(page, { email: world.dispatcher.email, password: PASSWORD });
     await page.goto('/app/routes');
     await page.getByRole('button', { name: 'Nova Rota' }).click();
     await expect(page.getByRole('heading', { name: 'Nova Rota' })).toBeVisible();

@@ -2,49 +2,17 @@
 // driven in Chromium against the whole local stack. The screens that use these services come
 // later; until then the page boots the services themselves (routes-records.harness.ts) and the
 // test plays both the dispatcher in the browser and, from Node, the other writers.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import esbuild from 'esbuild';
-import ws from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { DRIVER_LOCATION_KEY, driverLocationSend } from '../src/app/driver/driver-location';
-import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag } from './builders';
+import { anonClient, createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient } from './builders';
 import { expect, test } from './fixtures';
+import { bundleHarness } from './harness-bundle';
 import { stack as readStack, type Stack } from './stack';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-
-/** The harness compiled from the app's own sources, templates and styles inlined. */
-async function buildHarness(): Promise<string> {
-  const inlineResources: esbuild.Plugin = {
-    name: 'inline-component-resources',
-    setup(build) {
-      build.onLoad({ filter: /[\\/]src[\\/]app[\\/].*\.ts$/ }, async (args) => {
-        const dir = path.dirname(args.path);
-        const read = (file: string) => JSON.stringify(fs.readFileSync(path.join(dir, file), 'utf8'));
-        const source = (await fs.promises.readFile(args.path, 'utf8'))
-          .replace(/templateUrl:\s*'([^']+)'/g, (_m, file) => `template: ${read(file)}`)
-          .replace(/styleUrl:\s*'([^']+)'/g, (_m, file) => `styles: [${read(file)}]`);
-        return { contents: source, loader: 'ts' };
-      });
-    },
-  };
-  const result = await esbuild.build({
-    entryPoints: [path.join(here, 'routes-records.harness.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfig: path.join(root, 'tsconfig.json'),
-    plugins: [inlineResources],
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
-}
 
 interface World {
   tenantA: string;
@@ -93,11 +61,6 @@ async function insertRoute(admin: SupabaseClient, row: Record<string, unknown>):
   return (await insertOne(admin, 'delivery_routes', row)).id;
 }
 
-const nodeClientOptions = {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: ws as never },
-};
-
 let stack: Stack;
 let harness: string;
 let admin: SupabaseClient;
@@ -106,8 +69,8 @@ let world: World;
 test.beforeAll(async ({}, testInfo) => {
   test.skip(!testInfo.project.use.launchOptions?.executablePath, 'Chromium não encontrado: testes de navegador pulados');
   stack = await readStack(testInfo.project.use.baseURL!);
-  harness = await buildHarness();
-  admin = createClient(stack.backendUrl, stack.serviceKey, nodeClientOptions);
+  harness = await bundleHarness(path.join(here, 'routes-records.harness.ts'));
+  admin = serviceClient(stack);
   world = await createWorld(admin);
 });
 
@@ -234,7 +197,7 @@ test.describe('realtime channels', () => {
 });
 
 test('a driver’s position send replaces the row and keeps the last known address', async () => {
-  const driver = createClient(stack.backendUrl, stack.anonKey, nodeClientOptions);
+  const driver = anonClient(stack);
   await driver.auth.signInWithPassword({ email: world.driverA1.email, password: world.driverA1.password });
   const send = (lat: number, lng: number, address?: string) =>
     driver.from('driver_locations').upsert(driverLocationSend(world.driverA1.id, lat, lng, address), { onConflict: DRIVER_LOCATION_KEY });
