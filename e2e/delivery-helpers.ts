@@ -4,10 +4,22 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, newTag, one } from './builders';
+import { findChromium } from './chromium.mjs';
 import { expect } from './fixtures';
 import type { DemoLogin } from './stack';
 
 export const PASSWORD = 'Entrega#2026';
+
+/** Chromium with a fake camera granted without asking, and sound that plays without a gesture. */
+export const PHONE_LAUNCH_OPTIONS = {
+  executablePath: findChromium() ?? undefined,
+  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+};
+
+/** The delivery's destination, a driver position far from it and one about 17 m south of it. */
+export const DEST = { lat: -23.5614, lng: -46.6559 };
+export const FAR = { latitude: -23.58, longitude: -46.6559 };
+export const NEAR = { latitude: -23.56155, longitude: -46.6559 };
 
 export interface DeliveryWorld {
   tenantId: string;

@@ -3,11 +3,14 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { one, serviceClient } from './builders';
-import { findChromium } from './chromium.mjs';
 import {
   channelJoined,
   createDeliveryWorld,
+  DEST,
   driverMarkerAt,
+  FAR,
+  NEAR,
+  PHONE_LAUNCH_OPTIONS,
   phoneContext,
   recorded,
   takePhoto,
@@ -16,17 +19,9 @@ import {
 import { expect, test } from './fixtures';
 import { stack as readStack, type Stack } from './stack';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  },
-});
+test.use({ launchOptions: PHONE_LAUNCH_OPTIONS });
 
 const COMPANY = { lat: -23.5505, lng: -46.6333 };
-const DEST = { lat: -23.5614, lng: -46.6559 };
-const FAR = { latitude: -23.58, longitude: -46.6559 };
-const NEAR = { latitude: -23.56155, longitude: -46.6559 }; // about 17 m south of the destination
 
 let stack: Stack;
 let admin: SupabaseClient;

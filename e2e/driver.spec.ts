@@ -3,28 +3,18 @@
 // fake camera. The dispatcher acts through the client library here; e2e/delivery.spec.ts runs
 // the same delivery from the routes board.
 import type { Browser, BrowserContext } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
-import { findChromium } from './chromium.mjs';
-import { phoneContext, recorded, takePhoto } from './delivery-helpers';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { anonClient } from './builders';
+import { DEST, FAR, NEAR, PHONE_LAUNCH_OPTIONS, phoneContext, recorded, takePhoto } from './delivery-helpers';
 import { expect, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  },
-});
-
-const DEST = { lat: -23.5614, lng: -46.6559 };
-const FAR = { latitude: -23.58, longitude: -46.6559 };
-const NEAR = { latitude: -23.56155, longitude: -46.6559 }; // about 17 m south of the destination
+test.use({ launchOptions: PHONE_LAUNCH_OPTIONS });
 
 const driverContext = (browser: Browser, position = FAR): Promise<BrowserContext> => phoneContext(browser, position);
 
 async function dispatcherClient(s: Stack, who: DemoLogin): Promise<SupabaseClient> {
-  const client = createClient(s.backendUrl, s.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+  const client = anonClient(s);
   const { error } = await client.auth.signInWithPassword({ email: who.email, password: who.password });
   if (error) throw error;
   return client;
