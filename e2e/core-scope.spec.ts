@@ -3,6 +3,7 @@
 // and failed gateway requests, on the whole local stack.
 import crypto from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
+import type { ErrorLogEntry } from '../src/app/core/error-log';
 import { expect, expectSessionClosed, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
 
@@ -10,22 +11,6 @@ interface Company {
   id: string;
   name: string;
   tenant_id: string;
-}
-
-interface ErrorLogRow {
-  tenant_id: string | null;
-  company_id: string | null;
-  user_id: string | null;
-  source: string;
-  screen_name: string;
-  url: string;
-  method: string | null;
-  payload: unknown;
-  response: unknown;
-  headers: unknown;
-  message: string;
-  stack_trace: string;
-  status_code: number | null;
 }
 
 /** The companies of the demo tenant in the order the backend lists them by name. */
@@ -48,8 +33,8 @@ async function deleteRoutes(s: Stack, ids: string[]): Promise<void> {
   if (ids.length) await rest(s, 'DELETE', `delivery_routes?id=in.(${ids.join(',')})`);
 }
 
-function errorLogs(s: Stack, query: string): Promise<ErrorLogRow[]> {
-  return rest<ErrorLogRow[]>(s, 'GET', `error_logs?select=*&${query}&order=created_at.asc`);
+function errorLogs(s: Stack, query: string): Promise<ErrorLogEntry[]> {
+  return rest<ErrorLogEntry[]>(s, 'GET', `error_logs?select=*&${query}&order=created_at.asc`);
 }
 
 function storedCompany(page: Page) {
