@@ -102,5 +102,6 @@ if (process.env.E2E !== '0' && hasFiles(path.join(root, 'e2e'), /\.spec\.ts$/)) 
   }
 }
 
+fs.rmSync(tmp, { recursive: true, force: true });
 console.log(`\ntotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSuites || totals.failed ? 1 : 0);
