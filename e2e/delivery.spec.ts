@@ -2,7 +2,7 @@
 // routes board, the driver a phone. Only the stored results are read from the backend.
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { one, serviceClient } from './builders';
+import { insertOne, one, serviceClient } from './builders';
 import {
   channelJoined,
   createDeliveryWorld,
@@ -48,27 +48,21 @@ test('a delivery sent from the board, followed on its map and dropped from it on
 }) => {
   test.setTimeout(240_000);
   const routeId = (
-    await one<{ id: string }>(
-      admin
-        .from('delivery_routes')
-        .insert({
-          tenant_id: w.tenantId,
-          company_id: w.companyId,
-          client_id: w.clientId,
-          driver_id: w.driver.id,
-          status: 'drafting',
-          dest_street: 'Avenida Paulista',
-          dest_number: '1578',
-          dest_district: 'Bela Vista',
-          dest_city: 'São Paulo',
-          dest_state: 'SP',
-          dest_lat: DEST.lat,
-          dest_lng: DEST.lng,
-          notes: 'Entregar na recepção',
-        })
-        .select('id')
-        .single(),
-    )
+    await insertOne(admin, 'delivery_routes', {
+      tenant_id: w.tenantId,
+      company_id: w.companyId,
+      client_id: w.clientId,
+      driver_id: w.driver.id,
+      status: 'drafting',
+      dest_street: 'Avenida Paulista',
+      dest_number: '1578',
+      dest_district: 'Bela Vista',
+      dest_city: 'São Paulo',
+      dest_state: 'SP',
+      dest_lat: DEST.lat,
+      dest_lng: DEST.lng,
+      notes: 'Entregar na recepção',
+    })
   ).id;
 
   // The driver's phone: signed in, its routes channel joined and its first fix stored.

@@ -3,7 +3,7 @@
 // from another tab is refused without a second sale.
 import type { Dialog, Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient } from './builders';
 import { expect, test, type SignIn } from './fixtures';
 import type { DemoLogin, Stack } from './stack';
 
@@ -32,24 +32,18 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
   const client = await createClientRecord(admin, at, { full_name: 'Farmácia <b>Boa</b> Saúde' });
   const route = (name: string, street: string) =>
     createClientRecord(admin, at, { full_name: name }).then((clientId) =>
-      one<{ id: string }>(
-        admin
-          .from('delivery_routes')
-          .insert({
-            tenant_id: tenant,
-            company_id: company,
-            client_id: clientId,
-            driver_id: driver.id,
-            status: 'drafting',
-            dest_street: street,
-            dest_number: '10',
-            dest_city: 'São Paulo',
-            dest_lat: -23.56,
-            dest_lng: -46.65,
-          })
-          .select('id')
-          .single(),
-      ),
+      insertOne(admin, 'delivery_routes', {
+        tenant_id: tenant,
+        company_id: company,
+        client_id: clientId,
+        driver_id: driver.id,
+        status: 'drafting',
+        dest_street: street,
+        dest_number: '10',
+        dest_city: 'São Paulo',
+        dest_lat: -23.56,
+        dest_lng: -46.65,
+      }),
     );
   const routeOf: Record<string, string> = {};
   for (const [name, street] of [

@@ -229,13 +229,7 @@ async function routeRow(id: string): Promise<Record<string, unknown>> {
 }
 
 async function insertRoute(row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await admin
-    .from('delivery_routes')
-    .insert({ tenant_id: world.tenant, company_id: world.company, ...row })
-    .select('id')
-    .single();
-  if (error) throw new Error(JSON.stringify(error));
-  return (data as { id: string }).id;
+  return (await insertOne(admin, 'delivery_routes', { tenant_id: world.tenant, company_id: world.company, ...row })).id;
 }
 
 test.describe('new routes', () => {

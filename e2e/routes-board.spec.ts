@@ -3,7 +3,7 @@
 // visible buttons, refusals, leaving the board, and record text shown as text.
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient } from './builders';
 import { channelJoined } from './delivery-helpers';
 import { expect, test, type SignIn } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
@@ -53,7 +53,7 @@ async function createWorld(label: string): Promise<World> {
 
 async function insertRoute(w: World, row: Record<string, unknown>): Promise<string> {
   const full = { tenant_id: w.tenantId, company_id: w.companyId, client_id: w.clientId, status: 'drafting', ...row };
-  return (await one<{ id: string }>(admin.from('delivery_routes').insert(full).select('id').single())).id;
+  return (await insertOne(admin, 'delivery_routes', full)).id;
 }
 
 /** A collection request as the public page sends it: anonymous, drafting, one box. */
