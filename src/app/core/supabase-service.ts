@@ -61,6 +61,8 @@ export class SupabaseService {
 
   private resolveAuthReady!: () => void;
   private profileLoading = false;
+  // The read `loadProfileIfNeeded` started, which callers that need the profile join.
+  private profileRead: { userId: string; done: Promise<void> } | null = null;
   private profileChannel: RealtimeChannel | null = null;
   private watchedUserId: string | null = null;
   private inactiveCheckInterval: ReturnType<typeof setInterval> | null = null;
@@ -101,8 +103,10 @@ export class SupabaseService {
     }
   }
 
-  /** The held profile when it is this user's, else the one read now. */
+  /** The held profile when it is this user's, else the one read now (joining a read under way). */
   async profileFor(userId: string): Promise<UserProfile | null> {
+    const pending = this.profileLoading ? this.profileRead : null;
+    if (pending?.userId === userId && this._userProfile()?.id !== userId) await pending.done.catch(() => undefined);
     const held = this._userProfile();
     if (held && held.id === userId) return held;
     await this.loadUserProfile(userId);
@@ -197,7 +201,8 @@ export class SupabaseService {
     if (held && held.id === userId) return;
     if (held) this._userProfile.set(null);
     this.profileLoading = true;
-    void this.loadUserProfile(userId).finally(() => (this.profileLoading = false));
+    const done = this.loadUserProfile(userId).finally(() => (this.profileLoading = false));
+    this.profileRead = { userId, done };
   }
 
   private watchProfile(userId: string): void {
