@@ -5,29 +5,21 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
-import { expect, test, type SignIn } from './fixtures';
+import { expect, test, withSettings, type SignIn } from './fixtures';
 import { stack } from './stack';
 
 const SANDBOX = '/e2e/shared-controls';
 const PASSWORD = 'Campos#2026';
 
-/** Serves the app's settings record with the test page switched on and `changes` applied. */
-async function withSettings(page: Page, changes: Record<string, unknown> = {}) {
-  await page.route('**/env.js', async (route) => {
-    const response = await route.fetch();
-    const text = await response.text();
-    const env = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
-    const next = { ...env, ...changes, TEST: { ...(env.TEST ?? {}), sandbox: true } };
-    await route.fulfill({ response, body: `window.__env = ${JSON.stringify(next)};` });
-  });
-}
+/** Serves the app's settings record with the test page switched on and `env` applied. */
+const withSandbox = (page: Page, env: Record<string, unknown> = {}) => withSettings(page, { sandbox: true }, env);
 
 const mapsState = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qvMaps: { snapshot(): any } }).__qvMaps.snapshot());
 
 test.describe('address field with the maps stand-in', () => {
   test('suggests catalogue addresses and emits the pick with coordinates, marker and driver card', async ({ page }) => {
-    await withSettings(page);
+    await withSandbox(page);
     await page.goto(SANDBOX);
     const search = page.locator('gmp-place-autocomplete input');
     await expect(search).toBeVisible();
@@ -71,7 +63,7 @@ test.describe('address field with the maps stand-in', () => {
   });
 
   test('without a configured key: a plain field, no script, no suggestions, no route', async ({ page }) => {
-    await withSettings(page, { GOOGLE_MAPS_API_KEY: 'YOUR_GOOGLE_MAPS_API_KEY' });
+    await withSandbox(page, { GOOGLE_MAPS_API_KEY: 'YOUR_GOOGLE_MAPS_API_KEY' });
     const warnings: string[] = [];
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
     await page.goto(SANDBOX);
@@ -96,7 +88,7 @@ test.describe('directions through many points', () => {
   };
 
   const openWithMaps = async (page: Page) => {
-    await withSettings(page);
+    await withSandbox(page);
     await page.goto(SANDBOX);
     // The address field on the page loads the maps script.
     await page.waitForFunction(() => !!(window as any).__qvMaps);
@@ -159,7 +151,7 @@ test.describe('table-backed pick field', () => {
   });
 
   async function signInAndOpen(page: Page, signIn: SignIn) {
-    await withSettings(page);
+    await withSandbox(page);
     await signIn(page, { email: world.email, password: PASSWORD });
     await page.evaluate((id) => {
       // The header selector would choose the company; the test page has no header.

@@ -3,7 +3,7 @@
 // and a live permission change, on the whole local stack.
 import type { Browser, Page } from '@playwright/test';
 import { channelJoined } from './delivery-helpers';
-import { closeOpenSessions, expect, expectSessionClosed, profileByEmail, test } from './fixtures';
+import { closeOpenSessions, expect, expectSessionClosed, profileByEmail, test, withSettings } from './fixtures';
 import { DemoLogin, Stack, rest } from './stack';
 
 const ROLE_HOMES: [string, string][] = [
@@ -338,7 +338,7 @@ test.describe('single session per user', () => {
     }
   });
 
-  test('with realtime cut, the heartbeat finds the takeover', async ({ browser, login, qv, withSettings }) => {
+  test('with realtime cut, the heartbeat finds the takeover', async ({ browser, login, qv }) => {
     const user = login('manager');
     await closeOpenSessions(qv, user.email);
     const first = await openSession(browser);
@@ -398,7 +398,7 @@ test.describe('deactivation while signed in', () => {
     }
   });
 
-  test('with realtime cut, the profile poll signs the user out', async ({ page, signIn, login, qv, withSettings }) => {
+  test('with realtime cut, the profile poll signs the user out', async ({ page, signIn, login, qv }) => {
     const driver = login('driver', 1);
     const { id } = await profileByEmail(qv, driver.email);
     const warnings: string[] = [];

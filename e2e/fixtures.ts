@@ -8,6 +8,7 @@ export interface TestSettings {
   profilePollMs?: number;
   sessionHeartbeatMs?: number;
   presenceCheckMs?: number;
+  sandbox?: boolean;
 }
 
 /** Signs in through the login form; the person's open sessions are closed first. */
@@ -19,7 +20,6 @@ interface Fixtures {
   pageErrors: Error[];
   login: (role: string, index?: number) => DemoLogin;
   signIn: SignIn;
-  withSettings: (page: Page, settings: TestSettings) => Promise<void>;
 }
 
 const chromium = findChromium();
@@ -56,19 +56,6 @@ export const test = base.extend<Fixtures>({
     });
   },
 
-  withSettings: async ({}, use) => {
-    await use(async (page, settings) => {
-      await page.route('**/env.js', async (route) => {
-        const res = await route.fetch();
-        const body = await res.text();
-        await route.fulfill({
-          response: res,
-          body: `${body}\nwindow.__env.TEST = Object.assign({}, window.__env.TEST, ${JSON.stringify(settings)});\n`,
-        });
-      });
-    });
-  },
-
   signIn: async ({ qv, login }, use) => {
     await use(async (page, who, options = {}) => {
       const user = typeof who === 'string' ? login(who) : who;
@@ -84,6 +71,20 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** Serves the page's settings record with `settings` merged into its test settings and `env` into the record. */
+export async function withSettings(page: Page, settings: TestSettings, env: Record<string, unknown> = {}): Promise<void> {
+  await page.route('**/env.js', async (route) => {
+    const res = await route.fetch();
+    const body = await res.text();
+    await route.fulfill({
+      response: res,
+      body:
+        `${body}\nwindow.__env.TEST = Object.assign({}, window.__env.TEST, ${JSON.stringify(settings)});\n` +
+        `Object.assign(window.__env, ${JSON.stringify(env)});\n`,
+    });
+  });
+}
 
 export async function profileByEmail(s: Stack, email: string): Promise<{ id: string; company_id: string; tenant_id: string }> {
   const rows = await rest<{ id: string; company_id: string; tenant_id: string }[]>(
