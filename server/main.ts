@@ -64,47 +64,84 @@ function printLogins(logins: DemoLogin[]) {
   for (const l of logins) console.log(`  ${l.role.padEnd(10)} ${l.email.padEnd(36)} ${l.password}   ${l.full_name} — ${l.company}`);
 }
 
+interface BackendTarget {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret?: string;
+}
+
+/** A hosted project named by the settings, in place of the local backend. */
+function hostedBackend(): BackendTarget | null {
+  const url = process.env.SUPABASE_URL;
+  if (!url) return null;
+  const anonKey = process.env.SUPABASE_ANON_KEY;
+  const serviceRoleKey = process.env.SUPABASE_SERVICE_ROLE_KEY;
+  if (!anonKey || !serviceRoleKey) throw new Error('com SUPABASE_URL, defina também SUPABASE_ANON_KEY e SUPABASE_SERVICE_ROLE_KEY');
+  return { url: url.replace(/\/+$/, ''), anonKey, serviceRoleKey, jwtSecret: process.env.JWT_SECRET || undefined };
+}
+
+/** The local backend (auth, REST and realtime) over PGlite or DATABASE_URL, migrated and seeded. */
+async function startLocalBackend(s: Settings, publicHost: string, closers: Closer[]): Promise<BackendTarget> {
+  console.log(s.databaseUrl ? '[quelvora] Conectando ao PostgreSQL…' : `[quelvora] Abrindo o banco local em ${s.dataDir}…`);
+  const db = await openDb({ databaseUrl: s.databaseUrl, dataDir: s.dataDir });
+  closers.push(() => db.close());
+
+  const applied = await prepareDatabase(db);
+  if (applied.length) console.log(`[quelvora] ${applied.length} migração(ões) aplicada(s).`);
+
+  if (s.seedDemo && (await needsSeed(db))) {
+    console.log('[quelvora] Criando os dados de demonstração…');
+    const logins = await seedDemo(db);
+    fs.writeFileSync(loginsFile(s), JSON.stringify(logins, null, 2), { mode: 0o600 });
+  }
+
+  const url = `http://${publicHost}:${s.backendPort}`;
+  const keys = loadKeys({ dataDir: s.dataDir, jwtSecret: s.jwtSecret, url });
+  const backend = await buildBackend({ db, keys, config: defaultBackendConfig(url) });
+  await listenOn(backend, s.host, s.backendPort, 'BACKEND_PORT');
+  closers.push(() => backend.close());
+  return { url, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey, jwtSecret: keys.jwtSecret };
+}
+
+type Closer = () => Promise<unknown>;
+
+const loginsFile = (s: Settings) => path.join(s.dataDir, 'demo-logins.json');
+
+async function listenOn(server: { listen(o: { host: string; port: number }): Promise<unknown> }, host: string, port: number, setting: string) {
+  try {
+    await server.listen({ host, port });
+  } catch (err: any) {
+    if (err?.code === 'EADDRINUSE') throw new Error(`a porta ${port} já está em uso por outro programa; feche-o ou escolha outra porta em ${setting}`);
+    throw err;
+  }
+}
+
 async function main() {
   const s = readSettings();
   fs.mkdirSync(s.dataDir, { recursive: true });
   const publicHost = s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
 
-  console.log(s.databaseUrl ? '[quelvora] Conectando ao PostgreSQL…' : `[quelvora] Abrindo o banco local em ${s.dataDir}…`);
-  const db = await openDb({ databaseUrl: s.databaseUrl, dataDir: s.dataDir });
-  const closers: Array<() => Promise<unknown>> = [];
+  // Closed last to first: the servers, then the database.
+  const closers: Closer[] = [];
   const shutdown = async (code = 0) => {
     for (const c of closers.reverse()) await c().catch(() => {});
-    await db.close().catch(() => {});
     process.exit(code);
   };
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
 
-  const applied = await prepareDatabase(db);
-  if (applied.length) console.log(`[quelvora] ${applied.length} migração(ões) aplicada(s).`);
-
-  const loginsFile = path.join(s.dataDir, 'demo-logins.json');
-  if (s.seedDemo && (await needsSeed(db))) {
-    console.log('[quelvora] Criando os dados de demonstração…');
-    const logins = await seedDemo(db);
-    fs.writeFileSync(loginsFile, JSON.stringify(logins, null, 2), { mode: 0o600 });
-  }
-
-  // The backend: auth, REST and realtime.
-  const backendUrl = `http://${publicHost}:${s.backendPort}`;
-  const keys = loadKeys({ dataDir: s.dataDir, jwtSecret: s.jwtSecret, url: backendUrl });
-  const backend = await buildBackend({ db, keys, config: defaultBackendConfig(backendUrl) });
-  await backend.listen({ host: s.host, port: s.backendPort });
-  closers.push(() => backend.close());
+  const hosted = hostedBackend();
+  const target = hosted ?? (await startLocalBackend(s, publicHost, closers));
 
   // The API server, with the photo endpoint and the local stand-ins.
   const webOrigin = `http://${publicHost}:${s.webPort}`;
   const uploadSecret = persistentSecret(s.dataDir, 'upload-secret', process.env.PHOTO_UPLOAD_SECRET);
   const apiPublic = `http://${publicHost}:${s.apiPort}`;
   const api = await buildApi({
-    supabaseUrl: backendUrl,
-    anonKey: keys.anonKey,
-    serviceRoleKey: keys.serviceRoleKey,
+    supabaseUrl: target.url,
+    anonKey: target.anonKey,
+    serviceRoleKey: target.serviceRoleKey,
     dataDir: s.dataDir,
     publicUrl: apiPublic,
     appOrigins: [webOrigin, ...(process.env.APP_ORIGINS ? process.env.APP_ORIGINS.split(',') : [])],
@@ -115,9 +152,9 @@ async function main() {
     registryUrl: process.env.REGISTRY_URL || undefined,
     geocodingUrl: process.env.GEOCODING_URL || undefined,
     localControl: process.env.LOCAL_CONTROL !== '0',
-    jwtSecret: keys.jwtSecret,
+    jwtSecret: target.jwtSecret,
   });
-  await api.listen({ host: s.host, port: s.apiPort });
+  await listenOn(api, s.host, s.apiPort, 'API_PORT');
   closers.push(() => api.close());
 
   // The app, built when missing or older than its sources.
@@ -130,8 +167,8 @@ async function main() {
   const env = {
     version: pkg.version,
     buildDate,
-    SUPABASE_URL: backendUrl,
-    SUPABASE_ANON_KEY: keys.anonKey,
+    SUPABASE_URL: target.url,
+    SUPABASE_ANON_KEY: target.anonKey,
     API_NODE_URL: apiPublic,
     GOOGLE_MAPS_API_KEY: process.env.GOOGLE_MAPS_API_KEY || 'local',
     PHOTO_UPLOAD_URL: `${apiPublic}/upload-photo`,
@@ -142,12 +179,12 @@ async function main() {
     ...(process.env.QV_TEST_SETTINGS ? { TEST: JSON.parse(process.env.QV_TEST_SETTINGS) } : {}),
   };
   const web = buildWebApp({ root: appBuildDir(repoRoot), envJs: `window.__env = ${JSON.stringify(env)};\n` });
-  await web.listen({ host: s.host, port: s.webPort });
+  await listenOn(web, s.host, s.webPort, 'WEB_PORT');
   closers.push(() => web.close());
 
-  if (fs.existsSync(loginsFile)) printLogins(JSON.parse(fs.readFileSync(loginsFile, 'utf8')));
+  if (!hosted && fs.existsSync(loginsFile(s))) printLogins(JSON.parse(fs.readFileSync(loginsFile(s), 'utf8')));
   console.log(`\nQuelvora pronto em ${webOrigin}`);
-  console.log(`  backend ${backendUrl} · API ${apiPublic} · dados ${s.databaseUrl ? 'PostgreSQL' : s.dataDir}`);
+  console.log(`  backend ${target.url} · API ${apiPublic} · dados ${hosted ? 'projeto hospedado' : s.databaseUrl ? 'PostgreSQL' : s.dataDir}`);
 }
 
 main().catch((err) => {
