@@ -33,7 +33,6 @@ export class Login implements OnInit {
   });
   readonly isLoading = signal(false);
   readonly errorMessage = signal('');
-  readonly ready = signal(false);
   readonly formValid = signal(false);
 
   constructor() {
@@ -46,9 +45,7 @@ export class Login implements OnInit {
     if (user) {
       if (!this.supabase.userProfile()) await this.supabase.loadUserProfile(user.id);
       await this.router.navigateByUrl(loginHomePath(this.supabase.userProfile()?.role));
-      return;
     }
-    this.ready.set(true);
   }
 
   async onSubmit(): Promise<void> {
