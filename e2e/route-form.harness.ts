@@ -2,12 +2,7 @@
 // opens `RouteForm` as the routes board will, until the board exists.
 import '@angular/compiler';
 import { OVERLAY_DEFAULT_CONFIG } from '@angular/cdk/overlay';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { createApplication } from '@angular/platform-browser';
-import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
-import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AdminState } from '../src/app/core/admin-state';
 import { CompanySettingsService } from '../src/app/core/company-settings-service';
@@ -19,18 +14,11 @@ import {
   type RouteFormData,
   type RouteFormResult,
 } from '../src/app/routes/route-form/route-form';
+import { bootHarnessApp } from './harness-app';
 
 async function boot() {
-  const app = await createApplication({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideRouter([]),
-      provideAnimationsAsync('noop'),
-      // as the app config does
-      { provide: OVERLAY_DEFAULT_CONFIG, useValue: { usePopover: false } },
-    ],
-  });
+  // The overlay default as the app config sets it.
+  const app = await bootHarnessApp([{ provide: OVERLAY_DEFAULT_CONFIG, useValue: { usePopover: false } }]);
   const injector = app.injector;
   const supabase = injector.get(SupabaseService);
   const settings = injector.get(CompanySettingsService);

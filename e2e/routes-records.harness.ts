@@ -1,12 +1,8 @@
 // Boots the route services of the app, as the app compiles them, in a page of the real stack,
 // so the browser tests can drive them before the screens that use them exist.
 import '@angular/compiler';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideZonelessChangeDetection, type WritableSignal } from '@angular/core';
+import type { WritableSignal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { createApplication } from '@angular/platform-browser';
-import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
-import { provideRouter } from '@angular/router';
 import { AdminState } from '../src/app/core/admin-state';
 import { SupabaseService } from '../src/app/core/supabase-service';
 import { ManifestsService } from '../src/app/routes/manifests-service';
@@ -18,6 +14,7 @@ import {
   RouteHistoryModal,
   type RouteHistoryData,
 } from '../src/app/routes/route-history-modal/route-history-modal';
+import { bootHarnessApp } from './harness-app';
 
 function record(service: object, field: string, into: unknown[]): void {
   const target = (service as Record<string, WritableSignal<unknown>>)[field];
@@ -29,14 +26,7 @@ function record(service: object, field: string, into: unknown[]): void {
 }
 
 async function boot() {
-  const app = await createApplication({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideRouter([]),
-      provideAnimationsAsync('noop'),
-    ],
-  });
+  const app = await bootHarnessApp();
   const injector = app.injector;
   const supabase = injector.get(SupabaseService);
   const realtime = injector.get(RealtimeService);
