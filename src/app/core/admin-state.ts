@@ -20,6 +20,15 @@ export function readStoredCompany(storage: Pick<Storage, 'getItem'>): SelectedCo
   return id && name && tenantId ? { id, name, tenant_id: tenantId } : null;
 }
 
+/** The stored company's id; null without one or without storage. */
+export function storedCompanyId(): string | null {
+  try {
+    return localStorage.getItem(SELECTED_COMPANY_KEYS.id) || null;
+  } catch {
+    return null;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class AdminState {
   private readonly _selectedCompany = signal<SelectedCompany | null>(readStoredCompany(localStorage));

@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { AdminState, SELECTED_COMPANY_KEYS } from '../core/admin-state';
+import { AdminState, storedCompanyId } from '../core/admin-state';
 import { SupabaseService } from '../core/supabase-service';
 import type { DriverLocation } from '../driver/driver-location';
 import type { DeliveryRoute } from './delivery-route';
@@ -122,13 +122,5 @@ export class RealtimeService {
   private isSelected(companyId: string): boolean {
     const selected = this.adminState.selectedCompany()?.id ?? storedCompanyId();
     return selected === companyId;
-  }
-}
-
-function storedCompanyId(): string | null {
-  try {
-    return localStorage.getItem(SELECTED_COMPANY_KEYS.id) || null;
-  } catch {
-    return null;
   }
 }

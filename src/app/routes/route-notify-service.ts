@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SELECTED_COMPANY_KEYS } from '../core/admin-state';
+import { storedCompanyId } from '../core/admin-state';
 import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
 import { SupabaseService } from '../core/supabase-service';
 import type { DeliveryRoute } from './delivery-route';
@@ -175,7 +175,7 @@ export class RouteNotifyService {
   }
 
   async notifyRouteUpdated(routeId: string, reason?: string, changes?: RouteChanges): Promise<void> {
-    const companyId = selectedCompanyId();
+    const companyId = storedCompanyId();
     if (!companyId) return;
     const route = await this.readRoute(routeId);
     if (!route?.driver_id) return;
@@ -193,7 +193,7 @@ export class RouteNotifyService {
     routes: readonly NoticeRoute[],
     reason: string = DEFAULT_REORDER_REASON,
   ): Promise<void> {
-    const companyId = selectedCompanyId();
+    const companyId = storedCompanyId();
     if (!companyId) return;
     if (!(await this.canSend(companyId))) return;
     for (const group of groupRoutesByDriver(routes)) {
@@ -234,13 +234,5 @@ export class RouteNotifyService {
     } catch {
       return null;
     }
-  }
-}
-
-function selectedCompanyId(): string | null {
-  try {
-    return localStorage.getItem(SELECTED_COMPANY_KEYS.id) || null;
-  } catch {
-    return null;
   }
 }

@@ -17,7 +17,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { PermissionService } from '../../core/permission-service';
-import { SELECTED_COMPANY_ID_KEY, SupabaseService } from '../../core/supabase-service';
+import { storedCompanyId } from '../../core/admin-state';
+import { SupabaseService } from '../../core/supabase-service';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { MapsMap, MapsMarker, MapsNamespace, MapsPolyline, mapsNamespace } from '../../core/shared/maps-platform';
 import { GeoPoint, RouteDirectionsService } from '../../core/shared/route-directions-service';
@@ -76,14 +77,6 @@ interface LabelOverlay {
 
 function isDriverId(id: string | null | undefined): id is string {
   return !!id && id !== 'all' && id !== 'none';
-}
-
-function storedCompanyId(): string | null {
-  try {
-    return localStorage.getItem(SELECTED_COMPANY_ID_KEY) || null;
-  } catch {
-    return null;
-  }
 }
 
 function pointOf(value: unknown): GeoPoint | null {
