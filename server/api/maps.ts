@@ -27,8 +27,7 @@ export const mapsRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app) => 
     if (cb !== null && !CALLBACK.test(cb)) {
       return reply.code(400).send({ success: false, error: 'Parâmetro callback inválido.' });
     }
-    // Read once per process in production; in development the file may change between loads.
-    const body = process.env.NODE_ENV === 'production' ? (cached ??= mapsScript()) : mapsScript();
+    const body = (cached ??= mapsScript());
     return reply
       .header('content-type', 'application/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')
