@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import ws from 'ws';
 import type { ApiConfig } from './config.js';
 import type { ApiDeps } from './deps.js';
-import { ApiError } from './errors.js';
+import { ApiError, GatewayError } from './errors.js';
 import { LocalGeocoding, NominatimGeocoding } from './gateways/geocoding.js';
 import { LocalRegistry, PublicRegistry } from './gateways/registry.js';
 import { DiskPhotoStorage } from './gateways/storage.js';
@@ -77,6 +77,7 @@ export async function buildApi(config: ApiConfig): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | ApiError, _req, reply) => {
     if (err instanceof ApiError) {
+      if (err instanceof GatewayError) console.warn('[api] serviço externo falhou:', err.message, err.detail ?? '');
       const { retryAfter, ...extra } = err.extra as { retryAfter?: number };
       if (retryAfter) reply.header('retry-after', String(retryAfter));
       return reply.code(err.status).send({ success: false, error: err.message, ...extra });
