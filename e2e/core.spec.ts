@@ -1,6 +1,8 @@
 // The application core as a person meets it: paths without a session, role homes and refused
 // paths, the login form, the menu, the single-session takeover, deactivation while signed in
 // and a live permission change, on the whole local stack.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { channelJoined } from './delivery-helpers';
 import { closeOpenSessions, expect, expectSessionClosed, profileByEmail, test, withSettings } from './fixtures';
@@ -55,6 +57,34 @@ async function fillLogin(page: Page, user: DemoLogin) {
   await page.getByLabel('Senha').fill(user.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
+
+test.describe('first visit', () => {
+  test('opening "/" and signing in with a login that npm start printed lands on the home of the role', async ({ page, qv }) => {
+    const printedFile = path.join(process.env.DATA_DIR ?? '', 'startup-output.txt');
+    test.skip(!fs.existsSync(printedFile), 'a pilha já estava rodando: a saída da partida não foi lida');
+    const printed = fs.readFileSync(printedFile, 'utf8');
+    expect(printed).toMatch(/Quelvora pronto em http:\/\//);
+    const [, email, password] = printed
+      .split('\n')
+      .find((line) => line.trim().startsWith('manager '))!
+      .trim()
+      .split(/\s+/);
+    await closeOpenSessions(qv, email);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByLabel('E-mail').fill(email);
+    await page.getByLabel('Senha').fill(password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(/\/app\/dashboard$/);
+    await expect(page.locator('app-layout')).toBeVisible();
+  });
+
+  test('"Cadastre-se" on the login page opens the company sign-up', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('link', { name: 'Cadastre-se' }).click();
+    await expect(page).toHaveURL(/\/register-admin$/);
+  });
+});
 
 test.describe('paths without a session', () => {
   for (const path of ['/', '/app', '/app/routes', '/app/routes/history', '/auth/login', '/nada/aqui']) {

@@ -43,6 +43,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
   });
   child.removeAllListeners('exit');
+  // What a newcomer reads in the terminal, for the test that signs in with a printed login.
+  fs.writeFileSync(path.join(dataDir, 'startup-output.txt'), output);
   if (!fs.existsSync(path.join(dataDir, 'demo-logins.json'))) console.warn(`[e2e] no demo-logins.json in ${dataDir}`);
 
   return async () => {
