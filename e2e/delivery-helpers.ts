@@ -18,6 +18,16 @@ export const PHONE_LAUNCH_OPTIONS = {
 
 /** The delivery's destination, a driver position far from it and one about 17 m south of it. */
 export const DEST = { lat: -23.5614, lng: -46.6559 };
+/** The delivery address at DEST, as route columns. */
+export const DEST_ADDRESS = {
+  dest_street: 'Avenida Paulista',
+  dest_number: '1578',
+  dest_district: 'Bela Vista',
+  dest_city: 'São Paulo',
+  dest_state: 'SP',
+  dest_lat: DEST.lat,
+  dest_lng: DEST.lng,
+};
 export const FAR = { latitude: -23.58, longitude: -46.6559 };
 export const NEAR = { latitude: -23.56155, longitude: -46.6559 };
 

@@ -6,7 +6,7 @@ import { insertOne, one, serviceClient } from './builders';
 import {
   channelJoined,
   createDeliveryWorld,
-  DEST,
+  DEST_ADDRESS,
   driverMarkerAt,
   FAR,
   NEAR,
@@ -54,13 +54,7 @@ test('a delivery sent from the board, followed on its map and dropped from it on
       client_id: w.clientId,
       driver_id: w.driver.id,
       status: 'drafting',
-      dest_street: 'Avenida Paulista',
-      dest_number: '1578',
-      dest_district: 'Bela Vista',
-      dest_city: 'São Paulo',
-      dest_state: 'SP',
-      dest_lat: DEST.lat,
-      dest_lng: DEST.lng,
+      ...DEST_ADDRESS,
       notes: 'Entregar na recepção',
     })
   ).id;

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { anonClient } from './builders';
-import { DEST, FAR, NEAR, PHONE_LAUNCH_OPTIONS, phoneContext, recorded, takePhoto } from './delivery-helpers';
+import { DEST_ADDRESS, FAR, NEAR, PHONE_LAUNCH_OPTIONS, phoneContext, recorded, takePhoto } from './delivery-helpers';
 import { expect, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
 
@@ -76,13 +76,7 @@ test.describe('driver screen', () => {
       company_id: driver.company_id,
       driver_id: driver.id,
       status,
-      dest_street: 'Avenida Paulista',
-      dest_number: '1578',
-      dest_district: 'Bela Vista',
-      dest_city: 'São Paulo',
-      dest_state: 'SP',
-      dest_lat: DEST.lat,
-      dest_lng: DEST.lng,
+      ...DEST_ADDRESS,
       notes: 'Entrega de teste do motorista',
       ...extra,
     });
