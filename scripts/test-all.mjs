@@ -1,4 +1,4 @@
-// `npm test`: server tests, app unit tests and browser tests, with one summary line.
+// `npm test`: the type check, server tests, app unit tests and browser tests, with one summary line.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,6 +47,18 @@ function addVitestJson(file) {
 }
 
 const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+
+// 0. The type check of the app, the API server, the backend and every test: a query against a
+// wrong column or with a wrong value type fails here even where no test reaches it.
+console.log('\n=== Verificação de tipos ===');
+{
+  const r = await run('npm', ['run', '--silent', 'typecheck']);
+  if (r.code !== 0) {
+    console.error('A verificação de tipos falhou.');
+    totals.failed += 1;
+    failedSuites++;
+  }
+}
 
 // 1. Server, schema and script tests.
 console.log(`\n=== Testes do servidor (${db}) ===`);
