@@ -51,6 +51,17 @@ describe('/start-route', () => {
     expect(r.body.error).toEqual(expect.any(String));
     expect((await read('delivery_routes', 'id', id, 'status')).status).toBe('accepted_driver');
   });
+
+  it('answers a route of another tenant that names the caller as its driver as one that does not exist', async () => {
+    // Such a row can only come from outside the request path (the database refuses it there).
+    const { data, error } = await h.db.from('delivery_routes')
+      .insert({ tenant_id: h.tenantB, company_id: h.companyB1, client_id: h.clientB, driver_id: h.users.driver.id, status: 'accepted_driver' })
+      .select('id').single();
+    if (error) throw new Error(error.message);
+    const r = await h.call('POST', '/start-route', { as: 'driver', body: { route_id: data.id, lat: -23.5, lng: -46.6 } });
+    expect(r).toMatchObject({ status: 404, body: { error: 'Rota não encontrada.' } });
+    expect((await read('delivery_routes', 'id', data.id, 'status')).status).toBe('accepted_driver');
+  });
 });
 
 describe('/track-location', () => {

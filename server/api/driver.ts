@@ -13,7 +13,11 @@ export const driverRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     reqNumber(b, 'lng', LNG);
     const distanceKm = optNumber(b, 'distance_km', [0, 100_000]);
 
-    const { data: route, error } = await deps.db.from('delivery_routes').select('id, driver_id').eq('id', routeId).maybeSingle();
+    const tenantId = caller.profile.tenant_id;
+    if (!tenantId) throw forbidden('Usuário sem tenant.');
+    // A route of another tenant is answered as one that does not exist.
+    const { data: route, error } = await deps.db
+      .from('delivery_routes').select('id, driver_id').eq('id', routeId).eq('tenant_id', tenantId).maybeSingle();
     if (error) throw dbError('consultar a rota');
     if (!route) throw notFound('Rota não encontrada.');
     if (route.driver_id !== caller.userId) throw forbidden('Esta rota não está atribuída a você.');
@@ -21,7 +25,7 @@ export const driverRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     const patch: Record<string, unknown> = { status: 'in_transit', started_at: new Date().toISOString() };
     if (distanceKm !== undefined) patch.distance_km = Math.round(distanceKm * 100) / 100;
     const { data: updated, error: uErr } = await deps.db
-      .from('delivery_routes').update(patch).eq('id', routeId).eq('driver_id', caller.userId)
+      .from('delivery_routes').update(patch).eq('id', routeId).eq('tenant_id', tenantId).eq('driver_id', caller.userId)
       .select('id, status, started_at, distance_km').maybeSingle();
     if (uErr) throw dbError('iniciar a rota');
     if (!updated) throw notFound('Rota não encontrada.');
@@ -33,6 +37,8 @@ export const driverRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     const b = jsonBody(req.body);
     const driverId = reqUuid(b, 'driver_id');
     if (driverId !== caller.userId) throw forbidden('A posição só pode ser registrada para o próprio usuário.');
+    // Positions are read by the caller's tenant (the board, the public tracking page).
+    if (!caller.profile.tenant_id) throw forbidden('Usuário sem tenant.');
     const row: Record<string, unknown> = {
       driver_id: driverId,
       lat: reqNumber(b, 'lat', LAT),

@@ -85,6 +85,20 @@ describe('/public/track-routes', () => {
     expect(r.body).toMatchObject({ success: false, error: expect.stringMatching(/desativado/), routes: [] });
   });
 
+  it('neither names nor follows a driver of another tenant that a route row names', async () => {
+    const { data, error } = await h.db.from('delivery_routes')
+      .insert({ tenant_id: h.tenantA, company_id: h.companyA1, client_id: h.clientA, status: 'in_transit', driver_id: h.users.driverB.id })
+      .select('id').single();
+    if (error) throw new Error(error.message);
+    try {
+      const r = await h.call('GET', `/public/track-routes${q(h.tenantA, h.clientA)}`);
+      expect(r.body.routes.find((x: any) => x.id === data.id)).toMatchObject({ status: 'in_transit', driver: null });
+      expect(r.body.driverLocations.map((l: any) => l.driver_id)).toEqual([h.users.driver.id]);
+    } finally {
+      await h.db.from('delivery_routes').delete().eq('id', data.id);
+    }
+  });
+
   it('refuses a tenant that does not own the client', async () => {
     const r = await h.call('GET', `/public/track-routes${q(h.tenantB, h.clientA)}`);
     expect(r).toMatchObject({ status: 404, body: { success: false } });

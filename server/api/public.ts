@@ -75,20 +75,23 @@ export const publicRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     const activeDrivers = [...new Set(routes.filter((r) => r.driver_id && UNDER_WAY.includes(r.status)).map((r) => r.driver_id as string))];
 
     const [{ data: profiles, error: pErr }, { data: locs, error: lErr }] = await Promise.all([
-      driverIds.length ? deps.db.from('users_profile').select('id, full_name').in('id', driverIds) : { data: [], error: null },
+      driverIds.length
+        ? deps.db.from('users_profile').select('id, full_name').in('id', driverIds).eq('tenant_id', tenantId)
+        : { data: [], error: null },
       activeDrivers.length
         ? deps.db.from('driver_locations').select('driver_id, lat, lng, address, recorded_at').in('driver_id', activeDrivers)
         : { data: [], error: null },
     ]);
     if (pErr) throw dbError('consultar os motoristas');
     if (lErr) throw dbError('consultar as posições');
+    // Only drivers of the link's tenant are named or followed, whatever a route row holds.
     const names = new Map<string, string | null>();
     for (const p of profiles ?? []) names.set(p.id as string, (p.full_name as string) ?? null);
-    const driverLocations: unknown[] = locs ?? [];
+    const driverLocations: unknown[] = (locs ?? []).filter((l) => names.has(l.driver_id as string));
     return {
       success: true,
       requestEnabled: s.requestEnabled,
-      routes: routes.map(({ driver_id, ...r }) => ({ ...r, driver: driver_id ? { id: driver_id, full_name: names.get(driver_id) ?? null } : null })),
+      routes: routes.map(({ driver_id, ...r }) => ({ ...r, driver: driver_id && names.has(driver_id) ? { id: driver_id, full_name: names.get(driver_id) ?? null } : null })),
       driverLocations,
     };
   });

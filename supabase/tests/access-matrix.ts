@@ -223,3 +223,100 @@ export const PRODUCT_TABLES = [
   'sales', 'revenues', 'payables', 'financial_categories', 'suppliers', 'vehicles', 'vehicle_fuel_logs',
   'vehicle_oil_logs', 'vehicle_maintenance_alerts',
 ];
+
+/**
+ * A reference column a request writes. The actor inserts a row of tenant A (and updates one the
+ * owner made) naming a row of its own tenant, one of tenant B and one that does not exist: the
+ * first works, the other two are refused with the same code and words.
+ */
+export interface ReferenceCase {
+  table: string;
+  column: string;
+  /** The table the column points to. */
+  refTable: string;
+  actor: Actor;
+  ops: readonly ('insert' | 'update')[];
+  /** A row of tenant A the actor may write, before the reference is set. */
+  row: (q: Queryable, w: World, actor: Actor) => Promise<Row>;
+  /** A row of tenant A the actor may name, when it is not any row of `refTable`. */
+  own?: (w: World, actor: Actor) => string;
+  /** The column that finds an inserted row (default `id`). */
+  match?: string;
+}
+
+const bRow = (w: World, extra: Row = {}): Row => ({ tenant_id: w.tenantB, company_id: w.companyB, ...extra });
+const vehicleCols = () => ({ model: 'Ducato', license_plate: `REF${crypto.randomInt(1000, 9999)}`, vehicle_type: 'van_utilitaria' });
+
+/** A fresh row of `table` in tenant A or B, made by the owner. */
+export async function referencedRow(q: Queryable, w: World, table: string, side: 'A' | 'B'): Promise<string> {
+  const row = (extra: Row) => (side === 'A' ? aRow(w, extra) : { id: uuid(), ...bRow(w, extra) });
+  switch (table) {
+    case 'users_profile':
+      return side === 'A' ? w.people.driver.id : w.people.ceoB.id;
+    case 'companies':
+      return side === 'A' ? w.companyA2 : w.companyB;
+    case 'clients': return ins(q, table, row({ full_name: 'Cliente' }));
+    case 'service_configs': return ins(q, table, row({ name: 'Serviço' }));
+    case 'vehicles': return ins(q, table, row(vehicleCols()));
+    case 'route_manifests': return ins(q, table, row({ description: 'Romaneio' }));
+    case 'suppliers': return ins(q, table, row({ full_name: 'Fornecedor' }));
+    case 'delivery_routes': return ins(q, table, row({ notes: 'referida' }));
+    case 'financial_categories':
+      return ins(q, table, { id: uuid(), tenant_id: side === 'A' ? w.tenantA : w.tenantB, name: 'Categoria', type: 'payable' });
+    default:
+      throw new Error(`no referenced rows of ${table}`);
+  }
+}
+
+const REF_TABLES: Record<string, string> = {
+  client_id: 'clients', driver_id: 'users_profile', created_by: 'users_profile', updated_by: 'users_profile',
+  user_id: 'users_profile', vehicle_id: 'vehicles', service_config_id: 'service_configs', service_id: 'service_configs',
+  manifest_id: 'route_manifests', category_id: 'financial_categories', supplier_id: 'suppliers', route_id: 'delivery_routes',
+  company_id: 'companies',
+};
+
+const refCases = (
+  table: string,
+  columns: string[],
+  row: ReferenceCase['row'],
+  more: Partial<ReferenceCase> = {},
+): ReferenceCase[] =>
+  columns.map((column) => ({ table, column, refTable: REF_TABLES[column], actor: 'manager', ops: ['insert', 'update'], row, ...more }));
+
+const fleetLog = async (_q: Queryable, w: World) => aRow(w, { vehicle_id: w.vehicleA, mileage_km: 1000, liters: 30, price_total: 180 });
+
+export const REFERENCE_CASES: ReferenceCase[] = [
+  ...refCases('delivery_routes', ['client_id', 'driver_id', 'vehicle_id', 'service_config_id', 'manifest_id', 'created_by', 'updated_by'],
+    async (_q, w) => aRow(w, { notes: `rota ${uuid()}` })),
+  ...refCases('delivery_routes', ['client_id'], async (q, w, a) => {
+    const { client_id: _, ...portal } = await routeRow(q, w, a);
+    return portal;
+  }, { actor: 'anon', ops: ['insert'], own: (w) => w.clientA, match: 'notes' }),
+  // a company is fixed at creation; the portal names the client's own company
+  ...refCases('delivery_routes', ['company_id'], async (q, w, a) => routeRow(q, w, a), { actor: 'anon', ops: ['insert'], own: (w) => w.companyA, match: 'notes' }),
+  ...([
+    ['delivery_routes', { notes: 'rota' }],
+    ['clients', { full_name: 'Cliente' }],
+    ['vehicles', vehicleCols()],
+    ['sales', { description: 'Venda', amount: 10 }],
+  ] as const).flatMap(([t, cols]) => refCases(t, ['company_id'], async (_q, w) => aRow(w, cols), { ops: ['insert'] })),
+  ...refCases('delivery_routes', ['client_id', 'vehicle_id'], async (_q, w) => aRow(w, { driver_id: w.people.driver.id, status: 'in_transit' }),
+    { actor: 'driver', ops: ['update'] }),
+  ...refCases('route_manifests', ['client_id', 'driver_id', 'service_id'], async (_q, w) => aRow(w, { description: 'Romaneio' })),
+  ...refCases('vehicles', ['driver_id', 'created_by', 'updated_by'], async (_q, w) => aRow(w, vehicleCols())),
+  ...refCases('vehicle_fuel_logs', ['vehicle_id', 'driver_id'], fleetLog),
+  ...refCases('vehicle_oil_logs', ['vehicle_id', 'driver_id'], fleetLog),
+  ...refCases('vehicle_fuel_logs', ['vehicle_id'], fleetLog, { actor: 'driver', ops: ['insert'], own: (w) => w.vehicleA }),
+  ...refCases('vehicle_maintenance_alerts', ['vehicle_id'],
+    async (_q, w) => ({ id: uuid(), vehicle_id: w.vehicleA, alert_type: 'custom', custom_name: 'Pneus', alert_trigger: 'time' })),
+  ...refCases('route_status_history', ['route_id'], async () => ({ id: uuid(), status: 'in_transit' }), { ops: ['insert'] }),
+  ...refCases('sales', ['client_id', 'service_id', 'manifest_id', 'created_by', 'updated_by'], async (_q, w) => aRow(w, { description: 'Venda', amount: 10 })),
+  ...refCases('payables', ['category_id', 'supplier_id', 'created_by', 'updated_by'],
+    async (_q, w) => aRow(w, { description: 'Conta', amount: 50, due_date: '2026-05-10' })),
+  ...(['clients', 'suppliers'] as const).flatMap((t) => refCases(t, ['created_by', 'updated_by'], async (_q, w) => aRow(w, { full_name: 'Pessoa' }))),
+  ...refCases('service_configs', ['created_by', 'updated_by'], async (_q, w) => aRow(w, { name: 'Serviço' })),
+  ...refCases('companies', ['created_by'], async (_q, w) => ({ id: uuid(), tenant_id: w.tenantA, name: 'Filial' }), { actor: 'admin' }),
+  ...refCases('user_sessions', ['user_id'], async () => ({ id: uuid() }), { ops: ['insert'], own: (w, a) => personId(w, a) }),
+  ...refCases('driver_locations', ['driver_id'], async () => ({ lat: -23.5, lng: -46.6, recorded_at: new Date().toISOString() }),
+    { actor: 'driver', ops: ['insert'], own: (w) => w.people.driver.id, match: 'driver_id' }),
+];

@@ -3,7 +3,7 @@ import type { Db } from '../../server/backend/db/index.js';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend.js';
 import { testDbKind } from '../../server/testing/db.js';
 import { ACCESS_CASES, PRODUCT_TABLES } from './access-matrix.js';
-import { runMatrixInSql, runMatrixThroughClient } from './matrix-runner.js';
+import { runMatrixInSql, runMatrixThroughClient, runReferencesInSql, runReferencesThroughClient } from './matrix-runner.js';
 import { buildWorld, migrationsDir, schemaDb, type World } from './world.js';
 
 describe(`access matrix (${testDbKind()})`, () => {
@@ -23,6 +23,10 @@ describe(`access matrix (${testDbKind()})`, () => {
     it('allows exactly the cells of the table', async () => {
       expect(await runMatrixInSql(db, w)).toEqual([]);
     }, 120_000);
+
+    it('keeps every reference inside the tenant, refusing another tenant\'s row as one that does not exist', async () => {
+      expect(await runReferencesInSql(db, w)).toEqual([]);
+    }, 120_000);
   });
 
   describe('through the client library', () => {
@@ -37,5 +41,9 @@ describe(`access matrix (${testDbKind()})`, () => {
     it('allows exactly the cells of the table', async () => {
       expect(await runMatrixThroughClient(be, w)).toEqual([]);
     }, 240_000);
+
+    it('keeps every reference inside the tenant, refusing another tenant\'s row as one that does not exist', async () => {
+      expect(await runReferencesThroughClient(be, w)).toEqual([]);
+    }, 120_000);
   });
 });

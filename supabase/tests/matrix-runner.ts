@@ -1,7 +1,8 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Db, Queryable } from '../../server/backend/db/index.js';
 import type { TestBackend } from '../../server/testing/backend.js';
-import { ACCESS_CASES, OPS, type AccessCase, type Op } from './access-matrix.js';
-import { ACTORS, asActorThenRollback, claimsOf, clientAs, insertRow, jsonParam, type Actor, type World } from './world.js';
+import { ACCESS_CASES, OPS, REFERENCE_CASES, referencedRow, type AccessCase, type Op, type ReferenceCase } from './access-matrix.js';
+import { ACTORS, asActorThenRollback, claimsOf, clientAs, insertRow, jsonParam, uuid, type Actor, type World } from './world.js';
 
 type Row = Record<string, unknown>;
 interface Prepared {
@@ -116,4 +117,77 @@ export async function runMatrixThroughClient(be: TestBackend, w: World): Promise
     }
   }
   return bad;
+}
+
+type Variant = 'own' | 'other' | 'none';
+
+interface RefAttempt {
+  row: Row;
+  ref: string;
+  /** The row an update aims at. */
+  target?: string;
+}
+
+async function prepareReference(q: Queryable, w: World, c: ReferenceCase, op: 'insert' | 'update', v: Variant): Promise<RefAttempt> {
+  const ref = v === 'none' ? uuid() : v === 'own' && c.own ? c.own(w, c.actor) : await referencedRow(q, w, c.refTable, v === 'own' ? 'A' : 'B');
+  const base = await c.row(q, w, c.actor);
+  if (op === 'insert') return { row: { ...base, [c.column]: ref }, ref };
+  return { row: base, ref, target: await insertRow(q, c.table, base, 'id') };
+}
+
+async function referenceTookEffect(q: Queryable, c: ReferenceCase, op: 'insert' | 'update', a: RefAttempt): Promise<boolean> {
+  const [col, val] = op === 'update' ? ['id', a.target] : [c.match ?? 'id', a.row[c.match ?? 'id']];
+  return (await q.query(`select 1 from public.${c.table} where ${col} = $1 and ${c.column} = $2`, [val, a.ref])).rows.length === 1;
+}
+
+type Attempt = (c: ReferenceCase, op: 'insert' | 'update', v: Variant) => Promise<{ effect: boolean; error?: { code?: string; message?: string } | null }>;
+
+/** What is wrong with one case: the own row refused, or the two refusals told apart. */
+async function judgeReferences(attempt: Attempt): Promise<string[]> {
+  const bad: string[] = [];
+  for (const c of REFERENCE_CASES) {
+    for (const op of c.ops) {
+      const cell = `${c.table}.${c.column} × ${c.actor} × ${op}`;
+      const [own, other, none] = [await attempt(c, op, 'own'), await attempt(c, op, 'other'), await attempt(c, op, 'none')];
+      if (!own.effect) bad.push(`${cell}: a row of its own tenant was refused (${own.error?.message})`);
+      if (other.effect) bad.push(`${cell}: a row of another tenant was accepted`);
+      if (none.effect) bad.push(`${cell}: a row that does not exist was accepted`);
+      if (!other.error || !none.error) bad.push(`${cell}: a refusal without an error`);
+      else if (other.error.code !== none.error.code || other.error.message !== none.error.message) {
+        bad.push(`${cell}: refusals differ (${other.error.code} ${other.error.message} / ${none.error.code} ${none.error.message})`);
+      }
+    }
+  }
+  return bad;
+}
+
+/** The reference cases in SQL, each attempt in its own transaction, rolled back. */
+export function runReferencesInSql(db: Db, w: World): Promise<string[]> {
+  return judgeReferences(async (c, op, v) => {
+    const r = await asActorThenRollback(
+      db,
+      claimsOf(w, c.actor),
+      (q) => prepareReference(q, w, c, op, v),
+      async (q, a) => {
+        if (op === 'insert') await insertRow(q, c.table, a.row);
+        else await q.query(`update public.${c.table} set ${c.column} = $2 where id = $1`, [a.target, a.ref]);
+      },
+      (q, a, out) => (out.error ? Promise.resolve(false) : referenceTookEffect(q, c, op, a)),
+    );
+    return { effect: r.verdict === true, error: r.error };
+  });
+}
+
+/** The reference cases as requests of the client library. */
+export function runReferencesThroughClient(be: TestBackend, w: World): Promise<string[]> {
+  const clients = new Map<Actor, SupabaseClient>();
+  const client = (a: Actor) => clients.get(a) ?? clients.set(a, clientAs(be, w, a)).get(a)!;
+  return judgeReferences(async (c, op, v) => {
+    // the driver has one position row
+    if (c.table === 'driver_locations') await be.db.query('delete from public.driver_locations');
+    const a = await be.db.transaction((q) => prepareReference(q, w, c, op, v));
+    const from = client(c.actor).from(c.table);
+    const { error } = op === 'insert' ? await from.insert(a.row) : await from.update({ [c.column]: a.ref }).eq('id', a.target!);
+    return { effect: !error && (await referenceTookEffect(be.db, c, op, a)), error };
+  });
 }
