@@ -1,5 +1,6 @@
 import type { Db } from './db/index.js';
 import type { Keys } from './keys/index.js';
+import { restLimitsFromEnv, type RestLimits } from './rest/limits.js';
 
 export interface BackendConfig {
   /** Public base URL of the backend (what clients pass to createClient). */
@@ -10,6 +11,8 @@ export interface BackendConfig {
   jwtExpirySeconds: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** What one REST request may ask for. */
+  restLimits: RestLimits;
   /** Clock in milliseconds (tests move it instead of waiting); defaults to Date.now. */
   now?: () => number;
 }
@@ -25,4 +28,5 @@ export const defaultBackendConfig = (publicUrl: string): BackendConfig => ({
   requireEmailConfirmation: process.env.AUTH_REQUIRE_EMAIL_CONFIRMATION === '1',
   jwtExpirySeconds: Number(process.env.JWT_EXPIRY ?? 3600),
   bodyLimit: 1024 * 1024,
+  restLimits: restLimitsFromEnv(),
 });

@@ -21,7 +21,7 @@ export function isApiRole(role: unknown): role is ApiRole {
 export async function withClaims<T>(
   db: Db,
   claims: JwtClaims,
-  opts: { readOnly?: boolean },
+  opts: { readOnly?: boolean; statementTimeoutMs?: number },
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   if (!isApiRole(claims.role)) throw new Error(`role not allowed: ${String(claims.role)}`);
@@ -33,6 +33,7 @@ export async function withClaims<T>(
       'request.jwt.claim.sub': claims.sub ?? '',
       'request.jwt.claim.role': claims.role,
       'request.jwt.claim.email': claims.email ?? '',
+      ...(opts.statementTimeoutMs ? { statement_timeout: String(opts.statementTimeoutMs) } : {}),
     },
   });
 }

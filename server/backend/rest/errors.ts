@@ -109,6 +109,9 @@ export const err = {
     new RestError(400, '42703', `column ${table}.${column} does not exist`),
   undefinedType: (type: string) => new RestError(400, '42704', `type "${type}" does not exist`),
   unsupported: (message: string) => new RestError(400, 'PGRST100', message),
+  // This server's own code for a request beyond its limits (settings REST_MAX_*).
+  limit: (message: string, hint: string | null = null) =>
+    new RestError(400, 'PGRST130', message, 'The request is beyond the limits of this server', hint),
   noApiKey: () =>
     new RestError(401, 'PGRST302', 'No API key found in request', null, 'No `apikey` request header or url param was found.', {
       'www-authenticate': 'Bearer',
@@ -136,6 +139,8 @@ export function statusForSqlState(code: string, anon: boolean): number {
   if (code === '23505' || code === '23503') return 409;
   if (code === '42P01' || code === '42883') return 404;
   if (code === '25006') return 405;
+  // statement_timeout: the request ran too long (a status the client library does not retry)
+  if (code === '57014') return 504;
   if (code === 'P0001') return 400;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   const cls = code.slice(0, 2);

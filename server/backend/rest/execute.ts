@@ -25,7 +25,7 @@ export interface Outcome {
 // Request shapes repeat (values are parameters), so their statements stay prepared.
 const PREPARED = { prepare: true } as const;
 
-export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: Plan): Promise<Outcome> {
+export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: Plan, statementTimeoutMs?: number): Promise<Outcome> {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
   const shape: ReadShape = {
     stripNulls: req.stripNulls,
@@ -33,7 +33,7 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
     // Planned and estimated counts are answered exactly.
     count: !!req.prefer.count,
   };
-  return withClaims(db, claims, { readOnly }, async (tx) => {
+  return withClaims(db, claims, { readOnly, statementTimeoutMs }, async (tx) => {
     let out: Outcome;
     if (plan.kind === 'read' || plan.kind === 'rpc') {
       const st = plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''));

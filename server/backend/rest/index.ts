@@ -4,6 +4,7 @@ import { isApiRole, type JwtClaims } from '../db/claims.js';
 import { JwtError } from '../keys/index.js';
 import { err, fromDbError, RestError } from './errors.js';
 import { execute } from './execute.js';
+import { checkRequestLimits, checkUrlLength } from './limits.js';
 import { parseRequest, type ApiRequest } from './parse.js';
 import { isCacheMiss, planRequest, type Plan } from './plan.js';
 import { errorReply, respond, type Reply } from './respond.js';
@@ -54,14 +55,12 @@ async function handle(
     const claims = authenticate(ctx, req);
     anon = claims.role === 'anon';
     const url = req.raw.url ?? '';
+    const limits = ctx.config.restLimits;
+    checkUrlLength(url, limits);
     const q = url.indexOf('?');
-    const api: ApiRequest = parseRequest({
-      method: req.method,
-      kind,
-      target,
-      query: q >= 0 ? url.slice(q + 1) : '',
-      headers: req.headers,
-    });
+    const query = q >= 0 ? url.slice(q + 1) : '';
+    const api: ApiRequest = parseRequest({ method: req.method, kind, target, query, headers: req.headers });
+    checkRequestLimits(api, new URLSearchParams(query).get('select'), limits);
     const body = req.method === 'GET' || req.method === 'HEAD' || req.method === 'DELETE' ? undefined : parseBody(req);
     if (req.method === 'POST' && kind === 'table' && body === undefined) throw err.invalidBody();
     if (req.method === 'PATCH' && body === undefined) throw err.invalidBody();
@@ -76,11 +75,11 @@ async function handle(
       // The schema may have changed since the cache was read: look once more.
       plan = planRequest(await holder.reload(), api, body);
     }
-    const out = await execute(ctx.db, claims, api, plan);
+    const out = await execute(ctx.db, claims, api, plan, limits.statementTimeoutMs);
     return respond(api, plan, out);
   } catch (e) {
     const re = fromDbError(e, anon);
-    if (re.status >= 500 && !(e instanceof RestError)) console.error('[rest] unexpected error:', e);
+    if (re.status >= 500 && re.status !== 504 && !(e instanceof RestError)) console.error('[rest] unexpected error:', e);
     return errorReply(re);
   }
 }
