@@ -90,12 +90,40 @@ async function readCatalog(db: Db) {
        where n.nspname = 'public' and p.prokind = 'f' and rt.typname <> 'trigger'
          and not exists (select 1 from pg_catalog.pg_depend d where d.objid = p.oid and d.deptype = 'e')`)
   ).rows;
-  return { columns, fks, functions };
+  const checks = (
+    await db.query<{ table: string; column: string; def: string }>(`
+      select c.relname as table, a.attname as column, pg_catalog.pg_get_constraintdef(con.oid) as def
+        from pg_catalog.pg_constraint con
+        join pg_catalog.pg_class c on c.oid = con.conrelid
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        join pg_catalog.pg_attribute a on a.attrelid = con.conrelid and a.attnum = con.conkey[1]
+       where con.contype = 'c' and n.nspname = 'public' and array_length(con.conkey, 1) = 1`)
+  ).rows;
+  const allowed = new Map<string, string[]>();
+  for (const c of checks) {
+    const values = listedValues(c.def, c.column);
+    if (values) allowed.set(`${c.table}.${c.column}`, values);
+  }
+  return { columns, fks, functions, allowed };
+}
+
+/**
+ * The values of a check constraint that limits one text column to a list (`col in (...)`, or
+ * `col is null or col in (...)`), in the list's order; null for any other constraint.
+ */
+export function listedValues(def: string, column: string): string[] | null {
+  const literal = `'(?:[^']|'')*'::text`;
+  const list = `${column} = ANY \\(ARRAY\\[((?:${literal})(?:, ${literal})*)\\]\\)`;
+  const m =
+    new RegExp(`^CHECK \\(\\(${list}\\)\\)$`).exec(def) ??
+    new RegExp(`^CHECK \\(\\(\\(${column} IS NULL\\) OR \\(${list}\\)\\)\\)$`).exec(def);
+  if (!m) return null;
+  return [...m[1].matchAll(new RegExp(`'((?:[^']|'')*)'::text`, 'g'))].map((v) => v[1].replace(/''/g, "'"));
 }
 
 /** The file's text for the database's current public schema. */
 export async function generateDatabaseTypes(db: Db): Promise<string> {
-  const { columns, fks, functions } = await readCatalog(db);
+  const { columns, fks, functions, allowed } = await readCatalog(db);
   const tables = new Map<string, { kind: string; cols: Column[] }>();
   for (const c of columns) {
     const t = tables.get(c.table) ?? { kind: c.kind, cols: [] };
@@ -108,7 +136,9 @@ export async function generateDatabaseTypes(db: Db): Promise<string> {
       .sort((a, b) => byName(a.column, b.column))
       .map((c) => {
         const optional = mode === 'Update' || (mode === 'Insert' && (c.nullable || c.has_default));
-        return `${pad}${key(c.column)}${optional ? '?' : ''}: ${tsType(c.type, c.elem)}${c.nullable ? ' | null' : ''}`;
+        const values = allowed.get(`${c.table}.${c.column}`);
+        const type = values ? values.map((v) => JSON.stringify(v)).join(' | ') : tsType(c.type, c.elem);
+        return `${pad}${key(c.column)}${optional ? '?' : ''}: ${type}${c.nullable ? ' | null' : ''}`;
       })
       .join('\n');
   const relationships = (table: string, pad: string) => {
@@ -193,8 +223,29 @@ export async function generateDatabaseTypes(db: Db): Promise<string> {
     `  },`,
     `} as const`,
     ``,
+    `/** The values a text column's check constraint allows, in the constraint's order. */`,
+    `export const ColumnValues = {`,
+    ...columnValues(allowed),
+    `} as const`,
+    ``,
   );
   return out.join('\n');
+}
+
+function columnValues(allowed: Map<string, string[]>): string[] {
+  const byTable = new Map<string, [string, string[]][]>();
+  for (const [name, values] of allowed) {
+    const [table, column] = name.split('.');
+    byTable.set(table, [...(byTable.get(table) ?? []), [column, values]]);
+  }
+  return [...byTable.keys()].sort(byName).flatMap((table) => [
+    `  ${key(table)}: {`,
+    ...byTable
+      .get(table)!
+      .sort((a, b) => byName(a[0], b[0]))
+      .map(([column, values]) => `    ${key(column)}: [${values.map((v) => JSON.stringify(v)).join(', ')}],`),
+    `  },`,
+  ]);
 }
 
 /** A fresh in-memory database with the bootstrap and the migrations of `dir`. */

@@ -3,6 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import ws from 'ws';
 import type { ApiConfig } from './config.js';
+import type { Database } from '../../src/app/core/database.types.js';
 import type { ApiDeps } from './deps.js';
 import { ApiError, GatewayError } from './errors.js';
 import { LocalGeocoding, NominatimGeocoding } from './gateways/geocoding.js';
@@ -24,7 +25,7 @@ import { whatsappRoutes } from './whatsapp.js';
 function buildDeps(config: ApiConfig): ApiDeps {
   const timeout = config.gatewayTimeoutMs ?? 10_000;
   const backendTimeout = config.gatewayTimeoutMs ?? 15_000;
-  const db = createClient(config.supabaseUrl, config.serviceRoleKey, {
+  const db = createClient<Database>(config.supabaseUrl, config.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: ws as any },
     // A backend that stops answering ends the request with an error instead of holding it open.

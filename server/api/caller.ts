@@ -1,6 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, forbidden, unauthorized } from './errors.js';
+import type { Db } from './deps.js';
 import type { Profile } from './roles.js';
 
 export interface Caller {
@@ -20,7 +20,7 @@ function bearerToken(req: FastifyRequest): string | null {
 export const PROFILE_COLUMNS = 'id, tenant_id, company_id, role, is_active, is_global_admin, full_name, email';
 
 /** Verify the session token with the backend and load the caller's profile. */
-export async function requireCaller(req: FastifyRequest, db: SupabaseClient): Promise<Caller> {
+export async function requireCaller(req: FastifyRequest, db: Db): Promise<Caller> {
   const token = bearerToken(req);
   if (!token) throw unauthorized();
   const { data, error } = await db.auth.getUser(token);
@@ -32,7 +32,7 @@ export async function requireCaller(req: FastifyRequest, db: SupabaseClient): Pr
   const { data: profile, error: pErr } = await db.from('users_profile').select(PROFILE_COLUMNS).eq('id', data.user.id).maybeSingle();
   if (pErr) throw new ApiError(502, 'Falha ao carregar o perfil do usuário.');
   if (!profile) throw forbidden('Perfil de usuário não encontrado.');
-  const p = profile as unknown as Profile;
+  const p: Profile = profile;
   if (p.is_active === false) throw forbidden('Usuário inativo.');
   return { userId: data.user.id, email: data.user.email ?? null, token, profile: p };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TablesInsert, TablesUpdate } from '../../src/app/core/database.types.js';
 import { requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { dbError, forbidden, notFound } from './errors.js';
@@ -22,7 +23,7 @@ export const driverRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     if (!route) throw notFound('Rota não encontrada.');
     if (route.driver_id !== caller.userId) throw forbidden('Esta rota não está atribuída a você.');
 
-    const patch: Record<string, unknown> = { status: 'in_transit', started_at: new Date().toISOString() };
+    const patch: TablesUpdate<'delivery_routes'> = { status: 'in_transit', started_at: new Date().toISOString() };
     if (distanceKm !== undefined) patch.distance_km = Math.round(distanceKm * 100) / 100;
     const { data: updated, error: uErr } = await deps.db
       .from('delivery_routes').update(patch).eq('id', routeId).eq('tenant_id', tenantId).eq('driver_id', caller.userId)
@@ -39,7 +40,7 @@ export const driverRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     if (driverId !== caller.userId) throw forbidden('A posição só pode ser registrada para o próprio usuário.');
     // Positions are read by the caller's tenant (the board, the public tracking page).
     if (!caller.profile.tenant_id) throw forbidden('Usuário sem tenant.');
-    const row: Record<string, unknown> = {
+    const row: TablesInsert<'driver_locations'> = {
       driver_id: driverId,
       lat: reqNumber(b, 'lat', LAT),
       lng: reqNumber(b, 'lng', LNG),

@@ -1,7 +1,10 @@
+import { ColumnValues } from '../../src/app/core/database.types.js';
 import { forbidden } from './errors.js';
 
-export const ROLES = ['admin', 'ceo', 'manager', 'supervisor', 'seller', 'warehouse', 'driver'] as const;
+export const ROLES = ColumnValues.users_profile.role;
 export type Role = (typeof ROLES)[number];
+
+export const isRole = (value: unknown): value is Role => (ROLES as readonly unknown[]).includes(value);
 const MANAGERS: readonly string[] = ['admin', 'ceo', 'manager'];
 const PRIVILEGED: readonly string[] = ['admin', 'ceo'];
 
@@ -9,7 +12,7 @@ export interface Profile {
   id: string;
   tenant_id: string | null;
   company_id: string | null;
-  role: string | null;
+  role: Role | null;
   is_active: boolean;
   is_global_admin: boolean;
   full_name?: string | null;

@@ -2,19 +2,20 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PROFILE_COLUMNS, requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { ApiError, badRequest, dbError, notFound } from './errors.js';
-import { assertCanAdministerUsers, assertMayChangeUser, assertSameTenant, ROLES, type Profile } from './roles.js';
+import type { TablesUpdate } from '../../src/app/core/database.types.js';
+import { assertCanAdministerUsers, assertMayChangeUser, assertSameTenant, isRole, type Profile, type Role } from './roles.js';
 import { endAllSessions } from './sessions.js';
 import { jsonBody, optBool, optColor, optString, optUuid, reqBool, reqEmail, reqPassword, reqString, reqUuid, type Json } from './validate.js';
 
 const DEFAULT_COLOR = '#3b82f6';
 
-function reqRole(b: Json): string {
+function reqRole(b: Json): Role {
   const role = reqString(b, 'role', { max: 32 });
-  if (!(ROLES as readonly string[]).includes(role)) throw badRequest('Perfil (role) inválido.');
+  if (!isRole(role)) throw badRequest('Perfil (role) inválido.');
   return role;
 }
 
-function optRole(b: Json): string | undefined {
+function optRole(b: Json): Role | undefined {
   if (b.role === undefined || b.role === null || b.role === '') return undefined;
   return reqRole(b);
 }
@@ -31,7 +32,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
     const { data, error } = await db.from('users_profile').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
     if (error) throw dbError('consultar o usuário');
     if (!data) throw notFound('Usuário não encontrado.');
-    return data as unknown as Profile;
+    return data;
   }
 
   app.post('/invite-user', async (req) => {
@@ -96,7 +97,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
         throw new ApiError(502, 'Não foi possível alterar o e-mail de acesso.');
       }
     }
-    const patch: Record<string, unknown> = { is_active: isActive };
+    const patch: TablesUpdate<'users_profile'> = { is_active: isActive };
     if (email !== undefined) patch.email = email;
     if (fullName !== undefined && fullName.trim() !== '') patch.full_name = fullName.trim();
     if (role !== undefined) patch.role = role;

@@ -1,10 +1,7 @@
 import { Injectable, signal } from '@angular/core';
+import type { Tables } from './database';
 
-export interface SelectedCompany {
-  id: string;
-  name: string;
-  tenant_id: string;
-}
+export type SelectedCompany = Pick<Tables<'companies'>, 'id' | 'name' | 'tenant_id'>;
 
 export const SELECTED_COMPANY_KEYS = {
   id: 'selected_company_id',

@@ -138,6 +138,6 @@ describe('mergeSettings', () => {
     expect(row.enable_expenses).toBeNull();
     expect(row.require_delivery_photo).toBeNull();
     expect(row.enable_financials).toBe(true);
-    expect(row['extra']).toBe(1);
+    expect((row as Record<string, unknown>)['extra']).toBe(1);
   });
 });

@@ -37,7 +37,7 @@ export class CompanySettingsService {
     if (error && error.code !== 'PGRST116') {
       console.warn('[CompanySettings] Failed to load settings:', error.message);
     }
-    const merged = mergeSettings(companyId, data as Record<string, unknown> | null);
+    const merged = mergeSettings(companyId, data);
     // An answer is dropped when a newer one is already in force or a later load targets another
     // company (a switch). Another load of the same company still in flight does not drop it:
     // callers (the guards) read the settings right after awaiting their own load.

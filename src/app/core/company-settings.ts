@@ -1,23 +1,12 @@
-export interface CompanySettings {
-  company_id: string;
-  enable_manifests: boolean | null;
-  enable_financials: boolean | null;
-  enable_expenses: boolean | null;
-  require_delivery_photo: boolean | null;
-  require_receiver_name: boolean | null;
-  enable_services: boolean | null;
-  enable_route_dimensions: boolean | null;
-  public_link_enabled: boolean | null;
-  public_link_request_enabled: boolean | null;
-  public_link_track_enabled: boolean | null;
-  public_link_cutoff_time: string | null;
-  public_link_dimensions: boolean | null;
-  public_link_notify_tracking: boolean | null;
-  public_link_notify_arriving: boolean | null;
-  role_permissions: unknown;
-  updated_at?: string | null;
-  [column: string]: unknown;
-}
+import type { Tables } from './database';
+
+/** One `company_settings` row: the switches and public-link settings of one company. */
+export type CompanySettings = Tables<'company_settings'>;
+
+/** The on/off columns of the settings. */
+export type SettingSwitch = {
+  [K in keyof CompanySettings]: CompanySettings[K] extends boolean | null ? K : never;
+}[keyof CompanySettings];
 
 export function defaultSettings(companyId: string): CompanySettings {
   return {
@@ -37,6 +26,7 @@ export function defaultSettings(companyId: string): CompanySettings {
     public_link_notify_tracking: false,
     public_link_notify_arriving: false,
     role_permissions: null,
+    updated_at: null,
   };
 }
 
@@ -48,11 +38,11 @@ export function mergeSettings(companyId: string, row: Record<string, unknown> | 
 }
 
 /** Switches that are on unless set to false. */
-export function isNotOff(settings: CompanySettings | null, column: string): boolean {
+export function isNotOff(settings: CompanySettings | null, column: SettingSwitch): boolean {
   return settings?.[column] !== false;
 }
 
 /** Switches that are on only when set to true. */
-export function isOn(settings: CompanySettings | null, column: string): boolean {
+export function isOn(settings: CompanySettings | null, column: SettingSwitch): boolean {
   return settings?.[column] === true;
 }

@@ -171,7 +171,7 @@ export type Database = {
           created_at: string
           created_by: string | null
           document_number: string | null
-          document_type: string | null
+          document_type: "PJ" | "PF" | null
           id: string
           is_active: boolean
           name: string
@@ -194,7 +194,7 @@ export type Database = {
           created_at?: string
           created_by?: string | null
           document_number?: string | null
-          document_type?: string | null
+          document_type?: "PJ" | "PF" | null
           id?: string
           is_active?: boolean
           name: string
@@ -217,7 +217,7 @@ export type Database = {
           created_at?: string
           created_by?: string | null
           document_number?: string | null
-          document_type?: string | null
+          document_type?: "PJ" | "PF" | null
           id?: string
           is_active?: boolean
           name?: string
@@ -356,7 +356,7 @@ export type Database = {
           sort_order: number | null
           start_mileage_km: number | null
           started_at: string | null
-          status: string
+          status: "drafting" | "separating" | "sent_to_driver" | "accepted_driver" | "in_transit" | "arrived" | "completed"
           tenant_id: string | null
           updated_at: string
           updated_by: string | null
@@ -408,7 +408,7 @@ export type Database = {
           sort_order?: number | null
           start_mileage_km?: number | null
           started_at?: string | null
-          status?: string
+          status?: "drafting" | "separating" | "sent_to_driver" | "accepted_driver" | "in_transit" | "arrived" | "completed"
           tenant_id?: string | null
           updated_at?: string
           updated_by?: string | null
@@ -460,7 +460,7 @@ export type Database = {
           sort_order?: number | null
           start_mileage_km?: number | null
           started_at?: string | null
-          status?: string
+          status?: "drafting" | "separating" | "sent_to_driver" | "accepted_driver" | "in_transit" | "arrived" | "completed"
           tenant_id?: string | null
           updated_at?: string
           updated_by?: string | null
@@ -578,7 +578,7 @@ export type Database = {
           payload: Json | null
           response: Json | null
           screen_name: string | null
-          source: string
+          source: "frontend" | "backend"
           stack_trace: string | null
           status_code: number | null
           tenant_id: string | null
@@ -597,7 +597,7 @@ export type Database = {
           payload?: Json | null
           response?: Json | null
           screen_name?: string | null
-          source?: string
+          source?: "frontend" | "backend"
           stack_trace?: string | null
           status_code?: number | null
           tenant_id?: string | null
@@ -616,7 +616,7 @@ export type Database = {
           payload?: Json | null
           response?: Json | null
           screen_name?: string | null
-          source?: string
+          source?: "frontend" | "backend"
           stack_trace?: string | null
           status_code?: number | null
           tenant_id?: string | null
@@ -676,7 +676,7 @@ export type Database = {
           id: string
           is_paid: boolean
           notes: string | null
-          recurrence: string | null
+          recurrence: "daily" | "weekly" | "biweekly" | "monthly" | null
           recurrence_end_date: string | null
           supplier_id: string | null
           tenant_id: string | null
@@ -693,7 +693,7 @@ export type Database = {
           id?: string
           is_paid?: boolean
           notes?: string | null
-          recurrence?: string | null
+          recurrence?: "daily" | "weekly" | "biweekly" | "monthly" | null
           recurrence_end_date?: string | null
           supplier_id?: string | null
           tenant_id?: string | null
@@ -710,7 +710,7 @@ export type Database = {
           id?: string
           is_paid?: boolean
           notes?: string | null
-          recurrence?: string | null
+          recurrence?: "daily" | "weekly" | "biweekly" | "monthly" | null
           recurrence_end_date?: string | null
           supplier_id?: string | null
           tenant_id?: string | null
@@ -838,7 +838,7 @@ export type Database = {
           manifest_date: string
           notes: string | null
           service_id: string | null
-          status: string
+          status: "pending" | "in_progress" | "completed" | "cancelled"
           tenant_id: string
         }
         Insert: {
@@ -852,7 +852,7 @@ export type Database = {
           manifest_date?: string
           notes?: string | null
           service_id?: string | null
-          status?: string
+          status?: "pending" | "in_progress" | "completed" | "cancelled"
           tenant_id: string
         }
         Update: {
@@ -866,7 +866,7 @@ export type Database = {
           manifest_date?: string
           notes?: string | null
           service_id?: string | null
-          status?: string
+          status?: "pending" | "in_progress" | "completed" | "cancelled"
           tenant_id?: string
         }
         Relationships: [
@@ -1259,7 +1259,7 @@ export type Database = {
       user_sessions: {
         Row: {
           aguardando_cliente_count: number
-          current_status: string
+          current_status: "online" | "ausente" | "pausa" | "aguardando_cliente" | "offline"
           current_status_started_at: string
           id: string
           last_update_at: string
@@ -1275,7 +1275,7 @@ export type Database = {
         }
         Insert: {
           aguardando_cliente_count?: number
-          current_status?: string
+          current_status?: "online" | "ausente" | "pausa" | "aguardando_cliente" | "offline"
           current_status_started_at?: string
           id?: string
           last_update_at?: string
@@ -1291,7 +1291,7 @@ export type Database = {
         }
         Update: {
           aguardando_cliente_count?: number
-          current_status?: string
+          current_status?: "online" | "ausente" | "pausa" | "aguardando_cliente" | "offline"
           current_status_started_at?: string
           id?: string
           last_update_at?: string
@@ -1328,7 +1328,7 @@ export type Database = {
           is_active: boolean
           is_global_admin: boolean
           phone: string | null
-          role: string | null
+          role: "admin" | "ceo" | "manager" | "supervisor" | "seller" | "warehouse" | "driver" | null
           tenant_id: string | null
           updated_at: string | null
         }
@@ -1344,7 +1344,7 @@ export type Database = {
           is_active?: boolean
           is_global_admin?: boolean
           phone?: string | null
-          role?: string | null
+          role?: "admin" | "ceo" | "manager" | "supervisor" | "seller" | "warehouse" | "driver" | null
           tenant_id?: string | null
           updated_at?: string | null
         }
@@ -1360,7 +1360,7 @@ export type Database = {
           is_active?: boolean
           is_global_admin?: boolean
           phone?: string | null
-          role?: string | null
+          role?: "admin" | "ceo" | "manager" | "supervisor" | "seller" | "warehouse" | "driver" | null
           tenant_id?: string | null
           updated_at?: string | null
         }
@@ -1457,8 +1457,8 @@ export type Database = {
       }
       vehicle_maintenance_alerts: {
         Row: {
-          alert_trigger: string
-          alert_type: string
+          alert_trigger: "mileage" | "time" | "both"
+          alert_type: "oil_change" | "custom"
           auto_generate_expense: boolean | null
           created_at: string
           custom_name: string | null
@@ -1475,8 +1475,8 @@ export type Database = {
           vehicle_id: string
         }
         Insert: {
-          alert_trigger: string
-          alert_type: string
+          alert_trigger: "mileage" | "time" | "both"
+          alert_type: "oil_change" | "custom"
           auto_generate_expense?: boolean | null
           created_at?: string
           custom_name?: string | null
@@ -1493,8 +1493,8 @@ export type Database = {
           vehicle_id: string
         }
         Update: {
-          alert_trigger?: string
-          alert_type?: string
+          alert_trigger?: "mileage" | "time" | "both"
+          alert_type?: "oil_change" | "custom"
           auto_generate_expense?: boolean | null
           created_at?: string
           custom_name?: string | null
@@ -1731,5 +1731,34 @@ export type CompositeTypes<T extends keyof DefaultSchema['CompositeTypes']> = De
 export const Constants = {
   public: {
     Enums: {},
+  },
+} as const
+
+/** The values a text column's check constraint allows, in the constraint's order. */
+export const ColumnValues = {
+  companies: {
+    document_type: ["PJ", "PF"],
+  },
+  delivery_routes: {
+    status: ["drafting", "separating", "sent_to_driver", "accepted_driver", "in_transit", "arrived", "completed"],
+  },
+  error_logs: {
+    source: ["frontend", "backend"],
+  },
+  payables: {
+    recurrence: ["daily", "weekly", "biweekly", "monthly"],
+  },
+  route_manifests: {
+    status: ["pending", "in_progress", "completed", "cancelled"],
+  },
+  user_sessions: {
+    current_status: ["online", "ausente", "pausa", "aguardando_cliente", "offline"],
+  },
+  users_profile: {
+    role: ["admin", "ceo", "manager", "supervisor", "seller", "warehouse", "driver"],
+  },
+  vehicle_maintenance_alerts: {
+    alert_trigger: ["mileage", "time", "both"],
+    alert_type: ["oil_change", "custom"],
   },
 } as const

@@ -1,8 +1,12 @@
+import type { Tables, TablesInsert } from './database';
+
 export const MESSAGE_LIMIT = 4000;
 export const STACK_LIMIT = 8000;
 
+export type ErrorLogSource = Tables<'error_logs'>['source'];
+
 export interface ErrorLogInput {
-  source?: string;
+  source?: ErrorLogSource;
   screen_name?: string;
   url?: string;
   method?: string | null;
@@ -14,23 +18,8 @@ export interface ErrorLogInput {
   status_code?: number | null;
 }
 
-export interface ErrorLogEntry {
-  tenant_id: string | null;
-  company_id: string | null;
-  user_id: string | null;
-  source: string;
-  screen_name: string;
-  url: string;
-  method: string | null;
-  payload: unknown;
-  response: unknown;
-  headers: unknown;
-  message: string;
-  stack_trace: string;
-  status_code: number | null;
-  user_agent: string;
-  environment: string;
-}
+/** The `error_logs` row a report inserts (the backend sets its id and time). */
+export type ErrorLogEntry = Required<Omit<TablesInsert<'error_logs'>, 'id' | 'created_at'>>;
 
 export interface ErrorLogContext {
   userId: string | null;

@@ -11,7 +11,7 @@ function row(patch: Partial<UserSession>): UserSession {
     current_status_started_at: '2026-01-01T12:00:00.000Z',
     status_observation: null,
     aguardando_cliente_count: 0,
-    time_online: null,
+    time_online: 0,
     time_ausente: 0,
     time_pausa: 100,
     time_aguardando_cliente: 0,

@@ -1,21 +1,9 @@
-export type PresenceStatus = 'online' | 'offline' | 'ausente' | 'pausa' | 'aguardando_cliente';
+import type { Tables } from './database';
 
-export interface UserSession {
-  id: string;
-  user_id: string;
-  login_at: string;
-  logout_at: string | null;
-  last_update_at: string;
-  current_status: PresenceStatus;
-  current_status_started_at: string;
-  status_observation: string | null;
-  aguardando_cliente_count: number | null;
-  time_online: number | null;
-  time_ausente: number | null;
-  time_pausa: number | null;
-  time_aguardando_cliente: number | null;
-  total_time_aguardando_cliente: number | null;
-}
+/** One `user_sessions` row: a sign-in of one user on one device. */
+export type UserSession = Tables<'user_sessions'>;
+
+export type PresenceStatus = UserSession['current_status'];
 
 export const PRESENCE_STATUS: Record<PresenceStatus, { label: string; color: string }> = {
   online: { label: 'Online', color: '#22C55E' },
@@ -27,7 +15,9 @@ export const PRESENCE_STATUS: Record<PresenceStatus, { label: string; color: str
 
 export const AWAY_AFTER_MS = 5 * 60 * 1000;
 
-const TIME_COLUMN: Partial<Record<PresenceStatus, keyof UserSession>> = {
+type TimeColumn = 'time_online' | 'time_ausente' | 'time_pausa' | 'time_aguardando_cliente';
+
+const TIME_COLUMN: Partial<Record<PresenceStatus, TimeColumn>> = {
   online: 'time_online',
   ausente: 'time_ausente',
   pausa: 'time_pausa',
@@ -47,7 +37,7 @@ export function endedStatusPatch(row: UserSession, now: Date): Partial<UserSessi
   if (elapsed <= 0) return null;
   const column = TIME_COLUMN[row.current_status];
   if (!column) return null;
-  const patch: Partial<UserSession> = { [column]: ((row[column] as number | null) ?? 0) + elapsed };
+  const patch: Partial<UserSession> = { [column]: (row[column] ?? 0) + elapsed };
   if (row.current_status === 'aguardando_cliente') {
     patch.total_time_aguardando_cliente = (row.total_time_aguardando_cliente ?? 0) + elapsed;
   }

@@ -10,37 +10,16 @@ import {
   createClient,
 } from '@supabase/supabase-js';
 import { SELECTED_COMPANY_KEYS } from './admin-state';
+import type { Database, Tables, TablesInsert } from './database';
 import { AUTH_STORAGE_KEY, REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth-storage';
 import { environment } from './environment';
 import { isNativePlatform } from './native-platform';
-import { UserRole } from './permissions';
 import { testSetting } from './test-settings';
 
-export interface UserProfile {
-  id: string;
-  tenant_id: string | null;
-  company_id: string | null;
-  full_name: string | null;
-  email: string | null;
-  role: UserRole | null;
-  phone: string | null;
-  color: string | null;
-  is_active: boolean | null;
-  is_global_admin: boolean | null;
-  cpf: string | null;
-  avatar_url: string | null;
-  updated_at: string | null;
-}
+/** The signed-in user's `users_profile` row. */
+export type UserProfile = Tables<'users_profile'>;
 
-export interface RouteStatusHistoryEntry {
-  id?: string;
-  route_id: string;
-  status: string;
-  previous_status: string | null;
-  changed_by: string | null;
-  changed_at: string;
-  notes: string | null;
-}
+export type RouteStatusHistoryEntry = TablesInsert<'route_status_history'>;
 
 export const SESSION_ID_KEY = 'quelvora_session_id';
 export const SELECTED_COMPANY_ID_KEY = SELECTED_COMPANY_KEYS.id;
@@ -50,7 +29,7 @@ const AUTH_READY_DEADLINE_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class SupabaseService {
   private readonly router = inject(Router);
-  private readonly _client: SupabaseClient;
+  private readonly _client: SupabaseClient<Database>;
   private readonly _currentUser = signal<User | null>(null);
   private readonly _userProfile = signal<UserProfile | null>(null);
 
@@ -71,7 +50,7 @@ export class SupabaseService {
     this.authReady = new Promise<void>((resolve) => (this.resolveAuthReady = resolve));
     if (localStorage.getItem(REMEMBER_ME_KEY) === null) localStorage.setItem(REMEMBER_ME_KEY, 'true');
 
-    this._client = createClient(environment.SUPABASE_URL || location.origin, environment.SUPABASE_ANON_KEY || 'missing', {
+    this._client = createClient<Database>(environment.SUPABASE_URL || location.origin, environment.SUPABASE_ANON_KEY || 'missing', {
       auth: {
         storageKey: AUTH_STORAGE_KEY,
         storage: createAuthStorage(localStorage, sessionStorage),
@@ -86,7 +65,7 @@ export class SupabaseService {
     setTimeout(() => this.resolveAuthReady(), AUTH_READY_DEADLINE_MS);
   }
 
-  get client(): SupabaseClient {
+  get client(): SupabaseClient<Database> {
     return this._client;
   }
 
@@ -97,7 +76,7 @@ export class SupabaseService {
   async loadUserProfile(userId: string): Promise<void> {
     const { data, error } = await this._client.from('users_profile').select('*').eq('id', userId).maybeSingle();
     if (data) {
-      this._userProfile.set(data as UserProfile);
+      this._userProfile.set(data);
     } else if (error) {
       console.warn('[SupabaseService] Perfil não encontrado:', userId, error.message);
     }

@@ -58,7 +58,7 @@ export class UserSessionService {
         console.error('[UserSession] Erro ao criar sessão:', error);
         return null;
       }
-      const row = data as UserSession;
+      const row = data;
       this._currentSession.set(row);
       localStorage.setItem(SESSION_ID_KEY, row.id);
       return row;
@@ -82,7 +82,7 @@ export class UserSessionService {
         console.error('[UserSession] Erro ao atualizar status:', error);
         return false;
       }
-      this._currentSession.set(data as UserSession);
+      this._currentSession.set(data);
       return true;
     });
   }
@@ -101,7 +101,7 @@ export class UserSessionService {
       }
       try {
         const { data, error } = await this.updateOpenRow(current.id, patch).select().single();
-        if (!error && data) this._currentSession.set(data as UserSession);
+        if (!error && data) this._currentSession.set(data);
       } catch {
         // activity touches are best effort
       }
@@ -117,7 +117,7 @@ export class UserSessionService {
       .is('logout_at', null)
       .in('user_id', ids);
     if (error || !data) return { ...ZERO_STATS };
-    return countStatuses(data as Pick<UserSession, 'current_status' | 'last_update_at'>[], new Date());
+    return countStatuses(data, new Date());
   }
 
   async getActiveDriversWithSessions(): Promise<ActiveDriverSession[]> {
@@ -131,7 +131,7 @@ export class UserSessionService {
       .order('last_update_at', { ascending: false });
     if (error || !data) return [];
     const now = new Date();
-    return (data as ActiveDriverSession[]).map((row) => ({
+    return data.map((row) => ({
       ...row,
       is_ausente: isAway(row, now),
       minutes_since_update: minutesSince(row.last_update_at, now),
@@ -162,7 +162,7 @@ export class UserSessionService {
       .is('logout_at', null)
       .maybeSingle();
     if (data) {
-      if (!this._currentSession()) this._currentSession.set(data as UserSession);
+      if (!this._currentSession()) this._currentSession.set(data);
     } else if (localStorage.getItem(SESSION_ID_KEY) === storedId) {
       localStorage.removeItem(SESSION_ID_KEY);
     }
@@ -184,7 +184,7 @@ export class UserSessionService {
     if (!companyId) return [];
     const { data, error } = await this.supabase.client.from('users_profile').select('id').eq('role', 'driver').eq('company_id', companyId);
     if (error || !data) return [];
-    return (data as { id: string }[]).map((r) => r.id);
+    return data.map((r) => r.id);
   }
 
   private startPresenceCheck(): void {

@@ -1,20 +1,12 @@
-import type { AssertColumns, NamesColumnsOf } from '../routes/delivery-route';
+import type { Tables } from '../core/database';
 
 /**
  * Last known position of one driver: one `driver_locations` row per driver, keyed by the
  * driver's profile id. The row has no company column; readers select their company's drivers.
+ * `recorded_at` is the time of the send (ISO 8601, UTC), not of the fix; `address` is the last
+ * address found by reverse geocoding, and a send without one keeps the stored value.
  */
-export interface DriverLocation {
-  driver_id: string;
-  lat: number;
-  lng: number;
-  /** Time of the send (ISO 8601, UTC), not of the fix. */
-  recorded_at: string;
-  /** Last address found by reverse geocoding; a send without one keeps the stored value. */
-  address: string | null;
-}
-
-type _LocationColumns = AssertColumns<NamesColumnsOf<DriverLocation, 'driver_locations'>>;
+export type DriverLocation = Tables<'driver_locations'>;
 
 /** What a send writes: `address` is left out when none is known, so the stored one stays. */
 export type DriverLocationSend = Omit<DriverLocation, 'address'> & { address?: string };

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { environment } from '../core/environment';
+import type { Tables, TablesUpdate } from '../core/database';
 import { SupabaseService } from '../core/supabase-service';
 import { DRIVER_ROUTE_STATUSES, type DeliveryRoute } from '../routes/delivery-route';
 import { DRIVER_ROUTE_SELECT, soleVehicle, type DriverRoute } from './delivery-rules';
@@ -12,10 +13,7 @@ export interface BackendFailure {
   message: string;
 }
 
-export interface DriverVehicle {
-  id: string;
-  mileage_km: number | null;
-}
+export type DriverVehicle = Pick<Tables<'vehicles'>, 'id' | 'mileage_km'>;
 
 /** The driver screen's reads and writes, one method per query. */
 @Injectable({ providedIn: 'root' })
@@ -37,23 +35,23 @@ export class DriverRoutesService {
       .from('delivery_routes')
       .select(DRIVER_ROUTE_SELECT)
       .eq('driver_id', driverId)
-      .in('status', DRIVER_ROUTE_STATUSES as string[])
+      .in('status', DRIVER_ROUTE_STATUSES)
       .order('sort_order', { ascending: true, nullsFirst: false });
     if (error) {
       console.error('[Driver] Erro ao carregar rotas:', error);
       return null;
     }
-    return (data ?? []) as DriverRoute[];
+    return data ?? [];
   }
 
   async fetchRoute(routeId: string): Promise<DriverRoute | null> {
     const { data, error } = await this.client.from('delivery_routes').select(DRIVER_ROUTE_SELECT).eq('id', routeId).maybeSingle();
     if (error) console.warn('[Driver] Erro ao reler rota:', error);
-    return (data as DriverRoute | null) ?? null;
+    return data ?? null;
   }
 
   /** Updates one route and answers the failure, if any; a row the driver may not change counts as refused. */
-  async updateRoute(routeId: string, patch: Partial<DeliveryRoute>): Promise<BackendFailure | null> {
+  async updateRoute(routeId: string, patch: TablesUpdate<'delivery_routes'>): Promise<BackendFailure | null> {
     const { data, error } = await this.client.from('delivery_routes').update(patch).eq('id', routeId).select('id');
     if (error) return { code: error.code, message: error.message };
     if (!data || data.length === 0) return { message: 'A rota não pôde ser alterada (não encontrada ou sem permissão).' };
@@ -62,7 +60,7 @@ export class DriverRoutesService {
 
   async driverVehicle(driverId: string): Promise<DriverVehicle | null> {
     const { data, error } = await this.client.from('vehicles').select('id, mileage_km').eq('driver_id', driverId);
-    return error ? null : soleVehicle(data as DriverVehicle[] | null);
+    return error ? null : soleVehicle(data);
   }
 
   async firstTransitAt(routeId: string): Promise<string | null> {
@@ -74,7 +72,7 @@ export class DriverRoutesService {
       .order('changed_at', { ascending: true })
       .limit(1);
     if (error || !data || data.length === 0) return null;
-    return (data[0] as { changed_at: string }).changed_at;
+    return data[0].changed_at;
   }
 
   async completedDistances(vehicleId: string): Promise<unknown[]> {
@@ -85,7 +83,7 @@ export class DriverRoutesService {
       .eq('status', 'completed')
       .gt('distance_km', 0);
     if (error) throw error;
-    return (data ?? []).map((r) => (r as { distance_km: unknown }).distance_km);
+    return (data ?? []).map((r) => r.distance_km);
   }
 
   async setVehicleMileage(vehicleId: string, mileageKm: number): Promise<void> {

@@ -1,15 +1,9 @@
-import type { Database } from '../core/database.types';
+import { ColumnValues, type PackageBox, type Tables } from '../core/database';
 
-/** Stages of a route, in the order of progress. */
-export const ROUTE_STATUSES = [
-  'drafting',
-  'separating',
-  'sent_to_driver',
-  'accepted_driver',
-  'in_transit',
-  'arrived',
-  'completed',
-] as const;
+export type { PackageBox };
+
+/** Stages of a route, in the order of progress (the order the database lists them). */
+export const ROUTE_STATUSES = ColumnValues.delivery_routes.status;
 
 export type RouteStatus = (typeof ROUTE_STATUSES)[number];
 
@@ -66,89 +60,10 @@ export function isReturnRoute(route: Pick<DeliveryRoute, 'notes'> | null | undef
   return route?.notes === RETURN_ROUTE_NOTES;
 }
 
-/** Sizes in centimetres, weight in kilograms; null when left empty or entered as 0. */
-export interface PackageBox {
-  width: number | null;
-  height: number | null;
-  length: number | null;
-  weight: number | null;
-}
-
 /** One `delivery_routes` row. Joined records appear only where a reader selects them. */
-export interface DeliveryRoute {
-  id: string;
-  tenant_id: string | null;
-  company_id: string | null;
-  created_by: string | null;
-  updated_by: string | null;
-  created_at: string;
-  updated_at: string;
-
-  client_id: string | null;
-  driver_id: string | null;
-  vehicle_id: string | null;
-  service_config_id: string | null;
-  manifest_id: string | null;
-
-  status: RouteStatus;
-  sort_order: number | null;
-  route_code: string | null;
-  origin: string | null;
-  _event?: string | null;
-  external_code: string | null;
-  scheduled_at: string | null;
-  notes: string | null;
-  vehicle_type: string | null;
-  requester_name: string | null;
-  requester_phone: string | null;
-
-  dest_street: string | null;
-  dest_number: string | null;
-  dest_complement: string | null;
-  dest_district: string | null;
-  dest_city: string | null;
-  dest_state: string | null;
-  dest_zip: string | null;
-  dest_lat: number | null;
-  dest_lng: number | null;
-  dest_formatted: string | null;
-
-  box_count: number | null;
-  package_boxes: PackageBox[] | null;
-  package_length: number | null;
-  package_width: number | null;
-  package_height: number | null;
-  package_weight: number | null;
-
-  calculated_price: number | null;
-  distance_km: number | null;
-  duration_minutes: number | null;
-  start_mileage_km: number | null;
-  started_at: string | null;
-  arrived_at: string | null;
-  delivered_at: string | null;
-  wait_time_minutes: number | null;
-  avg_speed_kmh: number | null;
-  receiver_name: string | null;
-  delivery_photo_url: string | null;
-
+export type DeliveryRoute = Tables<'delivery_routes'> & {
   clients?: { full_name: string | null } | null;
-}
-
-type TableName = keyof Database['public']['Tables'];
-
-/** True when a record type names exactly the columns of its table (joins left out). */
-export type NamesColumnsOf<Record, Table extends TableName, Joins extends PropertyKey = never> = [
-  | Exclude<Exclude<keyof Record, Joins>, keyof Database['public']['Tables'][Table]['Row']>
-  | Exclude<keyof Database['public']['Tables'][Table]['Row'], keyof Record>,
-] extends [never]
-  ? true
-  : false;
-
-/** Fails to compile when the schema and a record drift apart. */
-export type AssertColumns<T extends true> = T;
-
-type _RouteColumns = AssertColumns<NamesColumnsOf<DeliveryRoute, 'delivery_routes', 'clients'>>;
+};
 
 type BoxValues = Pick<PackageBox, 'length' | 'width' | 'height' | 'weight'>;
 

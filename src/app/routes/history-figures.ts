@@ -9,9 +9,9 @@ export type HistoryRow = DeliveryRoute & {
 
 export const HISTORY_PAGE_SIZE = 30;
 
+// One literal, so that the client types the rows from it.
 export const HISTORY_SELECT =
-  '*, clients(full_name), users_profile!delivery_routes_driver_id_fkey(full_name), ' +
-  'vehicles!delivery_routes_vehicle_id_fkey(model, brand, license_plate)';
+  '*, clients(full_name), users_profile!delivery_routes_driver_id_fkey(full_name), vehicles!delivery_routes_vehicle_id_fkey(model, brand, license_plate)';
 
 type FigureRow = Partial<Pick<DeliveryRoute, 'distance_km' | 'duration_minutes' | 'wait_time_minutes'>>;
 

@@ -1,5 +1,6 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
 import { MANIFEST_STATUSES, MANIFEST_STATUS_LABELS, type ManifestStatus } from './manifests-service';
+import type { DeliveryRoute } from './delivery-route';
 
 /** The counters over a company's manifests. */
 export interface ManifestCounters {
@@ -90,16 +91,10 @@ export function amountAfterService(service: PricedService | null, amount: number
 }
 
 /** A route offered for linking, as the form reads it. */
-export interface SelectableRoute {
-  id: string;
-  notes: string | null;
-  dest_street: string | null;
-  dest_number: string | null;
-  dest_formatted: string | null;
-  dest_city: string | null;
-  status: string;
-  clients?: { full_name: string | null } | null;
-}
+export type SelectableRoute = Pick<
+  DeliveryRoute,
+  'id' | 'notes' | 'dest_street' | 'dest_number' | 'dest_formatted' | 'dest_city' | 'status' | 'clients'
+>;
 
 export function selectableRouteAddress(route: Pick<SelectableRoute, 'dest_formatted' | 'dest_street' | 'dest_number' | 'dest_city'>): string {
   if (route.dest_formatted) return route.dest_formatted;

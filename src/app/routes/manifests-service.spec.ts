@@ -66,6 +66,7 @@ describe('manifest list items', () => {
       status: 'pending',
       manifest_date: '2026-03-10',
       notes: null,
+      created_at: '2026-03-10T12:00:00Z',
       clients: null,
       users_profile: null,
       service_configs: { name: null },

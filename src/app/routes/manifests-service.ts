@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { ColumnValues, type Tables, type TablesInsert, type TablesUpdate } from '../core/database';
 import { SupabaseService } from '../core/supabase-service';
-import type { AssertColumns, DeliveryRoute, NamesColumnsOf } from './delivery-route';
+import type { DeliveryRoute } from './delivery-route';
 
-export const MANIFEST_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
+export const MANIFEST_STATUSES = ColumnValues.route_manifests.status;
 export type ManifestStatus = (typeof MANIFEST_STATUSES)[number];
 
 export const MANIFEST_STATUS_LABELS: Readonly<Record<ManifestStatus, string>> = {
@@ -17,24 +18,8 @@ export function manifestStatusLabel(status: string | null | undefined): string {
   return (MANIFEST_STATUS_LABELS as Record<string, string>)[status ?? ''] ?? (status ?? '');
 }
 
-/** One `route_manifests` row. */
-export interface RouteManifest {
-  id: string;
-  tenant_id: string;
-  company_id: string;
-  description: string;
-  client_id: string | null;
-  driver_id: string | null;
-  service_id: string | null;
-  amount: number;
-  status: ManifestStatus;
-  /** Calendar date, "YYYY-MM-DD". */
-  manifest_date: string;
-  notes: string | null;
-  created_at?: string;
-}
-
-type _ManifestColumns = AssertColumns<NamesColumnsOf<RouteManifest, 'route_manifests'>>;
+/** One `route_manifests` row; `manifest_date` is a calendar date, "YYYY-MM-DD". */
+export type RouteManifest = Tables<'route_manifests'>;
 
 export type ManifestRouteSummary = Pick<DeliveryRoute, 'id' | 'status'>;
 
@@ -61,9 +46,8 @@ export interface ManifestListItem<R = ManifestRouteSummary> extends RouteManifes
 
 export type ManifestDetail = ManifestListItem<ManifestRouteDetail>;
 
-export type ManifestInsert = Omit<RouteManifest, 'id' | 'created_at' | 'status' | 'amount' | 'manifest_date'> &
-  Partial<Pick<RouteManifest, 'status' | 'amount' | 'manifest_date'>>;
-export type ManifestPatch = Partial<Omit<RouteManifest, 'id' | 'created_at'>>;
+export type ManifestInsert = TablesInsert<'route_manifests'>;
+export type ManifestPatch = TablesUpdate<'route_manifests'>;
 
 /** What billing needs of a list item. */
 export type BillableManifest = Pick<
@@ -77,20 +61,7 @@ export const ALREADY_BILLED_MESSAGE = 'Este romaneio já foi faturado.';
 const UNIQUE_VIOLATION = '23505';
 
 /** The sale that billing inserts for a manifest. */
-export interface ManifestSaleInsert {
-  tenant_id: string;
-  company_id: string;
-  source: 'auto_route';
-  client_id: string | null;
-  service_id: string | null;
-  manifest_id: string;
-  description: string;
-  amount: number;
-  quantity: number;
-  status: 'completed';
-  sale_date: string;
-  notes: string;
-}
+export type ManifestSaleInsert = TablesInsert<'sales'> & { source: 'auto_route'; status: 'completed' };
 
 /** The calendar date in UTC, "YYYY-MM-DD". */
 export function utcDate(now: Date): string {
@@ -115,33 +86,28 @@ export function manifestSale(manifest: BillableManifest, tenantId: string, now: 
   };
 }
 
-const ROUTE_SUMMARY_COLUMNS = 'id, status';
-const ROUTE_DETAIL_COLUMNS =
-  'id, status, notes, dest_formatted, dest_street, dest_number, dest_city, dest_lat, dest_lng, client_id';
+// Literals, so that the client types the rows from them.
+const MANIFEST_LIST_SELECT =
+  '*, clients(full_name), users_profile!driver_id(full_name), service_configs!service_id(name), delivery_routes(id, status)';
+const MANIFEST_DETAIL_SELECT =
+  '*, clients(full_name), users_profile!driver_id(full_name), service_configs!service_id(name), delivery_routes(id, status, notes, dest_formatted, dest_street, dest_number, dest_city, dest_lat, dest_lng, client_id)';
 
-function manifestSelect(routeColumns: string): string {
-  return (
-    '*, clients(full_name), users_profile!driver_id(full_name), ' +
-    `service_configs!service_id(name), delivery_routes(${routeColumns})`
-  );
-}
-
-interface ManifestRow extends RouteManifest {
+interface ManifestRow<R> extends RouteManifest {
   clients?: { full_name: string | null } | null;
   users_profile?: { full_name: string | null } | null;
   service_configs?: { name: string | null } | null;
-  delivery_routes?: unknown[] | null;
+  delivery_routes?: R[] | null;
 }
 
 /** Turns a row with its joins into the list item shape: names with their defaults, routes. */
-export function toManifestItem<R>(row: ManifestRow): ManifestListItem<R> {
+export function toManifestItem<R>(row: ManifestRow<R>): ManifestListItem<R> {
   const { clients, users_profile, service_configs, delivery_routes, ...columns } = row;
   return {
     ...columns,
     client_name: clients?.full_name || 'Sem cliente',
     driver_name: users_profile?.full_name || 'Sem motorista',
     service_name: service_configs?.name || 'Sem serviço',
-    routes: (delivery_routes ?? []) as R[],
+    routes: delivery_routes ?? [],
   };
 }
 
@@ -152,11 +118,11 @@ export class ManifestsService {
   async getManifests(companyId: string): Promise<ManifestListItem[]> {
     const { data, error } = await this.supabase.client
       .from('route_manifests')
-      .select(manifestSelect(ROUTE_SUMMARY_COLUMNS))
+      .select(MANIFEST_LIST_SELECT)
       .eq('company_id', companyId)
       .order('manifest_date', { ascending: false });
     if (error) throw error;
-    return ((data ?? []) as unknown as ManifestRow[]).map((row) => toManifestItem<ManifestRouteSummary>(row));
+    return (data ?? []).map((row) => toManifestItem(row));
   }
 
   /** Null on any error, a missing row included. */
@@ -164,11 +130,11 @@ export class ManifestsService {
     try {
       const { data, error } = await this.supabase.client
         .from('route_manifests')
-        .select(manifestSelect(ROUTE_DETAIL_COLUMNS))
+        .select(MANIFEST_DETAIL_SELECT)
         .eq('id', id)
         .single();
       if (error || !data) return null;
-      return toManifestItem<ManifestRouteDetail>(data as unknown as ManifestRow);
+      return toManifestItem(data);
     } catch {
       return null;
     }
@@ -181,7 +147,7 @@ export class ManifestsService {
       .select('*')
       .single();
     if (error) throw error;
-    return data as RouteManifest;
+    return data;
   }
 
   async updateManifest(id: string, patch: ManifestPatch): Promise<RouteManifest> {
@@ -192,7 +158,7 @@ export class ManifestsService {
       .select('*')
       .single();
     if (error) throw error;
-    return data as RouteManifest;
+    return data;
   }
 
   /** The routes' links are cleared by the backend; the routes themselves stay. */
@@ -228,7 +194,7 @@ export class ManifestsService {
         .eq('company_id', companyId)
         .maybeSingle();
       if (error) return false;
-      return (data as { enable_financials?: boolean | null } | null)?.enable_financials === false;
+      return data?.enable_financials === false;
     } catch {
       return false;
     }

@@ -1,21 +1,14 @@
 import { Injectable, signal } from '@angular/core';
+import type { Tables } from '../core/database';
 import type { DeliveryRoute } from './delivery-route';
 
 /** "all" and "none" select no driver; any other value is a driver's profile id. */
 export type SelectedDriver = 'all' | 'none' | (string & {});
 
-export interface MapDriver {
-  id: string;
-  full_name: string | null;
-  color: string | null;
-}
+export type MapDriver = Pick<Tables<'users_profile'>, 'id' | 'full_name' | 'color'>;
 
-/** A driver's active vehicle row, with all its columns. */
-export interface MapVehicle {
-  id: string;
-  vehicle_type: string | null;
-  [column: string]: unknown;
-}
+/** A driver's active vehicle row, as far as the map reads it. */
+export type MapVehicle = Pick<Tables<'vehicles'>, 'id' | 'vehicle_type'>;
 
 /**
  * What the routes board hands to the live map embedded in it. Every holder may read and write

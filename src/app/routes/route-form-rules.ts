@@ -1,3 +1,4 @@
+import type { Tables, TablesInsert } from '../core/database';
 import { sameJson, type RouteAction } from '../core/permissions';
 import type { FieldChange } from './route-notify-service';
 import { RETURN_ROUTE_NOTES, ROUTE_STATUS_SELECT_OPTIONS, type DeliveryRoute, type PackageBox, type RouteStatus } from './delivery-route';
@@ -66,7 +67,8 @@ export const FORM_COLUMNS = [
   'notes',
 ] as const satisfies readonly (keyof DeliveryRoute & keyof RouteFormValues)[];
 
-export type RoutePayload = Record<string, unknown>;
+/** What a save writes: every column of the route is optional on insert and update alike. */
+export type RoutePayload = TablesInsert<'delivery_routes'>;
 
 export interface PayloadContext {
   isNew: boolean;
@@ -164,17 +166,18 @@ export function buildRoutePayload(values: RouteFormValues, ctx: PayloadContext):
 }
 
 /** The selected company's address columns and name. */
-export interface CompanyAddress {
-  name: string | null;
-  address_street: string | null;
-  address_number: string | null;
-  address_district: string | null;
-  address_city: string | null;
-  address_state: string | null;
-  address_zip: string | null;
-  address_lat: number | null;
-  address_lng: number | null;
-}
+export type CompanyAddress = Pick<
+  Tables<'companies'>,
+  | 'name'
+  | 'address_street'
+  | 'address_number'
+  | 'address_district'
+  | 'address_city'
+  | 'address_state'
+  | 'address_zip'
+  | 'address_lat'
+  | 'address_lng'
+>;
 
 function textOrNull(value: string | null | undefined): string | null {
   return value ? value : null;
@@ -277,7 +280,7 @@ export function changedColumns(original: Record<string, unknown>, payload: Route
   const patch: RoutePayload = {};
   for (const [column, value] of Object.entries(payload)) {
     if (column === 'updated_by') continue;
-    if (columnChanged(column, original[column], value)) patch[column] = value;
+    if (columnChanged(column, original[column], value)) Object.assign(patch, { [column]: value });
   }
   patch['updated_by'] = payload['updated_by'] ?? null;
   return patch;
@@ -354,15 +357,8 @@ export function manifestOptionLabel(m: ManifestOption): string {
   return `${m.description ?? ''} (${day}) — ${m.client_name ?? ''}`;
 }
 
-export interface VehicleOption {
-  id: string;
-  model: string | null;
-  brand: string | null;
-  license_plate: string | null;
-  driver_id?: string | null;
-  vehicle_type?: string | null;
-  is_active?: boolean | null;
-}
+export type VehicleOption = Pick<Tables<'vehicles'>, 'id' | 'model' | 'brand' | 'license_plate'> &
+  Partial<Pick<Tables<'vehicles'>, 'driver_id' | 'vehicle_type' | 'is_active'>>;
 
 export function vehicleOptionLabel(v: VehicleOption): string {
   return `${v.brand ?? ''} ${v.model ?? ''} — ${v.license_plate ?? ''}`;

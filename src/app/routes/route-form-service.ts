@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { Tables } from '../core/database';
 import { SupabaseService } from '../core/supabase-service';
 import type { GeoPoint } from '../core/shared/route-directions-service';
 import type { DeliveryRoute } from './delivery-route';
@@ -13,15 +14,9 @@ export interface BackendError {
 
 export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
 
-export interface DriverOption {
-  id: string;
-  full_name: string | null;
-}
+export type DriverOption = Pick<Tables<'users_profile'>, 'id' | 'full_name'>;
 
-export interface ServiceOption extends ServicePricing {
-  id: string;
-  name: string | null;
-}
+export type ServiceOption = ServicePricing & Pick<Tables<'service_configs'>, 'id' | 'name'>;
 
 export type DriverVehicle = Pick<VehicleOption, 'id' | 'model' | 'brand' | 'license_plate' | 'vehicle_type'>;
 
@@ -51,7 +46,7 @@ export class RouteFormService {
       .eq('role', 'driver')
       .eq('company_id', companyId);
     if (error) return { data: null, error: failure(error) };
-    return { data: (data ?? []) as DriverOption[], error: null };
+    return { data: data ?? [], error: null };
   }
 
   async companyServices(companyId: string): Promise<Result<ServiceOption[]>> {
@@ -60,7 +55,7 @@ export class RouteFormService {
       .select('id, name, pricing_method, fixed_price, price_per_km')
       .eq('company_id', companyId);
     if (error) return { data: null, error: failure(error) };
-    return { data: (data ?? []) as ServiceOption[], error: null };
+    return { data: data ?? [], error: null };
   }
 
   async companyVehicles(companyId: string): Promise<Result<VehicleOption[]>> {
@@ -71,7 +66,7 @@ export class RouteFormService {
       .eq('is_active', true)
       .order('brand');
     if (error) return { data: null, error: failure(error) };
-    return { data: (data ?? []) as VehicleOption[], error: null };
+    return { data: data ?? [], error: null };
   }
 
   async companyAddress(companyId: string): Promise<CompanyAddress | null> {
@@ -80,7 +75,7 @@ export class RouteFormService {
       console.warn('[RouteForm] Endereço da empresa não carregado:', error.message);
       return null;
     }
-    return (data as CompanyAddress | null) ?? null;
+    return data ?? null;
   }
 
   async route(id: string): Promise<LoadedRoute | null> {
@@ -93,7 +88,7 @@ export class RouteFormService {
       console.warn('[RouteForm] Rota não carregada:', error.message);
       return null;
     }
-    return (data as LoadedRoute | null) ?? null;
+    return data ?? null;
   }
 
   /** The driver's one active vehicle; none, or more than one, gives null. */
@@ -105,14 +100,14 @@ export class RouteFormService {
       .eq('is_active', true)
       .maybeSingle();
     if (error) return null;
-    return (data as DriverVehicle | null) ?? null;
+    return data ?? null;
   }
 
   async driverPosition(driverId: string): Promise<GeoPoint | null> {
     const { data, error } = await this.db.from('driver_locations').select('lat, lng').eq('driver_id', driverId).maybeSingle();
     if (error || !data) return null;
-    const lat = numberOrNull((data as { lat: unknown }).lat);
-    const lng = numberOrNull((data as { lng: unknown }).lng);
+    const lat = numberOrNull(data.lat);
+    const lng = numberOrNull(data.lng);
     return lat !== null && lng !== null ? { lat, lng } : null;
   }
 
@@ -125,13 +120,13 @@ export class RouteFormService {
     if (companyId) query = query.eq('company_id', companyId);
     const { data, error } = await query.order('sort_order', { ascending: true });
     if (error) return [];
-    return (data ?? []) as Array<Pick<DeliveryRoute, 'dest_lat' | 'dest_lng'>>;
+    return data ?? [];
   }
 
   async insertRoute(payload: RoutePayload): Promise<Result<string | null>> {
     const { data, error } = await this.db.from('delivery_routes').insert(payload).select('id').maybeSingle();
     if (error) return { data: null, error: failure(error) };
-    return { data: (data as { id: string } | null)?.id ?? null, error: null };
+    return { data: data?.id ?? null, error: null };
   }
 
   /** Row security hides a row it will not let change: no row back is a refusal too. */
@@ -168,7 +163,7 @@ export class RouteFormService {
       .neq('status', 'cancelled')
       .limit(1);
     if (error) return { data: null, error: failure(error) };
-    const rows = (data ?? []) as Array<{ id: string }>;
+    const rows = data ?? [];
     return { data: rows[0] ?? null, error: null };
   }
 

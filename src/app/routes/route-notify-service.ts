@@ -150,8 +150,7 @@ function errorMessage(error: unknown): unknown {
 }
 
 const NOTICE_ROUTE_COLUMNS =
-  'id, driver_id, scheduled_at, dest_street, dest_number, dest_complement, dest_district, ' +
-  'dest_city, dest_state, dest_zip, clients(full_name)';
+  'id, driver_id, scheduled_at, dest_street, dest_number, dest_complement, dest_district, dest_city, dest_state, dest_zip, clients(full_name)';
 
 /**
  * WhatsApp notices to drivers about their routes. A notice is a courtesy: whatever goes wrong
@@ -216,7 +215,7 @@ export class RouteNotifyService {
         .eq('id', routeId)
         .maybeSingle();
       if (error) return null;
-      return (data as unknown as NoticeRoute | null) ?? null;
+      return data ?? null;
     } catch {
       return null;
     }
@@ -230,7 +229,7 @@ export class RouteNotifyService {
         .eq('id', driverId)
         .maybeSingle();
       if (error) return null;
-      return (data as { phone: string | null } | null)?.phone ?? null;
+      return data?.phone ?? null;
     } catch {
       return null;
     }

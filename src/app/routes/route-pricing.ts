@@ -1,12 +1,9 @@
 import type { CompanySettings } from '../core/company-settings';
+import type { Tables } from '../core/database';
 import type { GeoPoint } from '../core/shared/route-directions-service';
 
 /** The pricing columns of a freight service. */
-export interface ServicePricing {
-  pricing_method: string | null;
-  fixed_price: number | null;
-  price_per_km: number | null;
-}
+export type ServicePricing = Pick<Tables<'service_configs'>, 'pricing_method' | 'fixed_price' | 'price_per_km'>;
 
 /** What the price section shows under the price; `estimated` marks the 1 km fallback. */
 export interface RouteDistanceInfo {

@@ -1,3 +1,4 @@
+import type { Tables } from '../core/database';
 import type { RouteAction, UserRole } from '../core/permissions';
 import type { DeliveryRoute } from './delivery-route';
 import type { MapDriver, SelectedDriver } from './map-state-service';
@@ -19,13 +20,7 @@ export type BoardRoute = DeliveryRoute;
 /** The board lists the same driver record that it hands to the live map. */
 export type BoardDriver = MapDriver;
 
-export interface BoardVehicle {
-  id: string;
-  model: string | null;
-  brand: string | null;
-  license_plate: string | null;
-  driver_id: string | null;
-}
+export type BoardVehicle = Pick<Tables<'vehicles'>, 'id' | 'model' | 'brand' | 'license_plate' | 'driver_id'>;
 
 export interface StoredPosition {
   lat: number;

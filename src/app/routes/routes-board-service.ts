@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SupabaseService } from '../core/supabase-service';
+import type { RouteStatus } from './delivery-route';
 import type { MapVehicle } from './map-state-service';
 import { NIL_UUID, type BoardDriver, type BoardRoute, type BoardVehicle, type PositionRow } from './routes-board-rules';
 
@@ -24,7 +25,7 @@ export class RoutesBoardService {
       console.warn(TAG, 'Falha ao carregar motoristas:', error.message);
       return null;
     }
-    return (data ?? []) as BoardDriver[];
+    return data ?? [];
   }
 
   /** Active vehicles with all columns, for the map's driver markers. */
@@ -34,7 +35,7 @@ export class RoutesBoardService {
       console.warn(TAG, 'Falha ao carregar veículos dos motoristas:', error.message);
       return null;
     }
-    return (data ?? []) as (MapVehicle & { driver_id: string | null })[];
+    return data ?? [];
   }
 
   async activeVehicles(companyId: string | null): Promise<BoardVehicle[] | null> {
@@ -47,7 +48,7 @@ export class RoutesBoardService {
       console.warn(TAG, 'Falha ao carregar veículos:', error.message);
       return null;
     }
-    return (data ?? []) as BoardVehicle[];
+    return data ?? [];
   }
 
   /** Open routes whose time has come, in delivery order (routes without order last). */
@@ -63,7 +64,7 @@ export class RoutesBoardService {
       console.warn(TAG, 'Falha ao carregar rotas:', error.message);
       return null;
     }
-    return (data ?? []) as BoardRoute[];
+    return data ?? [];
   }
 
   async positions(driverIds: readonly string[]): Promise<PositionRow[] | null> {
@@ -73,14 +74,14 @@ export class RoutesBoardService {
       console.warn(TAG, 'Falha ao carregar posições:', error.message);
       return null;
     }
-    return (data ?? []) as PositionRow[];
+    return data ?? [];
   }
 
   /**
    * Sets a route's status; the backend's message when refused. A route the user may not change
    * comes back as no row at all, which is a refusal too.
    */
-  async updateStatus(routeId: string, status: string): Promise<string | null> {
+  async updateStatus(routeId: string, status: RouteStatus): Promise<string | null> {
     const { data, error } = await this.client.from('delivery_routes').update({ status }).eq('id', routeId).select('id');
     if (error) {
       console.warn(TAG, 'Falha ao atualizar status:', error.message);

@@ -76,7 +76,7 @@ export class CompanySelector implements OnInit {
       console.error('[CompanySelector] Error loading companies:', error);
       return;
     }
-    this.setCompanies((data ?? []) as SelectedCompany[]);
+    this.setCompanies(data ?? []);
   }
 
   setCompanies(list: SelectedCompany[]): void {

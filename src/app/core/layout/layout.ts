@@ -10,6 +10,7 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 import Swal from 'sweetalert2';
 import { CompanySelector } from '../company-selector/company-selector';
 import { CompanySettingsService } from '../company-settings-service';
+import type { Tables } from '../database';
 import { environment } from '../environment';
 import { InstallPromptModal } from '../install-prompt-modal/install-prompt-modal';
 import { PermissionService } from '../permission-service';
@@ -21,12 +22,7 @@ import { UpdateService } from '../update-service';
 import { VersionService } from '../version-service';
 import { MENU_ITEMS, MenuItem, filterMenu, roleCaption } from './menu';
 
-interface DriverVehicle {
-  id: string;
-  mileage_km: number | null;
-  company_id: string;
-  tenant_id: string;
-}
+type DriverVehicle = Pick<Tables<'vehicles'>, 'id' | 'mileage_km' | 'company_id' | 'tenant_id'>;
 
 @Component({
   selector: 'app-layout',
@@ -151,7 +147,7 @@ export class Layout implements OnInit {
         .eq('driver_id', id)
         .eq('is_active', true)
         .maybeSingle();
-      return error || !data ? null : (data as DriverVehicle);
+      return error || !data ? null : data;
     } catch {
       return null;
     }

@@ -1,4 +1,4 @@
-import { CompanySettings, isNotOff } from '../company-settings';
+import { CompanySettings, SettingSwitch, isNotOff } from '../company-settings';
 import { PermissionModule } from '../permissions';
 
 export interface MenuItem {
@@ -10,7 +10,7 @@ export interface MenuItem {
   requiresSetting?: (settings: CompanySettings) => boolean;
 }
 
-const notOff = (column: string) => (s: CompanySettings) => isNotOff(s, column);
+const notOff = (column: SettingSwitch) => (s: CompanySettings) => isNotOff(s, column);
 
 export const MENU_ITEMS: readonly MenuItem[] = [
   { icon: 'dashboard', label: 'Dashboard', route: '/app/dashboard', moduleKey: 'dashboard' },

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { TablesInsert } from '../database';
 import { SupabaseService } from '../supabase-service';
 
 /** A backend answer reduced to what the chain reads. */
@@ -16,9 +17,9 @@ export interface SignUpApi {
   hasSession(): Promise<boolean>;
   signIn(email: string, password: string): Promise<{ userId: string | null; error: StepError | null }>;
   hasProfile(userId: string): Promise<{ exists: boolean; error: StepError | null }>;
-  insertTenant(row: Record<string, unknown>): Promise<{ id: string | null; error: StepError | null }>;
-  insertCompany(row: Record<string, unknown>): Promise<{ id: string | null; error: StepError | null }>;
-  insertProfile(row: Record<string, unknown>): Promise<{ error: StepError | null }>;
+  insertTenant(row: TablesInsert<'tenants'>): Promise<{ id: string | null; error: StepError | null }>;
+  insertCompany(row: TablesInsert<'companies'>): Promise<{ id: string | null; error: StepError | null }>;
+  insertProfile(row: TablesInsert<'users_profile'>): Promise<{ error: StepError | null }>;
   setCompanyCreatedBy(companyId: string, userId: string): Promise<void>;
 }
 
@@ -26,9 +27,9 @@ export interface SignUpRequest {
   email: string;
   password: string;
   fullName: string;
-  tenant: Record<string, unknown>;
-  company: (tenantId: string) => Record<string, unknown>;
-  profile: (ids: { userId: string; tenantId: string; companyId: string }) => Record<string, unknown>;
+  tenant: TablesInsert<'tenants'>;
+  company: (tenantId: string) => TablesInsert<'companies'>;
+  profile: (ids: { userId: string; tenantId: string; companyId: string }) => TablesInsert<'users_profile'>;
 }
 
 export type SignUpOutcome = { ok: true } | { ok: false; message: string | null };
@@ -130,17 +131,17 @@ export class SignUpService implements SignUpApi {
     return { exists: !!data, error };
   }
 
-  async insertTenant(row: Record<string, unknown>) {
+  async insertTenant(row: TablesInsert<'tenants'>) {
     const { data, error } = await this.client.from('tenants').insert(row).select('id').single();
-    return { id: (data?.id as string | undefined) ?? null, error };
+    return { id: data?.id ?? null, error };
   }
 
-  async insertCompany(row: Record<string, unknown>) {
+  async insertCompany(row: TablesInsert<'companies'>) {
     const { data, error } = await this.client.from('companies').insert(row).select('id').single();
-    return { id: (data?.id as string | undefined) ?? null, error };
+    return { id: data?.id ?? null, error };
   }
 
-  async insertProfile(row: Record<string, unknown>) {
+  async insertProfile(row: TablesInsert<'users_profile'>) {
     const { error } = await this.client.from('users_profile').insert(row);
     return { error };
   }

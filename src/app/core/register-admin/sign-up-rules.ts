@@ -1,4 +1,5 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import type { TablesInsert } from '../database';
 
 export const onlyDigits = (text: string | null | undefined) => (text ?? '').replace(/\D/g, '');
 
@@ -109,8 +110,8 @@ export interface AdminCompanyInput {
 }
 
 /** The first company of the company sign-up: PJ with the CNPJ digits, or PF with the CPF digits. */
-export function buildAdminCompany(input: AdminCompanyInput): Record<string, unknown> {
-  const row: Record<string, unknown> = {
+export function buildAdminCompany(input: AdminCompanyInput): TablesInsert<'companies'> {
+  const row: TablesInsert<'companies'> = {
     tenant_id: input.tenantId,
     name: input.companyName,
     trade_name: input.companyName,

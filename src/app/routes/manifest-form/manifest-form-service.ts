@@ -24,7 +24,7 @@ export class ManifestFormService {
       console.error('[ManifestForm] Erro ao carregar rotas:', error);
       return [];
     }
-    return (data ?? []) as unknown as SelectableRoute[];
+    return data ?? [];
   }
 
   /**
@@ -38,6 +38,6 @@ export class ManifestFormService {
       .in('id', [...routeIds])
       .select('id');
     if (error) return { linked: [], error: { message: error.message, code: error.code } };
-    return { linked: ((data ?? []) as Array<{ id: string }>).map((r) => r.id), error: null };
+    return { linked: (data ?? []).map((r) => r.id), error: null };
   }
 }

@@ -64,7 +64,7 @@ export class RouteHistoryModal {
         .eq('route_id', this.data.routeId)
         .order('changed_at', { ascending: true });
       if (error) return null;
-      return (data ?? []) as StatusHistoryRow[];
+      return data ?? [];
     } catch {
       return null;
     }

@@ -1,3 +1,4 @@
+import type { Tables } from '../../core/database';
 import type { RouteStatus } from '../delivery-route';
 
 export interface TimelineEntry {
@@ -9,10 +10,7 @@ export interface TimelineEntry {
   description: string;
 }
 
-export interface StatusHistoryRow {
-  status: string;
-  changed_at: string;
-}
+export type StatusHistoryRow = Pick<Tables<'route_status_history'>, 'status' | 'changed_at'>;
 
 export interface TimelineRoute {
   created_at?: string | null;

@@ -19,7 +19,7 @@ export class RouteMapData {
       console.warn('[RouteMap] Falha ao ler a posição da empresa:', error.message);
       return null;
     }
-    return companyPoint(data as { address_lat: number | null; address_lng: number | null } | null);
+    return companyPoint(data);
   }
 
   async companyDriverIds(companyId: string): Promise<string[]> {
@@ -32,7 +32,7 @@ export class RouteMapData {
       console.warn('[RouteMap] Falha ao ler os motoristas:', error.message);
       return [];
     }
-    return ((data ?? []) as { id: string }[]).map((r) => r.id);
+    return (data ?? []).map((r) => r.id);
   }
 
   async driverLocations(driverIds: string[]): Promise<DriverLocation[]> {
@@ -45,7 +45,7 @@ export class RouteMapData {
       console.warn('[RouteMap] Falha ao ler as posições:', error.message);
       return [];
     }
-    return (data ?? []) as DriverLocation[];
+    return data ?? [];
   }
 
   async saveSortOrder(routeId: string, sortOrder: number): Promise<void> {

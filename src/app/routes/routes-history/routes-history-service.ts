@@ -26,6 +26,6 @@ export class RoutesHistoryService {
       .order('id', { ascending: true })
       .range(from, from + HISTORY_PAGE_SIZE - 1);
     if (error) return { rows: null, error };
-    return { rows: (data ?? []) as unknown as HistoryRow[], error: null };
+    return { rows: data ?? [], error: null };
   }
 }

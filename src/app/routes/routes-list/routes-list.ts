@@ -12,7 +12,7 @@ import { CompanySettingsService } from '../../core/company-settings-service';
 import { PermissionService } from '../../core/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { testSetting } from '../../core/test-settings';
-import { formatBoxInfo } from '../delivery-route';
+import { formatBoxInfo, type RouteStatus } from '../delivery-route';
 import { MapStateService } from '../map-state-service';
 import { RealtimeService, type RouteChange } from '../realtime-service';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal, type RouteHistoryData } from '../route-history-modal/route-history-modal';
@@ -388,7 +388,7 @@ export class RoutesList {
   }
 
   /** A refused update stops the action: no history row, no notice. */
-  private async setStatus(routeId: string, status: string): Promise<boolean> {
+  private async setStatus(routeId: string, status: RouteStatus): Promise<boolean> {
     const refused = await this.data.updateStatus(routeId, status);
     if (refused === null) return true;
     await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao atualizar o status da rota: ' + refused });
