@@ -8,6 +8,7 @@ import { buildBackend } from './backend/app.js';
 import { defaultBackendConfig } from './backend/context.js';
 import { buildApi } from './api/app.js';
 import { seedDemo, type DemoLogin } from '../supabase/seed/index.js';
+import { hasLargeTenant, largeLogins, seedLarge } from '../supabase/seed/large.js';
 import { appBuildDir, appBuildIsStale, buildApp } from './web/build.js';
 import { buildWebApp } from './web/static.js';
 
@@ -19,6 +20,7 @@ interface Settings {
   backendPort: number;
   apiPort: number;
   seedDemo: boolean;
+  seedLarge: boolean;
   jwtSecret?: string;
 }
 
@@ -39,6 +41,7 @@ function readSettings(): Settings {
     backendPort: port('BACKEND_PORT', 54321),
     apiPort: port('API_PORT', 3000),
     seedDemo: process.env.SEED_DEMO !== '0',
+    seedLarge: process.env.SEED_LARGE === '1',
     jwtSecret: process.env.JWT_SECRET || undefined,
   };
 }
@@ -94,6 +97,12 @@ async function startLocalBackend(s: Settings, publicHost: string, closers: Close
     console.log('[quelvora] Criando os dados de demonstração…');
     const logins = await seedDemo(db);
     fs.writeFileSync(loginsFile(s), JSON.stringify(logins, null, 2), { mode: 0o600 });
+  }
+  if (s.seedLarge && !(await hasLargeTenant(db))) {
+    console.log('[quelvora] Criando o tenant grande (100 mil rotas)…');
+    const world = await seedLarge(db, {}, { onStep: (name, sec) => console.log(`[quelvora]   ${name}: ${sec.toFixed(1)} s`) });
+    const before: DemoLogin[] = fs.existsSync(loginsFile(s)) ? JSON.parse(fs.readFileSync(loginsFile(s), 'utf8')) : [];
+    fs.writeFileSync(loginsFile(s), JSON.stringify([...before, ...largeLogins(world)], null, 2), { mode: 0o600 });
   }
 
   const url = `http://${publicHost}:${s.backendPort}`;

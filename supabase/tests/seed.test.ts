@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend.js';
 import { testDbKind } from '../../server/testing/db.js';
 import { seedDemo, type DemoLogin } from '../seed/index.js';
+import { hasLargeTenant, largeLogins, seedLarge, type LargeWorld } from '../seed/large.js';
 import { migrationsDir } from './world.js';
 
 describe(`demo data (${testDbKind()})`, () => {
@@ -50,5 +51,39 @@ describe(`demo data (${testDbKind()})`, () => {
     const c2 = be.client();
     expect((await c2.auth.signInWithPassword({ email: other.email, password: other.password })).error).toBeNull();
     expect((await c2.from('delivery_routes').select('id')).data).toEqual([]);
+  });
+});
+
+describe(`large tenant (${testDbKind()})`, () => {
+  let be: TestBackend;
+  let world: LargeWorld;
+  beforeAll(async () => {
+    be = await startTestBackend({ migrationsDir });
+    world = await seedLarge(be.db, { companyRoutes: [40, 20], drivers: 3, clientsPerCompany: 5, openShare: 0.25 });
+  }, 60_000);
+  afterAll(async () => be?.close());
+
+  it('signs its people in with the one password, and row security sees the generated routes as it sees any', async () => {
+    expect(await hasLargeTenant(be.db)).toBe(true);
+    const logins = largeLogins(world);
+    expect(logins.map((l) => l.role)).toEqual(['admin', 'ceo', 'manager', 'supervisor', 'driver', 'driver', 'driver']);
+    const signIn = async (role: string) => {
+      const c = be.client();
+      const login = logins.find((l) => l.role === role)!;
+      expect((await c.auth.signInWithPassword({ email: login.email, password: world.password })).error).toBeNull();
+      return c;
+    };
+    const manager = await signIn('manager');
+    const { data: routes } = await manager.from('delivery_routes').select('company_id, status, driver_id, clients(full_name)');
+    expect(routes!.length).toBe(60);
+    const [board] = world.companies;
+    const open = routes!.filter((r: any) => r.company_id === board.id && r.status !== 'completed');
+    expect(open.length).toBe(10);
+    expect(routes!.every((r: any) => (r.status === 'drafting') === (r.driver_id === null) && r.clients.full_name)).toBe(true);
+
+    const driver = await signIn('driver');
+    const { data: own } = await driver.from('delivery_routes').select('driver_id');
+    expect(own!.length).toBeGreaterThan(0);
+    expect(new Set(own!.map((r: any) => r.driver_id))).toEqual(new Set([world.drivers[0].id]));
   });
 });
