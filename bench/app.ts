@@ -16,6 +16,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createCompany, createPerson, createTenant, insertOne, one, serviceClient, type Scope } from '../e2e/builders.js';
 import { findChromium } from '../e2e/chromium.mjs';
+import { driverScreenLoadBench, lighthouseLoginBench, loginFirstLoadBench } from './app-load.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +34,9 @@ interface Section {
 }
 
 const sections: Section[] = [
+  { name: 'Login page: first load', run: loginFirstLoadBench },
+  { name: "Driver's screen: first load", run: driverScreenLoadBench },
+  { name: 'Lighthouse: /login on the mobile preset', run: lighthouseLoginBench },
   { name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench },
   { name: 'Routes board: 1,000 open routes', run: routesBoardBench },
 ];

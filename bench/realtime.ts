@@ -1,149 +1,101 @@
-// Change-feed latency: insert → subscriber callback, against a bare LISTEN/NOTIFY round trip
-// on the same database. 100 subscribers (one client each) in 10 tenants, row security on.
-import ws from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BackendContext } from '../server/backend/context.js';
-import type { Db } from '../server/backend/db/index.js';
-import { startTestBackend } from '../server/testing/backend.js';
+// Change feeds: a route inserted into one tenant's company → the callbacks of that tenant's ten
+// open boards, with 10, 100 and 1,000 subscribers (1, 10 and 100 tenants) connected, against a
+// bare LISTEN/NOTIFY round trip on the same database. Each board listens as the app's board does
+// (its company's routes), and once more on the whole table (where only row security and the
+// tenant tell subscribers apart).
+import { stats } from './http.js';
+import { fmt, target } from './report.js';
+import { absoluteNow, openSubscribers, type SubscriberSpec } from './subscribers.js';
+import type { BenchWorld } from './world.js';
 
-const TENANTS = 10;
-const PER_TENANT = 10;
-const ROUNDS = 300;
-const WARMUP = 30;
-const TARGET_RATIO = 2;
+const ROUNDS = 100;
+const WARMUP = 10;
+const SIZES = [10, 100, 1000];
 
-const uuid = (prefix: number, n: number) => `${prefix.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-const tenantId = (t: number) => uuid(0xa0000000 + t, t);
-const userId = (t: number, u: number) => uuid(0xb0000000 + t, t * 100 + u);
-
-function fixture(): string {
-  const members: string[] = [];
-  for (let t = 0; t < TENANTS; t++) for (let u = 0; u < PER_TENANT; u++) members.push(`('${userId(t, u)}', '${tenantId(t)}')`);
-  return `
-    create table public.bench_members (user_id uuid primary key, tenant_id uuid not null);
-    insert into public.bench_members values ${members.join(', ')};
-    create function public.bench_tenant() returns uuid language sql stable security definer set search_path = ''
-      as $$ select tenant_id from public.bench_members where user_id = auth.uid() $$;
-    create table public.bench_items (id bigserial primary key, tenant_id uuid not null, title text, qty int);
-    create index on public.bench_items (tenant_id);
-    alter table public.bench_items enable row level security;
-    create policy "members read their tenant's items" on public.bench_items for select to authenticated
-      using (tenant_id = public.bench_tenant());
-    alter publication supabase_realtime add table public.bench_items;
-    create table public.bench_raw (id bigserial primary key, qty int);
-    create function public.bench_raw_notify() returns trigger language plpgsql
-      as $$ begin perform pg_notify('bench_raw', new.qty::text); return null; end $$;
-    create trigger bench_raw_notify after insert on public.bench_raw for each row execute function public.bench_raw_notify();`;
-}
-
-function stats(samples: number[]) {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p99: at(0.99) };
-}
-
-const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
-
-/** `select pg_notify` → listener; or, with `viaInsert`, an insert whose trigger notifies. */
-async function rawRoundTrip(db: Db, viaInsert: boolean): Promise<number[]> {
+async function rawRoundTrip(w: BenchWorld): Promise<number> {
   let waiting: ((p: string) => void) | null = null;
-  const stop = await db.listen('bench_raw', (p) => waiting?.(p));
+  const stop = await w.be.db.listen('bench_raw', (p) => waiting?.(p));
   const out: number[] = [];
   try {
     for (let i = 0; i < ROUNDS + WARMUP; i++) {
-      const tag = String(i);
-      const got = new Promise<void>((resolve) => (waiting = (p) => p === tag && resolve()));
+      const got = new Promise<void>((resolve) => (waiting = (p) => p === String(i) && resolve()));
       const t0 = performance.now();
-      if (viaInsert) await db.query('insert into public.bench_raw (qty) values ($1)', [i]);
-      else await db.query('select pg_notify($1, $2)', ['bench_raw', tag]);
+      await w.be.db.query('select pg_notify($1, $2)', ['bench_raw', String(i)]);
       await got;
       if (i >= WARMUP) out.push(performance.now() - t0);
     }
   } finally {
     await stop();
   }
-  return out;
+  return stats(out).median;
 }
 
-async function feedLatency(db: Db, url: string, anonKey: string, ctx: BackendContext, withFilter: boolean) {
-  const clients: SupabaseClient<any, any, any>[] = [];
-  // round (the row's qty) → callbacks still expected
-  const waiting = new Map<number, { left: number; done: () => void }>();
-  const onChange = (p: any) => {
-    const w = waiting.get(p.new?.qty);
-    if (w && --w.left === 0) w.done();
-  };
-  const exp = Math.floor(Date.now() / 1000) + 3600;
+async function insertToCallbacks(w: BenchWorld, size: number, filtered: boolean) {
+  const tenants = w.boards.slice(0, size / 10);
+  const specs: SubscriberSpec[] = tenants.flatMap((b, t) =>
+    b.managers.map((m, k) => ({
+      index: t * 10 + k,
+      token: m.token,
+      channel: `routes-${b.companyId}`,
+      listen: [{ table: 'delivery_routes', ...(filtered ? { filter: `company_id=eq.${b.companyId}` } : {}) }],
+    })),
+  );
+  const subs = await openSubscribers(w.be.url, w.be.anonKey, specs, { delivery_routes: 'route_code' });
+  const rounds: number[] = [];
+  let strays = 0;
   try {
-    const joins: Promise<void>[] = [];
-    for (let t = 0; t < TENANTS; t++) {
-      for (let u = 0; u < PER_TENANT; u++) {
-        const c = createClient(url, anonKey, {
-          auth: { persistSession: false, autoRefreshToken: false },
-          realtime: { transport: ws as any },
-        });
-        clients.push(c);
-        await c.realtime.setAuth(ctx.keys.sign({ sub: userId(t, u), role: 'authenticated', exp }));
-        const filter = withFilter ? { filter: `tenant_id=eq.${tenantId(t)}` } : {};
-        joins.push(
-          new Promise<void>((resolve, reject) => {
-            c.channel(`bench-${t}-${u}`)
-              .on('postgres_changes' as any, { event: 'INSERT', schema: 'public', table: 'bench_items', ...filter }, onChange)
-              .subscribe((s, err) => (s === 'SUBSCRIBED' ? resolve() : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT' ? reject(err ?? new Error(s)) : undefined));
-          }),
-        );
+    let round: { key: string; tenant: number; left: number; last: number; done: () => void } | null = null;
+    subs.onChange((d) => {
+      if (!round || d.key !== round.key) return;
+      if (Math.floor(d.sub / 10) !== round.tenant) {
+        strays++;
+        return;
       }
-    }
-    await Promise.all(joins);
-    const last: number[] = [];
+      round.last = Math.max(round.last, d.at);
+      if (--round.left === 0) round.done();
+    });
     for (let i = 0; i < ROUNDS + WARMUP; i++) {
-      const t = i % TENANTS;
-      const all = new Promise<void>((resolve, reject) => {
-        const t = setTimeout(() => reject(new Error(`round ${i}: not every subscriber got the change`)), 10_000);
-        waiting.set(i, { left: PER_TENANT, done: () => (clearTimeout(t), resolve()) });
+      const tenant = i % tenants.length;
+      const b = tenants[tenant];
+      const key = `rt-${size}-${filtered ? 'f' : 'u'}-${i}`;
+      const done = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`round ${i}: ${round?.left} callbacks missing`)), 15_000);
+        round = { key, tenant, left: b.managers.length, last: 0, done: () => (clearTimeout(timer), resolve()) };
       });
-      const t0 = performance.now();
-      await db.query('insert into public.bench_items (tenant_id, qty) values ($1, $2)', [tenantId(t), i]);
-      await all;
-      waiting.delete(i);
-      if (i >= WARMUP) last.push(performance.now() - t0);
+      const t0 = absoluteNow();
+      await w.be.db.query(`insert into public.delivery_routes (tenant_id, company_id, status, route_code) values ($1, $2, 'drafting', $3)`, [
+        b.tenantId,
+        b.companyId,
+        key,
+      ]);
+      await done;
+      if (i >= WARMUP) rounds.push(round!.last - t0);
     }
-    return last;
   } finally {
-    await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => {})));
+    await subs.stop();
   }
+  return { ...stats(rounds), strays };
 }
 
-async function runOn(kind: 'pglite' | 'postgres') {
-  const saved = process.env.DATABASE_URL;
-  if (kind === 'pglite') delete process.env.DATABASE_URL;
-  const tb = await startTestBackend({ fixtureSql: fixture() }).finally(() => {
-    if (saved !== undefined) process.env.DATABASE_URL = saved;
-  });
-  const { db, ctx, url } = tb;
-  try {
-    const raw = stats(await rawRoundTrip(db, false));
-    console.log(`[${kind}] raw LISTEN/NOTIFY round trip: median ${fmt(raw.median)}, p99 ${fmt(raw.p99)}`);
-    const rawInsert = stats(await rawRoundTrip(db, true));
-    console.log(`[${kind}] insert with a NOTIFY trigger → listener: median ${fmt(rawInsert.median)}, p99 ${fmt(rawInsert.p99)}`);
-    for (const withFilter of [false, true]) {
-      const feed = stats(await feedLatency(db, url, tb.anonKey, ctx, withFilter));
-      const ratio = feed.median / raw.median;
+export async function runRealtimeBench(w: BenchWorld): Promise<void> {
+  const raw = await rawRoundTrip(w);
+  console.log(`\n[${w.kind}] realtime: bare LISTEN/NOTIFY round trip median ${fmt(raw, 3)} ms`);
+  for (const filtered of [true, false]) {
+    console.log(`[${w.kind}] insert → all 10 callbacks of the tenant's boards, ${filtered ? "listening to their company's routes" : 'listening to the whole table'}:`);
+    let atMost: Awaited<ReturnType<typeof insertToCallbacks>> | undefined;
+    for (const size of SIZES) {
+      const r = await insertToCallbacks(w, size, filtered);
       console.log(
-        `[${kind}] insert → all ${PER_TENANT} callbacks of the tenant (${TENANTS * PER_TENANT} subscribers, ` +
-          `${withFilter ? 'tenant filter + ' : ''}row security): median ${fmt(feed.median)}, p99 ${fmt(feed.p99)}; ` +
-          `${ratio.toFixed(2)}× raw (target ≤ ${TARGET_RATIO}×) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}, ` +
-          `${(feed.median / rawInsert.median).toFixed(2)}× the notifying insert`,
+        `  ${size} subscribers in ${size / 10} tenants: median ${fmt(r.median, 2)} ms, p99 ${fmt(r.p99, 2)} ms (${fmt(r.median / raw, 1)}× the bare round trip)` +
+          (r.strays ? `; ${r.strays} changes reached another tenant's board — WRONG` : ''),
       );
+      if (r.strays) throw new Error('a change reached a board of another tenant');
+      atMost = r;
     }
-  } finally {
-    await tb.close();
+    const how = filtered ? 'company filter' : 'whole table';
+    target(`[${w.kind}] realtime insert → callback median, 1,000 subscribers in 100 tenants (${how})`, atMost!.median, { atMost: 10, unit: ' ms', digits: 2 }, () =>
+      `the bare NOTIFY round trip is ${fmt(raw, 2)} ms`);
+    target(`[${w.kind}] realtime insert → callback p99, 1,000 subscribers in 100 tenants (${how})`, atMost!.p99, { atMost: 50, unit: ' ms', digits: 2 }, () =>
+      `the bare NOTIFY round trip is ${fmt(raw, 2)} ms`);
   }
 }
-
-export async function runRealtimeBench(): Promise<void> {
-  await runOn('pglite');
-  if (process.env.DATABASE_URL) await runOn('postgres');
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) await runRealtimeBench();

@@ -1,122 +1,98 @@
-// REST layer: (a) a GET of 100 rows with one many-to-one embed through the client library,
-// against the same SQL through the same driver; (c) 1,000 concurrent single-row upserts.
-// Runs on PGlite and, when DATABASE_URL is set, on PostgreSQL as well.
-import { startTestBackend } from '../server/testing/backend.js';
-import { loadSchemaCache } from '../server/backend/rest/schema.js';
+// REST: the routes board's query with a manager's token, on the large tenant, against the same
+// request with the service key (which skips row security) and the same SQL under the same role
+// and claims through the database driver; at the three company sizes; then throughput at 100
+// connections.
+import { withClaims, type JwtClaims } from '../server/backend/db/claims.js';
 import { parseRequest } from '../server/backend/rest/parse.js';
 import { planRequest } from '../server/backend/rest/plan.js';
+import { loadSchemaCache } from '../server/backend/rest/schema.js';
 import { readStatement } from '../server/backend/rest/sql.js';
+import { keepAliveAgent, request, stats } from './http.js';
+import { load } from './load.js';
+import { fmt, target } from './report.js';
+import type { BenchWorld } from './world.js';
 
-const ROUNDS = 300;
-const WARMUP = 30;
-const UPSERTS = 1000;
-const TARGET_RATIO = 1.3;
+const ROUNDS = 200;
+const WARMUP = 10;
+const MAX_SECONDS_PER_SIZE = 6;
+const CONNECTIONS = 100;
+const LOAD_SECONDS = 5;
 
-const fixture = `
-  create table public.bench_companies (id int primary key, name text not null);
-  create table public.bench_routes (
-    id int primary key,
-    company_id int not null references public.bench_companies (id),
-    status text not null,
-    price numeric(10, 2),
-    scheduled_at timestamptz not null default now(),
-    notes text
-  );
-  create index on public.bench_routes (company_id);
-  create table public.bench_counters (id int primary key, hits int not null default 0, label text);
-  insert into public.bench_companies select g, 'Empresa ' || g from generate_series(1, 20) g;
-  insert into public.bench_routes (id, company_id, status, price, notes)
-    select g, 1 + g % 20, (array['drafting', 'pending', 'delivered'])[1 + g % 3], g * 1.25, 'Rota ' || g
-    from generate_series(1, 500) g;
-`;
+export const boardQuery = (companyId: string) =>
+  `select=*,clients(full_name)&company_id=eq.${companyId}&order=sort_order.asc&limit=100`;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
 
-export async function benchRest(kind: 'pglite' | 'postgres'): Promise<{ clientMs: number; sqlMs: number; noopMs: number; ratio: number; upsertsPerSecond: number }> {
-  const saved = process.env.DATABASE_URL;
-  if (kind === 'pglite') delete process.env.DATABASE_URL;
-  const tb = await startTestBackend({ fixtureSql: fixture }).finally(() => {
-    if (saved !== undefined) process.env.DATABASE_URL = saved;
-  });
-  try {
-    const client = tb.client({ key: 'service' });
-    const select = 'id, status, price, scheduled_at, notes, bench_companies(name)';
-    const query = () => client.from('bench_routes').select(select).order('id').limit(100);
+export async function runRestBench(w: BenchWorld): Promise<void> {
+  const { be, large } = w;
+  const manager = large.staff.find((p) => p.role === 'manager')!;
+  const userToken = w.tokens.get(manager.id)!;
+  const userClaims = be.ctx.keys.verify(userToken) as JwtClaims;
+  const serviceClaims = be.ctx.keys.verify(be.serviceRoleKey) as JwtClaims;
+  const agent = keepAliveAgent(4);
+  const headers = (token: string) => ({ apikey: be.anonKey, authorization: `Bearer ${token}`, accept: 'application/json' });
+  const cache = await loadSchemaCache(be.db);
 
-    // The statement the REST layer builds for that request, run directly through the driver.
-    const cache = await loadSchemaCache(tb.db);
-    const api = parseRequest({
-      method: 'GET',
-      kind: 'table',
-      target: 'bench_routes',
-      query: new URLSearchParams({ select: select.replace(/\s/g, ''), order: 'id.asc', limit: '100' }).toString(),
-      headers: {},
-    });
+  console.log(`\n[${w.kind}] board query, sequential (median of up to ${ROUNDS} rounds): user token · service key · same SQL user · same SQL service · count by status (SQL, user)`);
+  let atRealistic: { user: number; service: number; sql: number } | undefined;
+  for (const company of large.companies) {
+    const query = boardQuery(company.id);
+    const url = `${be.url}/rest/v1/delivery_routes?${query}`;
+    const api = parseRequest({ method: 'GET', kind: 'table', target: 'delivery_routes', query, headers: {} });
     const plan = planRequest(cache, api, undefined);
-    if (plan.kind !== 'read') throw new Error('unexpected plan');
+    if (plan.kind !== 'read') throw new Error('the board query did not plan as a read');
     const st = readStatement(plan, { stripNulls: false, bodyless: false, count: false });
-
-    const clientTimes: number[] = [];
-    const sqlTimes: number[] = [];
-    const noopTimes: number[] = [];
+    const viaDriver = (claims: JwtClaims) => () =>
+      withClaims(be.db, claims, { readOnly: true }, async (tx) => {
+        const { rows } = await tx.query(st.text, st.values, { prepare: true });
+        if (rows[0].n !== 100) throw new Error(`expected 100 rows, got ${rows[0].n}`);
+      });
+    const viaHttp = (token: string) => async () => {
+      const r = await request(agent, url, { headers: headers(token) });
+      if (r.status !== 200) throw new Error(`board query answered ${r.status}`);
+    };
+    const countSql = () =>
+      withClaims(be.db, userClaims, { readOnly: true }, (tx) =>
+        tx.query('select status, count(*) from public.delivery_routes where company_id = $1 group by status', [company.id], { prepare: true }),
+      );
+    const cases = [viaHttp(userToken), viaHttp(be.serviceRoleKey), viaDriver(userClaims), viaDriver(serviceClaims), countSql];
+    const samples: number[][] = cases.map(() => []);
+    const started = performance.now();
     for (let i = 0; i < ROUNDS + WARMUP; i++) {
-      let t0 = performance.now();
-      const { data, error } = await query();
-      const tClient = performance.now() - t0;
-      if (error || data?.length !== 100) throw new Error(`bench read failed: ${JSON.stringify(error)}`);
-      t0 = performance.now();
-      const { rows } = await tb.db.query(st.text, st.values);
-      JSON.parse(rows[0].body);
-      const tSql = performance.now() - t0;
-      // The floor: an HTTP round trip to the same server that does no work (a CORS preflight).
-      t0 = performance.now();
-      await (await fetch(`${tb.url}/rest/v1/bench_routes`, { method: 'OPTIONS' })).text();
-      const tNoop = performance.now() - t0;
-      if (i >= WARMUP) {
-        clientTimes.push(tClient);
-        sqlTimes.push(tSql);
-        noopTimes.push(tNoop);
+      for (const [k, c] of cases.entries()) {
+        const ms = await timed(c);
+        if (i >= WARMUP) samples[k].push(ms);
       }
+      if (i >= WARMUP + 5 && performance.now() - started > MAX_SECONDS_PER_SIZE * 1000) break;
     }
-    const clientMs = median(clientTimes);
-    const sqlMs = median(sqlTimes);
-    const noopMs = median(noopTimes);
-
-    const t0 = performance.now();
-    const results = await Promise.all(
-      Array.from({ length: UPSERTS }, (_, i) =>
-        client.from('bench_counters').upsert({ id: i % 500, hits: i, label: `c${i}` }, { onConflict: 'id' }),
-      ),
-    );
-    const seconds = (performance.now() - t0) / 1000;
-    const failed = results.filter((r) => r.error);
-    if (failed.length) throw new Error(`${failed.length} upserts failed: ${JSON.stringify(failed[0].error)}`);
-    return { clientMs, sqlMs, noopMs, ratio: clientMs / sqlMs, upsertsPerSecond: UPSERTS / seconds };
-  } finally {
-    await tb.close();
-  }
-}
-
-export async function runRestBench(): Promise<void> {
-  const kinds: ('pglite' | 'postgres')[] = ['pglite'];
-  if (process.env.DATABASE_URL) kinds.push('postgres');
-  for (const kind of kinds) {
-    const r = await benchRest(kind);
+    const [user, service, sql, sqlService, count] = samples.map((s) => stats(s).median);
     console.log(
-      `[rest ${kind}] GET 100 rows + many-to-one embed: client ${r.clientMs.toFixed(2)} ms, same SQL ${r.sqlMs.toFixed(2)} ms, ` +
-        `ratio ${r.ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×) ${r.ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}`,
+      `  company of ${company.routes.toLocaleString('en-US')} routes: ${fmt(user, 2)} · ${fmt(service, 2)} · ${fmt(sql, 2)} · ${fmt(sqlService, 2)} · ${fmt(count, 2)} ms` +
+        ` — user/service ${fmt(user / service, 2)}×, REST/SQL ${fmt(user / sql, 2)}× (${samples[0].length} rounds)`,
     );
-    console.log(
-      `[rest ${kind}] floor: a no-op HTTP round trip takes ${r.noopMs.toFixed(2)} ms, so over HTTP the ratio cannot go below ` +
-        `${((r.noopMs + r.sqlMs) / r.sqlMs).toFixed(2)}× before any client library or transaction work`,
-    );
-    console.log(`[rest ${kind}] ${UPSERTS} concurrent single-row upserts: ${Math.round(r.upsertsPerSecond)} rows/s`);
+    atRealistic ??= { user, service, sql };
   }
-}
+  const r = atRealistic!;
+  const size = large.companies[0].routes.toLocaleString('en-US');
+  target(`[${w.kind}] board query, user token ÷ service key (${size}-route company)`, r.user / r.service, { atMost: 1.5, unit: '×', digits: 2 }, () =>
+    `the service key's request takes ${fmt(r.service, 2)} ms and the user's ${fmt(r.user, 2)} ms; the difference is row security`);
+  target(`[${w.kind}] board query, REST ÷ same SQL through the driver (${size}-route company)`, r.user / r.sql, { atMost: 1.3, unit: '×', digits: 2 }, () =>
+    `the SQL takes ${fmt(r.sql, 2)} ms; HTTP, parsing and the JSON reply add ${fmt(r.user - r.sql, 2)} ms`);
+  agent.destroy();
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  await runRestBench();
+  console.log(`\n[${w.kind}] board query at ${CONNECTIONS} connections, ${LOAD_SECONDS} s (closed loop):`);
+  const url = `${be.url}/rest/v1/delivery_routes?${boardQuery(large.companies[0].id)}`;
+  const figures: Record<string, number> = {};
+  for (const [name, token] of [['user token', userToken], ['service key', be.serviceRoleKey]] as const) {
+    const f = await load({ requests: [{ url, headers: headers(token) }], connections: CONNECTIONS, seconds: LOAD_SECONDS, warmupSeconds: 1 });
+    if (f.errors) console.log(`  ${name}: ${f.errors} errors (first: ${f.firstError})`);
+    console.log(`  ${name}: ${fmt(f.perSecond, 0)} requests/s, latency median ${fmt(f.median)} ms, p99 ${fmt(f.p99)} ms`);
+    figures[name] = f.perSecond;
+  }
+  const floorNote = () => `the service key reaches ${fmt(figures['service key'], 0)} requests/s on the same load`;
+  target(`[${w.kind}] board query throughput at ${CONNECTIONS} connections, user token`, figures['user token'], { atLeast: w.kind === 'postgres' ? 2000 : 300, unit: ' req/s', digits: 0 }, floorNote);
 }

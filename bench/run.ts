@@ -1,15 +1,36 @@
-// `npm run bench`: the backend's benchmarks, on PGlite and, when DATABASE_URL is set, on PostgreSQL.
+// `npm run bench`: every benchmark, each figure printed with its target; on PGlite and, when
+// DATABASE_URL is set, on PostgreSQL; then the app in the browser. Ends with the list of targets.
+// `npm run bench -- rest realtime` runs only the sections named.
 import { runAppBench } from './app.js';
+import { runPositionsBench } from './positions.js';
 import { runRealtimeBench } from './realtime.js';
+import { summary } from './report.js';
 import { runRestBench } from './rest.js';
+import { openBenchWorld, type BenchWorld, type DbKind } from './world.js';
 
-const suites: Array<[name: string, run: () => Promise<void>]> = [
-  ['rest.ts', runRestBench],
-  ['realtime.ts', runRealtimeBench],
-  ['app.ts', runAppBench],
+const serverSections: Array<[name: string, run: (w: BenchWorld) => Promise<void>]> = [
+  ['rest', runRestBench],
+  ['realtime', runRealtimeBench],
+  ['positions', runPositionsBench],
 ];
+const only = process.argv.slice(2);
+const wanted = (name: string) => !only.length || only.includes(name);
 
-for (const [name, run] of suites) {
-  console.log(`\n## ${name}`);
-  await run();
+const kinds: DbKind[] = ['pglite'];
+if (process.env.DATABASE_URL) kinds.push('postgres');
+if (serverSections.some(([name]) => wanted(name))) {
+  for (const kind of kinds) {
+    console.log(`\n## server on ${kind}`);
+    const w = await openBenchWorld(kind);
+    try {
+      for (const [name, run] of serverSections) if (wanted(name)) await run(w);
+    } finally {
+      await w.close();
+    }
+  }
 }
+if (wanted('app')) {
+  console.log('\n## app');
+  await runAppBench();
+}
+summary();

@@ -27,10 +27,12 @@ export interface TestBackendOptions {
   /** Apply the product's migrations from this folder (e.g. supabase/migrations). */
   migrationsDir?: string;
   config?: Partial<BackendContext['config']>;
+  /** Connections to a Postgres server (PGlite always has one). */
+  poolSize?: number;
 }
 
 export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
-  const db = await createTestDb();
+  const db = await createTestDb({ poolSize: opts.poolSize });
   await applyBootstrap(db);
   if (opts.migrationsDir) await migrate(db, opts.migrationsDir);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);

@@ -6,7 +6,7 @@ import { openDb, type Db } from '../backend/db/index.js';
  * A fresh, empty database for one test file: PGlite in memory by default, or a new
  * database on the PostgreSQL server named by DATABASE_URL (dropped on close).
  */
-export async function createTestDb(): Promise<Db> {
+export async function createTestDb({ poolSize = 5 }: { poolSize?: number } = {}): Promise<Db> {
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) return openDb({});
   const name = `qv_test_${crypto.randomBytes(6).toString('hex')}`;
@@ -19,7 +19,7 @@ export async function createTestDb(): Promise<Db> {
   }
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const db = await openDb({ databaseUrl: url.toString(), poolSize: 5 });
+  const db = await openDb({ databaseUrl: url.toString(), poolSize });
   const close = db.close.bind(db);
   return Object.assign(db, {
     async close() {

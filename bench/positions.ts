@@ -1,0 +1,101 @@
+// Position intake: the large tenant's 50 drivers store their positions as the driver's screen
+// does (an upsert of their `driver_locations` row with their own token), at a fixed offered rate,
+// while 10, 100 or 1,000 boards of other tenants are open (each listening, as the board does, to
+// positions and to its company's routes). A board of the drivers' own tenant measures the
+// fan-out: how long a stored position takes to reach it.
+import { stats } from './http.js';
+import { load } from './load.js';
+import { fmt, target } from './report.js';
+import { openSubscribers, type SubscriberSpec } from './subscribers.js';
+import type { BenchWorld } from './world.js';
+
+const RATE = 1000;
+const SECONDS = 8;
+const SIZES = [10, 100, 1000];
+
+function boardSpecs(w: BenchWorld, size: number): SubscriberSpec[] {
+  const manager = w.large.staff.find((p) => p.role === 'manager')!;
+  const own: SubscriberSpec = {
+    index: 0,
+    token: w.tokens.get(manager.id)!,
+    channel: 'own-board',
+    listen: [{ table: 'driver_locations' }],
+  };
+  const others = w.boards.flatMap((b) => b.managers).slice(0, size);
+  return [
+    own,
+    ...others.map((m, i) => {
+      const b = w.boards.find((b) => b.managers.includes(m))!;
+      return {
+        index: i + 1,
+        token: m.token,
+        channel: `board-${m.id}`,
+        listen: [{ table: 'driver_locations' }, { table: 'delivery_routes', filter: `company_id=eq.${b.companyId}` }],
+      };
+    }),
+  ];
+}
+
+export async function runPositionsBench(w: BenchWorld): Promise<void> {
+  // PGlite has one in-process connection: its figure is what it sustains, the target is PostgreSQL's.
+  const pglite = w.kind === 'pglite';
+  const sizes = pglite ? SIZES.slice(0, 1) : SIZES;
+  console.log(
+    `\n[${w.kind}] position intake: ${w.large.drivers.length} drivers upserting their position ` +
+      (pglite ? `as fast as they are answered for ${SECONDS} s:` : `at ${RATE}/s offered for ${SECONDS} s:`),
+  );
+  const url = `${w.be.url}/rest/v1/driver_locations?on_conflict=driver_id`;
+  const requests = w.large.drivers.map((d, i) => ({
+    url,
+    method: 'POST',
+    headers: {
+      apikey: w.be.anonKey,
+      authorization: `Bearer ${w.tokens.get(d.id)}`,
+      'content-type': 'application/json',
+      prefer: 'resolution=merge-duplicates,return=minimal',
+    },
+    // `{t}`: the send time, which the board reads back from the address to time the fan-out.
+    body: `{"driver_id":"${d.id}","lat":${-23.55 + i / 1000},"lng":-46.63,"recorded_at":"2026-12-01T12:00:00Z","address":"bench {t}"}`,
+  }));
+  let last: { intake: Awaited<ReturnType<typeof load>>; fanout: ReturnType<typeof stats>; delivered: number } | undefined;
+  for (const size of sizes) {
+    const subs = await openSubscribers(w.be.url, w.be.anonKey, boardSpecs(w, size), { driver_locations: 'address', delivery_routes: 'route_code' });
+    const fanout: number[] = [];
+    let strays = 0;
+    subs.onChange((d) => {
+      if (d.table !== 'driver_locations') return;
+      if (d.sub !== 0) {
+        strays++;
+        return;
+      }
+      const sent = Number(String(d.key).slice('bench '.length));
+      if (Number.isFinite(sent)) fanout.push(d.at - sent);
+    });
+    let intake: Awaited<ReturnType<typeof load>>;
+    try {
+      intake = await load({ requests, connections: requests.length, seconds: SECONDS, warmupSeconds: 1, rate: pglite ? undefined : RATE });
+      // What is still on its way reaches the board within a few seconds, or counts as lost.
+      const expected = intake.perSecond * SECONDS;
+      const until = Date.now() + 10_000;
+      while (fanout.length < expected && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      await subs.stop();
+    }
+    if (strays) throw new Error(`${strays} positions reached a board of another tenant`);
+    if (intake.errors) console.log(`  ${intake.errors} writes failed (first: ${intake.firstError})`);
+    const f = stats(fanout);
+    console.log(
+      `  ${size} boards of other tenants: ${fmt(intake.perSecond, 0)} positions/s stored, write latency median ${fmt(intake.median)} ms, p99 ${fmt(intake.p99)} ms; ` +
+        `to the tenant's own board median ${fmt(f.median)} ms, p99 ${fmt(f.p99)} ms (${f.n} delivered)`,
+    );
+    last = { intake, fanout: f, delivered: f.n };
+  }
+  const r = last!;
+  if (pglite) return;
+  target(`[${w.kind}] positions stored per second, 1,000 boards of other tenants open`, r.intake.perSecond, { atLeast: RATE, unit: '/s', digits: 0 }, () =>
+    `the offered rate is ${RATE}/s; writes answer with p99 ${fmt(r.intake.p99)} ms`);
+  target(`[${w.kind}] position write p99, 1,000 boards of other tenants open`, r.intake.p99, { atMost: 50, unit: ' ms', digits: 1 }, () =>
+    `median ${fmt(r.intake.median)} ms`);
+  target(`[${w.kind}] position → own board p99, 1,000 boards of other tenants open`, r.fanout.p99, { atMost: 50, unit: ' ms', digits: 1 }, () =>
+    `median ${fmt(r.fanout.median)} ms`);
+}
