@@ -10,6 +10,7 @@ import { buildApi } from './api/app.js';
 import { seedDemo, type DemoLogin } from '../supabase/seed/index.js';
 import { hasLargeTenant, largeLogins, seedLarge } from '../supabase/seed/large.js';
 import { appBuildDir, appBuildIsStale, buildApp } from './web/build.js';
+import { compressBuild } from './web/compress.js';
 import { buildWebApp } from './web/static.js';
 
 interface Settings {
@@ -170,6 +171,9 @@ async function main() {
   if (appBuildIsStale(repoRoot)) {
     console.log('[quelvora] Construindo o app (pode levar um minuto)…');
     await buildApp(repoRoot);
+  } else {
+    // a build made by `ng build` alone still goes out compressed
+    await compressBuild(appBuildDir(repoRoot));
   }
   const pkg = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
   const buildDate = fs.statSync(path.join(appBuildDir(repoRoot), 'index.html')).mtime.toISOString();

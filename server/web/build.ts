@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { compressBuild } from './compress.js';
 
 const WATCHED = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json'];
 
@@ -25,11 +26,13 @@ export function appBuildIsStale(repoRoot: string): boolean {
   return WATCHED.some((w) => newestMtime(path.join(repoRoot, w)) > built);
 }
 
-export function buildApp(repoRoot: string): Promise<void> {
-  return new Promise((resolve, reject) => {
+/** The production build, then its brotli and gzip copies for the server to send as they are. */
+export async function buildApp(repoRoot: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
     const ng = path.join(repoRoot, 'node_modules/.bin/ng');
     const child = spawn(ng, ['build'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`A construção do app falhou (código ${code}).`))));
   });
+  await compressBuild(appBuildDir(repoRoot));
 }

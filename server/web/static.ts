@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ENCODINGS } from './compress.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,11 +29,35 @@ export interface WebAppOptions {
   envJs: string;
 }
 
-/** Serves the built single-page app, its runtime settings, and index.html for app paths. */
+// Hashed names change with their content, so they may be kept for good; the rest is checked.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** The encodings the client accepts, by name (a q of 0 refuses one). */
+function accepted(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
+  }
+  return out;
+}
+
+/**
+ * Serves the built single-page app, its runtime settings, and index.html for app paths. A file
+ * goes out as its brotli or gzip copy made at build time when the client takes one.
+ */
 export function buildWebApp({ root, envJs }: WebAppOptions): FastifyInstance {
   const app = Fastify({ logger: false });
   const rootAbs = path.resolve(root);
   const indexFile = path.join(rootAbs, 'index.html');
+  // file → its compressed copies present on disk; the build does not change while serving.
+  const copies = new Map<string, Set<string>>();
+  const copiesOf = (file: string) => {
+    let set = copies.get(file);
+    if (!set) copies.set(file, (set = new Set(ENCODINGS.filter((e) => fs.existsSync(file + e.ext)).map((e) => e.name))));
+    return set;
+  };
 
   app.get('/env.js', async (_req, reply) =>
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-store').send(envJs),
@@ -51,10 +76,20 @@ export function buildWebApp({ root, envJs }: WebAppOptions): FastifyInstance {
     if (inside && rel && fs.existsSync(file) && fs.statSync(file).isFile()) target = file;
     else if (path.extname(rel)) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado');
     const ext = path.extname(target);
-    const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(target);
     reply
       .header('content-type', TYPES[ext] ?? 'application/octet-stream')
-      .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      .header('cache-control', HASHED.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    const present = copiesOf(target);
+    if (present.size) {
+      reply.header('vary', 'Accept-Encoding');
+      const takes = accepted(req.headers['accept-encoding']);
+      const encoding = ENCODINGS.find((e) => present.has(e.name) && takes.has(e.name));
+      if (encoding) {
+        const copy = target + encoding.ext;
+        reply.header('content-encoding', encoding.name).header('content-length', fs.statSync(copy).size);
+        return reply.send(fs.createReadStream(copy));
+      }
+    }
     return reply.send(fs.createReadStream(target));
   });
   return app;
