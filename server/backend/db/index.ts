@@ -56,8 +56,12 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Runs a multi-statement script inside one transaction. */
   exec(script: string): Promise<void>;
-  /** LISTEN on a channel; resolves to an unsubscribe function. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * LISTEN on a channel; resolves to an unsubscribe function. A listening connection that is
+   * lost is opened again by itself; `onResume` is called each time it listens again, as
+   * notifications sent in between are lost.
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onResume?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -159,8 +163,8 @@ class PoolDb implements Db {
     });
   }
 
-  listen(channel: string, onPayload: (payload: string) => void) {
-    return this.listenImpl(channel, onPayload);
+  listen(channel: string, onPayload: (payload: string) => void, onResume?: () => void) {
+    return this.listenImpl(channel, onPayload, onResume);
   }
 
   async close(): Promise<void> {
@@ -258,44 +262,127 @@ function pgliteQueryable(target: PgliteLike, prepared?: PglitePrepared): Queryab
   };
 }
 
-/** PGlite through its own API: one connection, transactions hold it exclusively. */
+const isDatabaseError = (e: unknown) => typeof (e as { code?: unknown })?.code === 'string' && /^[0-9A-Z]{5}$/.test((e as { code: string }).code);
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+interface PgliteListener {
+  channel: string;
+  onPayload: (payload: string) => void;
+  onResume?: () => void;
+  unlisten?: () => Promise<void>;
+}
+
+/**
+ * PGlite through its own API: one connection, one call at a time. After a failure the
+ * connection is checked before the next call runs: a transaction block left open is rolled
+ * back, and an engine that no longer answers is closed and opened again on the same data
+ * folder (what it had committed is on disk), with its listeners.
+ */
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
-  private readonly direct: Queryable;
-  private readonly prepared: PglitePrepared;
+  private direct: Queryable;
+  private prepared: PglitePrepared;
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<PgliteListener>();
 
   constructor(
-    private readonly pglite: PGlite,
+    private pglite: PGlite,
+    /** Opens the engine again; absent for an in-memory database, which would come back empty. */
+    private readonly reopenEngine: (() => Promise<PGlite>) | undefined,
     private readonly onClose: () => Promise<void>,
   ) {
     this.direct = pgliteQueryable(pglite);
     this.prepared = new PglitePrepared(pglite);
   }
 
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(fn);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Runs `fn` on the engine; on failure leaves the engine clean before the next call. */
+  private guarded<T>(fn: () => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const engine = this.pglite;
+      try {
+        return await fn();
+      } catch (err) {
+        await this.afterFailure(engine, err);
+        throw err;
+      }
+    });
+  }
+
+  private async afterFailure(engine: PGlite, err: unknown) {
+    let clean = false;
+    try {
+      if (engine.isInTransaction()) {
+        console.error('[db] a failed call left a transaction open; rolling it back:', messageOf(err));
+        await engine.exec('rollback');
+      }
+      clean = !engine.isInTransaction();
+      // Not an error of the database itself: make sure the engine still answers.
+      if (clean && !isDatabaseError(err)) await engine.query('select 1');
+    } catch {
+      clean = false;
+    }
+    if (!clean) await this.reopen(err);
+  }
+
+  private async reopen(cause: unknown) {
+    if (!this.reopenEngine) {
+      console.error('[db] the in-memory database engine failed and cannot be reopened:', messageOf(cause));
+      return;
+    }
+    console.error('[db] the database engine failed; opening it again:', messageOf(cause));
+    await this.pglite.close().catch(() => undefined);
+    const engine = await this.reopenEngine();
+    this.pglite = engine;
+    this.direct = pgliteQueryable(engine);
+    this.prepared = new PglitePrepared(engine);
+    for (const l of this.listeners) {
+      l.unlisten = await engine.listen(l.channel, l.onPayload);
+      l.onResume?.();
+    }
+  }
+
   query<R = any>(text: string, params?: readonly unknown[], opts?: QueryOptions) {
-    return this.direct.query<R>(text, params, opts);
+    return this.guarded(() => this.direct.query<R>(text, params, opts));
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T> {
     const settings = settingsStatement(opts);
-    return this.pglite.transaction(async (tx) => {
-      const q = pgliteQueryable(tx, this.prepared);
-      if (settings) await q.query(settings.text, settings.values, { prepare: true });
-      return fn(q);
+    return this.guarded(() => {
+      const prepared = this.prepared;
+      return this.pglite.transaction(async (tx) => {
+        const q = pgliteQueryable(tx, prepared);
+        if (settings) await q.query(settings.text, settings.values, { prepare: true });
+        return fn(q);
+      });
     });
   }
 
   async exec(script: string): Promise<void> {
-    await this.pglite.transaction((tx) => tx.exec(script));
+    await this.guarded(() => this.pglite.transaction((tx) => tx.exec(script)));
   }
 
-  async listen(channel: string, onPayload: (payload: string) => void) {
+  async listen(channel: string, onPayload: (payload: string) => void, onResume?: () => void) {
     assertChannel(channel);
-    return this.pglite.listen(channel, onPayload);
+    const l: PgliteListener = { channel, onPayload, onResume };
+    await this.guarded(async () => {
+      l.unlisten = await this.pglite.listen(channel, onPayload);
+      this.listeners.add(l);
+    });
+    return () =>
+      this.exclusive(async () => {
+        this.listeners.delete(l);
+        await l.unlisten?.().catch(() => undefined);
+      });
   }
 
   async close(): Promise<void> {
-    await this.pglite.close();
+    await this.exclusive(() => this.pglite.close());
     await this.onClose();
   }
 }
@@ -304,30 +391,110 @@ function assertChannel(channel: string) {
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`invalid channel name: ${channel}`);
 }
 
+/** Waits between attempts to listen again: 100 ms doubling up to 5 s. */
+export const LISTEN_BACKOFF_MS = { first: 100, max: 5000 };
+
+/**
+ * One LISTEN connection to a Postgres server that opens itself again, with backoff, whenever
+ * it is lost (the server restarted, the backend was terminated, the network dropped).
+ */
+class PgListener {
+  private client?: pg.Client;
+  private stopped = false;
+  private attempt = 0;
+  private timer?: NodeJS.Timeout;
+
+  constructor(
+    private readonly url: string,
+    private readonly channel: string,
+    private readonly onPayload: (payload: string) => void,
+    private readonly onResume?: () => void,
+  ) {}
+
+  async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('error', (err) => {
+      console.error(`[db] listener on ${this.channel} failed:`, err.message);
+      this.lost(client);
+    });
+    client.on('end', () => this.lost(client));
+    client.on('notification', (n) => {
+      if (n.channel === this.channel) this.onPayload(n.payload ?? '');
+    });
+    try {
+      await client.connect();
+      await client.query(`listen ${this.channel}`);
+    } catch (err) {
+      client.removeAllListeners('end');
+      await client.end().catch(() => {});
+      throw err;
+    }
+    if (this.stopped) {
+      await client.end().catch(() => {});
+      return;
+    }
+    this.client = client;
+    this.attempt = 0;
+  }
+
+  private lost(client: pg.Client) {
+    if (this.stopped || client !== this.client) return;
+    this.client = undefined;
+    client.end().catch(() => {});
+    this.retry();
+  }
+
+  private retry() {
+    const delay = Math.min(LISTEN_BACKOFF_MS.max, LISTEN_BACKOFF_MS.first * 2 ** this.attempt++);
+    this.timer = setTimeout(() => {
+      this.connect().then(
+        () => {
+          if (this.stopped) return;
+          console.warn(`[db] listening on ${this.channel} again`);
+          this.onResume?.();
+        },
+        (err) => {
+          if (this.stopped) return;
+          console.error(`[db] listening on ${this.channel} again failed:`, err.message);
+          this.retry();
+        },
+      );
+    }, delay);
+    this.timer.unref();
+  }
+
+  async stop() {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    const c = this.client;
+    this.client = undefined;
+    await c?.end().catch(() => {});
+  }
+}
+
 export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10 });
+    const url = opts.databaseUrl;
+    const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
     pool.on('error', (err) => console.error('[db] idle client error:', err.message));
+    // A client checked out when its backend dies emits 'error' too: without a listener the
+    // whole process would exit. The query under way fails, and the client is discarded.
+    pool.on('connect', (client) => client.on('error', (err) => console.error('[db] client error:', err.message)));
     await pool.query('select 1');
-    const listeners: pg.Client[] = [];
-    const listen: Db['listen'] = async (channel, onPayload) => {
+    const listeners = new Set<PgListener>();
+    const listen: Db['listen'] = async (channel, onPayload, onResume) => {
       assertChannel(channel);
-      const client = new pg.Client({ connectionString: opts.databaseUrl });
-      client.on('error', (err) => console.error('[db] listener error:', err.message));
-      await client.connect();
-      client.on('notification', (n) => {
-        if (n.channel === channel) onPayload(n.payload ?? '');
-      });
-      await client.query(`listen ${channel}`);
-      listeners.push(client);
+      const l = new PgListener(url, channel, onPayload, onResume);
+      await l.connect();
+      listeners.add(l);
       return async () => {
-        const i = listeners.indexOf(client);
-        if (i >= 0) listeners.splice(i, 1);
-        await client.end().catch(() => {});
+        listeners.delete(l);
+        await l.stop();
       };
     };
     return new PoolDb('postgres', pool, async () => {
-      await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
+      await Promise.all([...listeners].map((l) => l.stop()));
+      listeners.clear();
     }, listen);
   }
 
@@ -339,12 +506,13 @@ export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
     lock = acquireDataDirLock(opts.dataDir!);
     dir = path.join(opts.dataDir!, 'pgdata');
   }
+  const create = () => PGlite.create(dir ?? 'memory://', { extensions: { pgcrypto }, parsers: TYPE_PARSERS });
   let pglite: PGlite;
   try {
-    pglite = await PGlite.create(dir ?? 'memory://', { extensions: { pgcrypto }, parsers: TYPE_PARSERS });
+    pglite = await create();
   } catch (err) {
     lock?.release();
     throw err;
   }
-  return new PgliteDb(pglite, async () => lock?.release());
+  return new PgliteDb(pglite, dir ? create : undefined, async () => lock?.release());
 }

@@ -43,6 +43,7 @@ const MIN_SLICE = 3;
 const MAX_RECORD_BYTES = 1024 * 1024;
 const CLEAN_EVERY_MS = 60_000;
 const STRIPPED_CLAIMS = new Set(['exp', 'iat', 'nbf']);
+export const RESUMED_MESSAGE = 'Subscribed to PostgreSQL again: changes made while the change feed was interrupted may have been missed';
 
 interface Candidate {
   change: Change;
@@ -205,11 +206,30 @@ export class RealtimeServer {
       this.catalog.invalidate();
       this.captured.clear();
     });
-    this.unlisten = await this.ctx.db.listen(CHANGE_CHANNEL, (payload) => this.onNotify(payload));
+    this.unlisten = await this.ctx.db.listen(
+      CHANGE_CHANNEL,
+      (payload) => this.onNotify(payload),
+      () => this.resumed(),
+    );
     this.cleaner = setInterval(() => {
       cleanOldChanges(this.ctx.db).catch((err) => console.error('[realtime] cleanup failed:', err.message));
     }, CLEAN_EVERY_MS);
     this.cleaner.unref();
+  }
+
+  /**
+   * The change feed listens again after its connection was lost: whatever changed in between
+   * was not seen, so every channel with change subscriptions is told, in the shape of the
+   * message that confirmed its subscription (a careful client reads its data again).
+   */
+  private resumed() {
+    this.catalog.invalidate();
+    this.captured.clear();
+    for (const conn of this.conns) {
+      for (const ch of conn.channels.values()) {
+        if (ch.subs.length) ch.push('system', { extension: 'postgres_changes', status: 'ok', message: RESUMED_MESSAGE, channel: ch.name });
+      }
+    }
   }
 
   /** Closes every socket (clients will reconnect to whoever listens next). */

@@ -95,10 +95,16 @@ export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
 
   const holder = new SchemaCacheHolder(ctx.db);
   await holder.reload();
+  const reload = () => void holder.reload().catch(() => {});
   const stop = await ctx.db
-    .listen('pgrst', (payload) => {
-      if (payload === 'reload schema' || payload === '') void holder.reload().catch(() => {});
-    })
+    .listen(
+      'pgrst',
+      (payload) => {
+        if (payload === 'reload schema' || payload === '') reload();
+      },
+      // a reload notice may have been missed while not listening
+      reload,
+    )
     .catch(() => undefined);
   app.addHook('onClose', async () => {
     await stop?.();
