@@ -5,7 +5,8 @@ import ws from 'ws';
 import type { ApiConfig } from './config.js';
 import type { Database } from '../../src/app/core/database.types.js';
 import type { ApiDeps } from './deps.js';
-import { ApiError, GatewayError } from './errors.js';
+import { badByteInHeaders, badByteInUrl, badJsonText, utf8Text } from '../backend/text.js';
+import { ApiError, badRequest, GatewayError } from './errors.js';
 import { LocalGeocoding, NominatimGeocoding } from './gateways/geocoding.js';
 import { LocalRegistry, PublicRegistry } from './gateways/registry.js';
 import { DiskPhotoStorage } from './gateways/storage.js';
@@ -55,6 +56,8 @@ function buildDeps(config: ApiConfig): ApiDeps {
   };
 }
 
+const BAD_TEXT = 'A requisição contém caracteres inválidos (texto que não é UTF-8, o caractere NUL ou um JSON aninhado demais).';
+
 const PARSER_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Envie o corpo da requisição como JSON (Content-Type: application/json).'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'O corpo da requisição está vazio.'],
@@ -93,6 +96,21 @@ export async function buildApi(config: ApiConfig): Promise<FastifyInstance> {
     return reply.code(500).send({ success: false, error: 'Erro interno do servidor.' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, error: 'Rota não encontrada.' }));
+
+  // Bytes that are not text (not UTF-8, the NUL character) are refused before any path reads them.
+  app.addHook('onRequest', async (req) => {
+    if (badByteInUrl(req.raw.url ?? '') || badByteInHeaders(req.headers)) throw badRequest(BAD_TEXT);
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === null) return done(badRequest(BAD_TEXT), undefined);
+    parseJson(req, text, (error, value) => {
+      if (error) return done(error, undefined);
+      done(badJsonText(value) ? badRequest(BAD_TEXT) : null, value);
+    });
+  });
 
   await app.register(whatsappRoutes, { deps });
   await app.register(brasilApiRoutes, { deps });

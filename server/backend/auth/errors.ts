@@ -21,6 +21,8 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export const authErr = {
   badJson: () => new AuthError(400, 'bad_json', 'Could not parse request body as JSON'),
+  badText: () =>
+    new AuthError(400, 'validation_failed', 'The request contains text that is not valid UTF-8 or holds the NUL character'),
   tooLarge: () => new AuthError(413, 'request_too_large', 'Request body too large'),
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
   validation: (message: string) => new AuthError(400, 'validation_failed', message),

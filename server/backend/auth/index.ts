@@ -4,6 +4,7 @@ import { adminRoutes } from './admin.js';
 import { AuthError, authErr } from './errors.js';
 import { checkNewPassword, hashPassword, verifyPassword } from './password.js';
 import { FailureLimiter } from './rate-limit.js';
+import { badByteInHeaders, badByteInUrl, badJsonText, utf8Text } from '../text.js';
 import { bodyOf, emailFrom, isObject, json, optionalEmail, optionalObject, uniqueOr } from './request.js';
 import { endSessions, nowIso, nowMs, openSession, refreshGrant, requireUser } from './sessions.js';
 import {
@@ -35,16 +36,23 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
 
   // The client sends `Content-Type: application/json` with no body on logout.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === null) return done(authErr.badText(), undefined);
     if (text.trim() === '') return done(null, {});
+    let parsed: unknown;
     try {
-      const parsed = JSON.parse(text);
-      if (!isObject(parsed)) return done(authErr.badJson(), undefined);
-      done(null, parsed);
+      parsed = JSON.parse(text);
     } catch {
-      done(authErr.badJson(), undefined);
+      return done(authErr.badJson(), undefined);
     }
+    if (!isObject(parsed)) return done(authErr.badJson(), undefined);
+    if (badJsonText(parsed)) return done(authErr.badText(), undefined);
+    done(null, parsed);
+  });
+
+  app.addHook('onRequest', async (req) => {
+    if (badByteInUrl(req.raw.url ?? '') || badByteInHeaders(req.headers)) throw authErr.badText();
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {

@@ -109,6 +109,12 @@ export const err = {
     new RestError(400, '42703', `column ${table}.${column} does not exist`),
   undefinedType: (type: string) => new RestError(400, '42704', `type "${type}" does not exist`),
   unsupported: (message: string) => new RestError(400, 'PGRST100', message),
+  // What Postgres answers for such text; said before the text reaches it.
+  notUtf8: (byte: string, where: string) =>
+    new RestError(400, '22021', `invalid byte sequence for encoding "UTF8": ${byte}`, `In the ${where}.`),
+  nulInBody: () => new RestError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.'),
+  surrogateInBody: () =>
+    new RestError(400, '22P02', 'invalid input syntax for type json', 'A Unicode surrogate escape (\\ud800 to \\udfff) is not paired with its other half.'),
   // This server's own code for a request beyond its limits (settings REST_MAX_*).
   limit: (message: string, hint: string | null = null) =>
     new RestError(400, 'PGRST130', message, 'The request is beyond the limits of this server', hint),

@@ -9,6 +9,7 @@ import { parseRequest, type ApiRequest } from './parse.js';
 import { isCacheMiss, planRequest, type Plan } from './plan.js';
 import { errorReply, respond, type Reply } from './respond.js';
 import { SchemaCacheHolder } from './schema.js';
+import { badByteInHeaders, badByteInUrl, badJsonText, MAX_JSON_DEPTH, utf8Text } from '../text.js';
 
 function verify(ctx: BackendContext, token: string): Record<string, unknown> {
   try {
@@ -35,12 +36,29 @@ export function authenticate(ctx: BackendContext, req: FastifyRequest): JwtClaim
 
 function parseBody(req: FastifyRequest): unknown {
   const raw = req.body;
-  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  if (raw === undefined || raw === null || (raw as Buffer).length === 0) return undefined;
+  const text = utf8Text(raw as Buffer);
+  if (text === null) throw err.invalidBody('Empty or invalid json', 'The body is not UTF-8 text');
+  if (text.trim() === '') return undefined;
+  let body: unknown;
   try {
-    return JSON.parse(raw);
+    body = JSON.parse(text);
   } catch (e) {
     throw err.invalidBody('Empty or invalid json', e instanceof Error ? e.message : null);
   }
+  const bad = badJsonText(body);
+  if (bad === 'nul') throw err.nulInBody();
+  if (bad === 'surrogate') throw err.surrogateInBody();
+  if (bad === 'depth') throw err.invalidBody('Empty or invalid json', `The body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  return body;
+}
+
+/** The request line and headers as text, before anything reads them. */
+function checkRequestText(req: FastifyRequest) {
+  const inUrl = badByteInUrl(req.raw.url ?? '');
+  if (inUrl) throw err.notUtf8(inUrl, 'request URL');
+  const inHeader = badByteInHeaders(req.headers);
+  if (inHeader) throw err.notUtf8(inHeader.byte, `${inHeader.header} header`);
 }
 
 async function handle(
@@ -52,6 +70,7 @@ async function handle(
 ): Promise<Reply> {
   let anon = true;
   try {
+    checkRequestText(req);
     const claims = authenticate(ctx, req);
     anon = claims.role === 'anon';
     const url = req.raw.url ?? '';
@@ -91,7 +110,8 @@ function send(reply: FastifyReply, r: Reply) {
 
 export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // The body is decoded later, strictly: a lenient decoder would turn bad bytes into U+FFFD.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   const holder = new SchemaCacheHolder(ctx.db);
   await holder.reload();
