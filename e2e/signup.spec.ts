@@ -219,7 +219,9 @@ test.describe('company sign-up', () => {
     await finishAtHome(page, 'Conta criada!');
     r = await signedUp(email);
     expect(r.accounts).toHaveLength(1);
-    expect(r.profile).toMatchObject({ role: 'ceo', company_id: r.company!.id });
+    // the resumed attempt goes on with the tenant the first one created
+    expect(r.tenants).toHaveLength(1);
+    expect(r.profile).toMatchObject({ role: 'ceo', company_id: r.company!.id, tenant_id: r.tenants[0].id });
     expect(r.company).toMatchObject({ name: 'Retomada Cargas', document_type: 'PF' });
 
     // A finished account is not signed up twice.
@@ -232,7 +234,7 @@ test.describe('company sign-up', () => {
     await box(page, 'Endereço').fill('Rua sem sugestão, 10');
     await page.getByRole('button', { name: 'Cadastrar' }).click();
     await expect(page.getByRole('alert')).toHaveText('Este e-mail já possui uma conta. Faça login.');
-    expect((await signedUp(email)).tenants).toHaveLength(2);
+    expect((await signedUp(email)).tenants).toHaveLength(1);
   });
 });
 

@@ -74,6 +74,25 @@ describe(`sign-up chain through the client library (${testDbKind()})`, () => {
     expect((await be.db.query('select 1 from public.users_profile where id = $1', [id])).rows).toEqual([]);
   });
 
+  it('lets an account without a profile hold one tenant nobody joined, however it asks for more', async () => {
+    const { c, email } = await signedUp();
+    const row = (name: string) => ({ name, slug: name.toLowerCase(), owner_email: email, status: 'active' });
+    const two = await c.from('tenants').insert([row('Uma'), row('Outra')]);
+    expect(two.error?.message).toMatch(/já tem um tenant aguardando/);
+    const racing = await Promise.all([c.from('tenants').insert(row('A')), c.from('tenants').insert(row('B'))]);
+    expect(racing.filter((r) => r.error === null)).toHaveLength(1);
+    expect(racing.find((r) => r.error)?.error?.message).toMatch(/já tem um tenant aguardando/);
+    expect((await c.from('tenants').insert(row('Depois'))).error?.message).toMatch(/já tem um tenant aguardando/);
+    const { data: mine } = await c.from('tenants').select('id');
+    expect(mine).toHaveLength(1);
+
+    const first = (name: string) => ({ tenant_id: mine![0].id, name });
+    expect((await c.from('companies').insert([first('Uma'), first('Duas')])).error?.message).toMatch(/primeira empresa/);
+    const companies = await Promise.all([c.from('companies').insert(first('A')), c.from('companies').insert(first('B'))]);
+    expect(companies.filter((r) => r.error === null)).toHaveLength(1);
+    expect((await be.db.query('select count(*)::int as n from public.companies where tenant_id = $1', [mine![0].id])).rows).toEqual([{ n: 1 }]);
+  });
+
   it('refuses a tenant whose owner is another e-mail', async () => {
     const { c } = await signedUp();
     const { error } = await c.from('tenants').insert({ name: 'X', slug: 'x', owner_email: w.people.ceo.email, status: 'active' });

@@ -40,6 +40,19 @@ class FakeBackend implements SignUpApi {
   async hasProfile(userId: string) {
     return { exists: this.profiles.has(userId), error: null };
   }
+  /** As row security shows it: the signed-in account's tenants that have no profile yet. */
+  async findPendingTenant() {
+    this.calls.push('findTenant');
+    const owner = [...this.accounts].find(([, a]) => a.id === this.signedIn)?.[0];
+    const joined = new Set([...this.profiles.values()].map((p) => p['tenant_id']));
+    const t = this.tenants.find((x) => x['owner_email'] === owner && !joined.has(x['id']));
+    return { id: (t?.['id'] as string | undefined) ?? null, error: null };
+  }
+  async findFirstCompany(tenantId: string) {
+    this.calls.push('findCompany');
+    const c = this.companies.find((x) => x['tenant_id'] === tenantId);
+    return { id: (c?.['id'] as string | undefined) ?? null, error: null };
+  }
   async insertTenant(row: Record<string, unknown>): Promise<{ id: string | null; error: StepError | null }> {
     this.calls.push('tenant');
     if (this.fail.tenant) return { id: null, error: this.fail.tenant };
@@ -80,7 +93,7 @@ describe('runSignUpChain', () => {
   it('creates account, tenant, company and ceo profile in order', async () => {
     const backend = new FakeBackend();
     expect(await runSignUpChain(backend, request())).toEqual({ ok: true });
-    expect(backend.calls).toEqual(['signUp', 'tenant', 'company', 'profile', 'createdBy']);
+    expect(backend.calls).toEqual(['signUp', 'findTenant', 'tenant', 'company', 'profile', 'createdBy']);
     expect(backend.profiles.get('u1')).toEqual({ id: 'u1', tenant_id: 't1', company_id: 'c1', role: 'ceo' });
     expect(backend.companies[0]['created_by']).toBe('u1');
   });
@@ -107,9 +120,22 @@ describe('runSignUpChain', () => {
     backend.signedIn = null;
     backend.calls = [];
     expect(await runSignUpChain(backend, request())).toEqual({ ok: true });
-    expect(backend.calls).toEqual(['signUp', 'signIn', 'tenant', 'company', 'profile', 'createdBy']);
+    expect(backend.calls).toEqual(['signUp', 'signIn', 'findTenant', 'findCompany', 'company', 'profile', 'createdBy']);
     expect(backend.accounts.size).toBe(1);
-    expect(backend.profiles.get('u1')).toMatchObject({ tenant_id: 't2', company_id: 'c1' });
+    expect(backend.tenants).toHaveLength(1);
+    expect(backend.profiles.get('u1')).toMatchObject({ tenant_id: 't1', company_id: 'c1' });
+  });
+
+  it('goes on with the tenant and company an attempt that failed at the profile step left', async () => {
+    const backend = new FakeBackend();
+    backend.fail.profile = { message: 'falhou' };
+    await runSignUpChain(backend, request());
+    delete backend.fail.profile;
+    backend.calls = [];
+    expect(await runSignUpChain(backend, request())).toEqual({ ok: true });
+    expect(backend.calls).toEqual(['signUp', 'signIn', 'findTenant', 'findCompany', 'profile', 'createdBy']);
+    expect([backend.tenants.length, backend.companies.length]).toEqual([1, 1]);
+    expect(backend.profiles.get('u1')).toMatchObject({ tenant_id: 't1', company_id: 'c1' });
   });
 
   it('resumes too when the auth service hides that the e-mail exists', async () => {

@@ -17,6 +17,10 @@ export interface SignUpApi {
   hasSession(): Promise<boolean>;
   signIn(email: string, password: string): Promise<{ userId: string | null; error: StepError | null }>;
   hasProfile(userId: string): Promise<{ exists: boolean; error: StepError | null }>;
+  /** The tenant an earlier attempt of this account created and nobody has joined yet. */
+  findPendingTenant(): Promise<{ id: string | null; error: StepError | null }>;
+  /** The first company of that tenant, when the earlier attempt got that far. */
+  findFirstCompany(tenantId: string): Promise<{ id: string | null; error: StepError | null }>;
   insertTenant(row: TablesInsert<'tenants'>): Promise<{ id: string | null; error: StepError | null }>;
   insertCompany(row: TablesInsert<'companies'>): Promise<{ id: string | null; error: StepError | null }>;
   insertProfile(row: TablesInsert<'users_profile'>): Promise<{ error: StepError | null }>;
@@ -52,8 +56,9 @@ function stopOn(error: StepError | null): void {
 /**
  * Creates the login account, the tenant, its first company and the `ceo` profile, in this order.
  * An account left behind by an earlier attempt that failed after the account step (it exists but
- * has no profile) is signed into with the same e-mail and password, and the chain goes on from the
- * tenant step instead of ending in a dead end.
+ * has no profile) is signed into with the same e-mail and password, and the chain goes on with the
+ * tenant and company that attempt created (the backend allows such an account one tenant), or
+ * creates them, instead of ending in a dead end.
  */
 export async function runSignUpChain(api: SignUpApi, req: SignUpRequest): Promise<SignUpOutcome> {
   try {
@@ -80,18 +85,33 @@ export async function runSignUpChain(api: SignUpApi, req: SignUpRequest): Promis
     stopOn(profile.error);
     if (profile.exists) throw new ChainStop(ACCOUNT_EXISTS_MESSAGE);
 
-    const tenant = await api.insertTenant(req.tenant);
-    stopOn(tenant.error);
-    if (!tenant.id) throw new ChainStop(null);
+    const pending = await api.findPendingTenant();
+    stopOn(pending.error);
+    let tenantId = pending.id;
+    if (!tenantId) {
+      const tenant = await api.insertTenant(req.tenant);
+      stopOn(tenant.error);
+      tenantId = tenant.id;
+    }
+    if (!tenantId) throw new ChainStop(null);
 
-    const company = await api.insertCompany(req.company(tenant.id));
-    stopOn(company.error);
-    if (!company.id) throw new ChainStop(null);
+    let companyId: string | null = null;
+    if (pending.id) {
+      const first = await api.findFirstCompany(tenantId);
+      stopOn(first.error);
+      companyId = first.id;
+    }
+    if (!companyId) {
+      const company = await api.insertCompany(req.company(tenantId));
+      stopOn(company.error);
+      companyId = company.id;
+    }
+    if (!companyId) throw new ChainStop(null);
 
-    const created = await api.insertProfile(req.profile({ userId, tenantId: tenant.id, companyId: company.id }));
+    const created = await api.insertProfile(req.profile({ userId, tenantId, companyId }));
     stopOn(created.error);
 
-    await api.setCompanyCreatedBy(company.id, userId);
+    await api.setCompanyCreatedBy(companyId, userId);
     return { ok: true };
   } catch (error) {
     if (error instanceof ChainStop) return { ok: false, message: error.reason };
@@ -129,6 +149,23 @@ export class SignUpService implements SignUpApi {
   async hasProfile(userId: string) {
     const { data, error } = await this.client.from('users_profile').select('id').eq('id', userId).maybeSingle();
     return { exists: !!data, error };
+  }
+
+  async findPendingTenant() {
+    // Row security shows an account without a profile only the tenants it owns that nobody joined.
+    const { data, error } = await this.client.from('tenants').select('id').order('created_at', { ascending: true }).limit(1).maybeSingle();
+    return { id: data?.id ?? null, error };
+  }
+
+  async findFirstCompany(tenantId: string) {
+    const { data, error } = await this.client
+      .from('companies')
+      .select('id')
+      .eq('tenant_id', tenantId)
+      .order('created_at', { ascending: true })
+      .limit(1)
+      .maybeSingle();
+    return { id: data?.id ?? null, error };
   }
 
   async insertTenant(row: TablesInsert<'tenants'>) {
