@@ -31,8 +31,8 @@ export async function runRestBench(w: BenchWorld): Promise<void> {
   const { be, large } = w;
   const manager = large.staff.find((p) => p.role === 'manager')!;
   const userToken = w.tokens.get(manager.id)!;
-  const userClaims = be.ctx.keys.verify(userToken) as JwtClaims;
-  const serviceClaims = be.ctx.keys.verify(be.serviceRoleKey) as JwtClaims;
+  const userClaims = (await be.ctx.keys.verify(userToken)) as JwtClaims;
+  const serviceClaims = (await be.ctx.keys.verify(be.serviceRoleKey)) as JwtClaims;
   const agent = keepAliveAgent(4);
   const headers = (token: string) => ({ apikey: be.anonKey, authorization: `Bearer ${token}`, accept: 'application/json' });
   const cache = await loadSchemaCache(be.db);

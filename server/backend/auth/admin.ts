@@ -52,7 +52,7 @@ const idParam = (req: FastifyRequest) => (req.params as { id: string }).id;
 
 export const adminRoutes: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', async (req) => {
-    requireAdmin(ctx, req.headers.authorization);
+    await requireAdmin(ctx, req.headers.authorization);
   });
 
   app.post('/admin/users', async (req) => {

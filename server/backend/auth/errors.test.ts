@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../keys/index.js';
+import { CLOCK_TOLERANCE_SECONDS } from '../keys/jwt.js';
 import { startAuthBackend, uniqueEmail, type AuthTestBackend } from './testing.js';
 
 let be: AuthTestBackend;
@@ -75,7 +76,7 @@ describe('tokens the user endpoints refuse', () => {
     const { data } = await be.client().auth.signInWithPassword({ email, password: 'senha-forte-1' });
     const token = data.session!.access_token;
     expect((await be.client().auth.getUser(token)).error).toBeNull();
-    be.advance((be.ctx.config.jwtExpirySeconds + 1) * 1000);
+    be.advance((be.ctx.config.jwtExpirySeconds + CLOCK_TOLERANCE_SECONDS + 1) * 1000);
     expect((await be.client().auth.getUser(token)).error).toMatchObject({ status: 401, code: 'bad_jwt' });
     // The refresh token still yields a fresh, valid access token.
     const { data: r, error } = await be.client().auth.refreshSession({ refresh_token: data.session!.refresh_token });

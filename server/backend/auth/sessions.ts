@@ -146,10 +146,10 @@ function bearer(header: string | string[] | undefined): string {
   return m[1];
 }
 
-function verified(ctx: BackendContext, token: string): Record<string, any> {
+async function verified(ctx: BackendContext, token: string): Promise<Record<string, any>> {
   let claims: Record<string, any>;
   try {
-    claims = verifyJwt(token, ctx.keys.jwtSecret, Math.floor(nowMs(ctx) / 1000));
+    claims = await verifyJwt(token, ctx.keys.jwtSecret, Math.floor(nowMs(ctx) / 1000));
   } catch (e) {
     if (e instanceof JwtError) throw authErr.badJwt(e.message);
     throw e;
@@ -163,7 +163,7 @@ export async function requireUser(
   ctx: BackendContext,
   authorization: string | string[] | undefined,
 ): Promise<{ user: UserRow; sessionId?: string }> {
-  const claims = verified(ctx, bearer(authorization));
+  const claims = await verified(ctx, bearer(authorization));
   if (!isUuid(claims.sub)) throw authErr.badJwt('invalid claim: missing sub claim');
   if (claims.role === 'anon' || claims.role === 'service_role' || claims.role === 'supabase_admin') {
     throw authErr.badJwt('invalid JWT: token is not a user token');
@@ -180,7 +180,7 @@ export async function requireUser(
   return { user, sessionId };
 }
 
-export function requireAdmin(ctx: BackendContext, authorization: string | string[] | undefined): void {
-  const claims = verified(ctx, bearer(authorization));
+export async function requireAdmin(ctx: BackendContext, authorization: string | string[] | undefined): Promise<void> {
+  const claims = await verified(ctx, bearer(authorization));
   if (claims.role !== 'service_role' && claims.role !== 'supabase_admin') throw authErr.notAdmin();
 }

@@ -10,7 +10,7 @@ export interface Keys {
   anonKey: string;
   serviceRoleKey: string;
   sign(payload: Record<string, unknown>): string;
-  verify<T extends Record<string, unknown> = Record<string, any>>(token: string): T;
+  verify<T extends Record<string, unknown> = Record<string, any>>(token: string): Promise<T>;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;

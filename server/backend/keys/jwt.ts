@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import { errors, jwtVerify } from 'jose';
 
-const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
+/** How far a token's expiry may lie in the past and still count, for clocks a little apart. */
+export const CLOCK_TOLERANCE_SECONDS = 5;
 
 export class JwtError extends Error {
   constructor(
@@ -11,6 +13,9 @@ export class JwtError extends Error {
   }
 }
 
+const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
+
+/** Signs `payload` as an HS256 token (kept synchronous: test and seed code sign inline). */
 export function signJwt(payload: Record<string, unknown>, secret: string): string {
   const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const body = b64url(JSON.stringify(payload));
@@ -18,32 +23,37 @@ export function signJwt(payload: Record<string, unknown>, secret: string): strin
   return `${header}.${body}.${sig}`;
 }
 
-/** Verifies an HS256 token and its `exp`; returns the claims. */
-export function verifyJwt<T extends Record<string, unknown> = Record<string, any>>(
+
+function jwtError(e: unknown): JwtError {
+  if (e instanceof errors.JWTExpired) {
+    return new JwtError('invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired', 'expired');
+  }
+  if (e instanceof errors.JOSEAlgNotAllowed || e instanceof errors.JOSENotSupported) {
+    return new JwtError('invalid JWT: signing method not allowed', 'algorithm');
+  }
+  if (e instanceof errors.JWSSignatureVerificationFailed) {
+    return new JwtError('invalid JWT: unable to parse or verify signature, signature is invalid', 'signature');
+  }
+  if (e instanceof errors.JWTClaimValidationFailed) {
+    return new JwtError(`invalid JWT: token has invalid claims: ${e.message}`, 'malformed');
+  }
+  return new JwtError('invalid JWT: unable to parse or verify signature, token is malformed', 'malformed');
+}
+
+/** Verifies an HS256 token (no other algorithm) and its `exp` and `nbf`; returns the claims. */
+export async function verifyJwt<T extends Record<string, unknown> = Record<string, any>>(
   token: string,
   secret: string,
-  nowSeconds = Math.floor(Date.now() / 1000),
-): T {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new JwtError('invalid JWT: unable to parse or verify signature, token is malformed', 'malformed');
-  const [h, p, s] = parts;
-  let header: any;
-  let payload: any;
+  nowSeconds?: number,
+): Promise<T> {
   try {
-    header = JSON.parse(Buffer.from(h, 'base64url').toString('utf8'));
-    payload = JSON.parse(Buffer.from(p, 'base64url').toString('utf8'));
-  } catch {
-    throw new JwtError('invalid JWT: unable to parse or verify signature, token is malformed', 'malformed');
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), {
+      algorithms: ['HS256'],
+      clockTolerance: CLOCK_TOLERANCE_SECONDS,
+      ...(nowSeconds !== undefined ? { currentDate: new Date(nowSeconds * 1000) } : {}),
+    });
+    return payload as T;
+  } catch (e) {
+    throw jwtError(e);
   }
-  if (header?.alg !== 'HS256') throw new JwtError('invalid JWT: signing method not allowed', 'algorithm');
-  const expected = crypto.createHmac('sha256', secret).update(`${h}.${p}`).digest();
-  const given = Buffer.from(s, 'base64url');
-  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    throw new JwtError('invalid JWT: unable to parse or verify signature, signature is invalid', 'signature');
-  }
-  if (typeof payload !== 'object' || payload === null) throw new JwtError('invalid JWT: token is malformed', 'malformed');
-  if (typeof payload.exp === 'number' && payload.exp <= nowSeconds) {
-    throw new JwtError('invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired', 'expired');
-  }
-  return payload as T;
 }

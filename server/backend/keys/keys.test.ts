@@ -3,15 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadKeys } from './index.js';
+import { CLOCK_TOLERANCE_SECONDS, JwtError, signJwt, verifyJwt } from './jwt.js';
 
 describe('keys from the data folder', () => {
-  it('generates the secret once and gives the same keys after a restart', () => {
+  it('generates the secret once and gives the same keys after a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-keys-'));
     const url = 'http://127.0.0.1:54321';
     const first = loadKeys({ dataDir, url });
     const again = loadKeys({ dataDir, url });
     expect(again).toMatchObject({ jwtSecret: first.jwtSecret, anonKey: first.anonKey, serviceRoleKey: first.serviceRoleKey });
-    expect(again.verify(first.anonKey)).toMatchObject({ role: 'anon' });
+    expect(await again.verify(first.anonKey)).toMatchObject({ role: 'anon' });
     for (const file of ['jwt-secret.json', 'keys.json']) {
       expect(fs.statSync(path.join(dataDir, file)).mode & 0o077).toBe(0);
     }
@@ -30,5 +31,35 @@ describe('keys from the data folder', () => {
     expect(given.anonKey).not.toBe(saved.anonKey);
     expect(loadKeys({ jwtSecret: 'x'.repeat(32) }).anonKey).toBe(given.anonKey);
     expect(() => loadKeys({ jwtSecret: 'curto' })).toThrow('JWT_SECRET precisa ter pelo menos 32 caracteres.');
+  });
+});
+
+describe('token verification', () => {
+  const secret = 'segredo-de-teste-'.padEnd(40, 'z');
+  const now = 1_800_000_000;
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const withHeader = (header: object, payload: object, sig = 'x') => `${part(header)}.${part(payload)}.${sig}`;
+
+  it.each([
+    ['within the clock tolerance of its expiry', { exp: now - CLOCK_TOLERANCE_SECONDS + 1 }],
+    ['without an expiry', {}],
+    ['valid from now on', { nbf: now, exp: now + 60 }],
+  ])('accepts a token %s', async (_what, claims) => {
+    await expect(verifyJwt(signJwt({ role: 'anon', ...claims }, secret), secret, now)).resolves.toMatchObject({ role: 'anon' });
+  });
+
+  it.each([
+    ['past its expiry and the tolerance', () => signJwt({ exp: now - CLOCK_TOLERANCE_SECONDS }, secret), 'expired'],
+    ['not valid yet', () => signJwt({ nbf: now + CLOCK_TOLERANCE_SECONDS + 10 }, secret), 'malformed'],
+    ['with an expiry that is not a number', () => signJwt({ exp: 'amanhã' }, secret), 'malformed'],
+    ['signed with another secret', () => signJwt({ exp: now + 60 }, 'outro-'.padEnd(40, 'y')), 'signature'],
+    ['unsigned (alg none)', () => withHeader({ alg: 'none', typ: 'JWT' }, { exp: now + 60 }, ''), 'algorithm'],
+    ['of another algorithm', () => withHeader({ alg: 'HS512', typ: 'JWT' }, { exp: now + 60 }), 'algorithm'],
+    ['that is not three parts', () => 'a.b', 'malformed'],
+    ['whose payload is not JSON', () => `${part({ alg: 'HS256' })}.bm9wZQ.x`, 'malformed'],
+  ])('refuses a token %s', async (_what, token, reason) => {
+    const e = await verifyJwt(token(), secret, now).catch((x) => x);
+    expect(e).toBeInstanceOf(JwtError);
+    expect(e.reason).toBe(reason);
   });
 });

@@ -29,12 +29,10 @@ export const realtimePlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (!VERSIONS.has(vsn)) return refuse(socket, 400, 'Bad Request');
     const apikey = url.searchParams.get('apikey') ?? (req.headers['x-api-key'] as string | undefined) ?? '';
-    try {
-      ctx.keys.verify(apikey);
-    } catch {
-      return refuse(socket, 403, 'Forbidden');
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => server.accept(ws, vsn as '1.0.0' | '2.0.0', apikey));
+    ctx.keys.verify(apikey).then(
+      () => wss.handleUpgrade(req, socket, head, (ws) => server.accept(ws, vsn as '1.0.0' | '2.0.0', apikey)),
+      () => refuse(socket, 403, 'Forbidden'),
+    );
   };
   app.server.on('upgrade', onUpgrade);
 

@@ -59,11 +59,11 @@ const expiredReason = (exp: number) => `Token has expired ${Math.max(0, Math.flo
 
 type TokenCheck = { ok: true; claims: JwtClaims & { role: ApiRole; exp: number } } | { ok: false; reason: string };
 
-function checkToken(ctx: BackendContext, token: unknown): TokenCheck {
+async function checkToken(ctx: BackendContext, token: unknown): Promise<TokenCheck> {
   if (typeof token !== 'string' || !token) return { ok: false, reason: 'Unauthorized: no access token' };
   let claims: Record<string, any>;
   try {
-    claims = ctx.keys.verify(token);
+    claims = await ctx.keys.verify(token);
   } catch (err) {
     if (err instanceof JwtError && err.reason === 'expired') {
       let exp = Math.floor(Date.now() / 1000);
@@ -307,7 +307,7 @@ export class RealtimeServer {
         this.closeChannel(ch);
         return;
       case 'access_token': {
-        const check = checkToken(this.ctx, f.payload?.access_token);
+        const check = await checkToken(this.ctx, f.payload?.access_token);
         if (!check.ok) {
           ch.push('system', { extension: 'system', status: 'error', message: check.reason, channel: ch.name });
           this.closeChannel(ch);
@@ -334,7 +334,7 @@ export class RealtimeServer {
     if (previous) this.closeChannel(previous);
 
     const payload = f.payload && typeof f.payload === 'object' ? f.payload : {};
-    const check = checkToken(this.ctx, payload.access_token ?? conn.apikey);
+    const check = await checkToken(this.ctx, payload.access_token ?? conn.apikey);
     if (!check.ok) {
       conn.reply(f, 'error', { reason: check.reason });
       return;

@@ -11,9 +11,9 @@ import { errorReply, respond, type Reply } from './respond.js';
 import { SchemaCacheHolder } from './schema.js';
 import { badByteInHeaders, badByteInUrl, badJsonText, MAX_JSON_DEPTH, utf8Text } from '../text.js';
 
-function verify(ctx: BackendContext, token: string): Record<string, unknown> {
+async function verify(ctx: BackendContext, token: string): Promise<Record<string, unknown>> {
   try {
-    return ctx.keys.verify(token);
+    return await ctx.keys.verify(token);
   } catch (e) {
     if (e instanceof JwtError && e.reason === 'expired') throw err.expiredJwt();
     throw err.badJwt(e instanceof Error ? e.message : 'invalid JWT');
@@ -21,15 +21,15 @@ function verify(ctx: BackendContext, token: string): Record<string, unknown> {
 }
 
 /** The caller's claims: the bearer token wins over the `apikey`; both must be ours. */
-export function authenticate(ctx: BackendContext, req: FastifyRequest): JwtClaims {
+export async function authenticate(ctx: BackendContext, req: FastifyRequest): Promise<JwtClaims> {
   const auth = req.headers.authorization;
   const bearer = typeof auth === 'string' && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : undefined;
   const apikeyHeader = req.headers.apikey;
   const apikey =
     (Array.isArray(apikeyHeader) ? apikeyHeader[0] : apikeyHeader) ?? (req.query as Record<string, string> | undefined)?.apikey;
   if (!bearer && !apikey) throw err.noApiKey();
-  if (apikey && apikey !== bearer) verify(ctx, apikey);
-  const claims = verify(ctx, (bearer ?? apikey)!);
+  if (apikey && apikey !== bearer) await verify(ctx, apikey);
+  const claims = await verify(ctx, (bearer ?? apikey)!);
   if (!isApiRole(claims.role)) throw err.badJwt(`JWT role '${String(claims.role)}' is not allowed`);
   return claims as JwtClaims;
 }
@@ -71,7 +71,7 @@ async function handle(
   let anon = true;
   try {
     checkRequestText(req);
-    const claims = authenticate(ctx, req);
+    const claims = await authenticate(ctx, req);
     anon = claims.role === 'anon';
     const url = req.raw.url ?? '';
     const limits = ctx.config.restLimits;
