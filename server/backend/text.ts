@@ -52,6 +52,8 @@ function percentDecoded(text: string): Buffer {
 
 /** The first bad byte of a request target once percent-decoded (`0x00`, `0xff`…), or null. */
 export function badByteInUrl(url: string): string | null {
+  // Only %00, escapes of bytes from 0x80 and raw bytes outside ASCII can be at fault.
+  if (!/%(?:00|[89a-fA-F][0-9a-fA-F])|[^\x20-\x7e]/.test(url)) return null;
   const bytes = percentDecoded(url);
   const at = firstBadByte(bytes);
   return at < 0 ? null : byteName(bytes[at]);
