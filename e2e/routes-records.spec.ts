@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { DRIVER_LOCATION_KEY, driverLocationSend } from '../src/app/driver/driver-location';
+import { DRIVER_LOCATION_KEY, driverLocationSend } from '../src/app/core/shared/driver-location';
 import { anonClient, createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient } from './builders';
 import { expect, test } from './fixtures';
 import { bundleHarness } from './harness-bundle';

@@ -17,13 +17,16 @@ async function route(driver: string | null, status = 'accepted_driver') {
 const read = async (table: string, col: string, id: string, cols = '*') => (await h.db.from(table).select(cols).eq(col, id).maybeSingle()).data as any;
 
 describe('/start-route', () => {
-  it('puts the driver’s route in transit with the start time and the distance', async () => {
+  it.each([
+    [12.345, 12.35],
+    [1.005, 1.01],
+  ])('puts the driver’s route in transit with the start time and the distance %d km rounded to %d', async (sent, stored) => {
     const id = await route('driver');
     const before = Date.now();
-    const r = await h.call('POST', '/start-route', { as: 'driver', body: { route_id: id, lat: -23.56, lng: -46.65, distance_km: 12.345 } });
+    const r = await h.call('POST', '/start-route', { as: 'driver', body: { route_id: id, lat: -23.56, lng: -46.65, distance_km: sent } });
     expect(r.status).toBe(200);
     const row = await read('delivery_routes', 'id', id);
-    expect(row).toMatchObject({ status: 'in_transit', distance_km: 12.35 });
+    expect(row).toMatchObject({ status: 'in_transit', distance_km: stored });
     expect(Date.parse(row.started_at)).toBeGreaterThanOrEqual(before - 1000);
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TablesInsert, TablesUpdate } from '../../src/app/core/database.types.js';
+import { round2 } from '../../src/app/core/shared/money.js';
 import { requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { dbError, forbidden, notFound } from './errors.js';
@@ -24,7 +25,7 @@ export const driverRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, {
     if (route.driver_id !== caller.userId) throw forbidden('Esta rota não está atribuída a você.');
 
     const patch: TablesUpdate<'delivery_routes'> = { status: 'in_transit', started_at: new Date().toISOString() };
-    if (distanceKm !== undefined) patch.distance_km = Math.round(distanceKm * 100) / 100;
+    if (distanceKm !== undefined) patch.distance_km = round2(distanceKm);
     const { data: updated, error: uErr } = await deps.db
       .from('delivery_routes').update(patch).eq('id', routeId).eq('tenant_id', tenantId).eq('driver_id', caller.userId)
       .select('id, status, started_at, distance_km').maybeSingle();

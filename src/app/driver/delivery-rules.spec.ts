@@ -12,7 +12,6 @@ import {
   passesDriverFilter,
   photoFileName,
   recountedMileage,
-  roundHalfUp,
   soleVehicle,
   startFailureMessage,
   startRouteBody,
@@ -153,9 +152,5 @@ describe('confirmation', () => {
     expect(soleVehicle([{ id: 'v' }])).toEqual({ id: 'v' });
     expect(soleVehicle([{ id: 'v' }, { id: 'w' }])).toBeNull();
     expect(soleVehicle([])).toBeNull();
-  });
-
-  it('rounds half up without binary drift', () => {
-    expect([roundHalfUp(12.345, 2), roundHalfUp(1.005, 2), roundHalfUp(0.5, 0), roundHalfUp(2.675, 2)]).toEqual([12.35, 1.01, 1, 2.68]);
   });
 });

@@ -1,5 +1,6 @@
 import { PRESENCE_STATUS, type PresenceStatus } from '../core/presence';
-import { DRIVER_ROUTE_STATUSES, isReturnRoute, type DeliveryRoute, type RouteStatus } from '../routes/delivery-route';
+import { DRIVER_ROUTE_STATUSES, isReturnRoute, type DeliveryRoute, type RouteStatus } from '../core/shared/delivery-route';
+import { roundHalfUp } from '../core/shared/money';
 
 /** A listed route with the records the driver's list joins. */
 export interface DriverRoute extends DeliveryRoute {
@@ -17,13 +18,6 @@ export const HISTORY_NOTES = {
   arrived: 'Motorista chegou ao destino',
   completed: 'Entrega finalizada com sucesso',
 } as const;
-
-/** Half away from zero at the given decimals, steady against binary fractions like 12.345. */
-export function roundHalfUp(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  const shifted = Number((Math.abs(value) * factor).toPrecision(15));
-  return (Math.sign(value) * Math.round(shifted)) / factor;
-}
 
 /** The list holds only this driver's routes in the four open statuses. */
 export function passesDriverFilter(row: Partial<Pick<DeliveryRoute, 'driver_id' | 'status'>> | null | undefined, driverId: string): boolean {

@@ -3,9 +3,9 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { environment } from '../core/environment';
 import type { Tables, TablesUpdate } from '../core/database';
 import { SupabaseService } from '../core/supabase-service';
-import { DRIVER_ROUTE_STATUSES, type DeliveryRoute } from '../routes/delivery-route';
+import { DRIVER_ROUTE_STATUSES, type DeliveryRoute } from '../core/shared/delivery-route';
 import { DRIVER_ROUTE_SELECT, soleVehicle, type DriverRoute } from './delivery-rules';
-import { DRIVER_LOCATION_KEY, type DriverLocationSend } from './driver-location';
+import { DRIVER_LOCATION_KEY, type DriverLocationSend } from '../core/shared/driver-location';
 import { NativeBridge } from './native-bridge';
 
 export interface BackendFailure {

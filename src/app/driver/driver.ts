@@ -15,8 +15,8 @@ import type { PresenceStatus } from '../core/presence';
 import { GoogleMapsService } from '../core/shared/google-maps-service';
 import { RouteDirectionsService } from '../core/shared/route-directions-service';
 import { testSetting } from '../core/test-settings';
-import { formatBoxInfo, type DeliveryRoute } from '../routes/delivery-route';
-import { StatusBadge } from '../routes/status-badge/status-badge';
+import { formatBoxInfo, type DeliveryRoute } from '../core/shared/delivery-route';
+import { StatusBadge } from '../core/shared/status-badge/status-badge';
 import { CameraModal, type CameraResult } from './camera-modal/camera-modal';
 import {
   HISTORY_NOTES,
@@ -41,7 +41,7 @@ import {
   vehicleText,
   type DriverRoute,
 } from './delivery-rules';
-import { driverLocationSend } from './driver-location';
+import { driverLocationSend } from '../core/shared/driver-location';
 import { DriverNotificationService } from './driver-notification-service';
 import { DriverRoutesService, blobToBase64 } from './driver-routes-service';
 import { DriverStatusModal, type DriverStatusResult } from './driver-status-modal/driver-status-modal';

@@ -1,5 +1,5 @@
-import type { DeliveryRoute } from './delivery-route';
-import { formatMoney } from './manifest-rules';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
+import { formatMoney } from '../core/shared/money';
 
 /** A completed route as the history reads it, with its three joins (the client's is on the route type). */
 export type HistoryRow = DeliveryRoute & {

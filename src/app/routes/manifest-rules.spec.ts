@@ -3,7 +3,6 @@ import {
   amountAfterService,
   canBill,
   formatCalendarDate,
-  formatMoney,
   manifestCounters,
   notBlank,
   notNegativeAmount,
@@ -34,16 +33,6 @@ describe('manifest counters', () => {
 });
 
 describe('manifest texts', () => {
-  it.each([
-    [0, 'R$ 0,00'],
-    [1234.5, 'R$ 1.234,50'],
-    [null, 'R$ 0,00'],
-    ['37.3', 'R$ 37,30'],
-    [1000000, 'R$ 1.000.000,00'],
-  ] as const)('money %s → %s', (value, text) => {
-    expect(formatMoney(value).replace(/\u00a0/g, ' ')).toBe(text);
-  });
-
   it('dates, stops and the bill action', () => {
     expect(formatCalendarDate('2026-03-09')).toBe('09/03/2026');
     expect(formatCalendarDate(null)).toBe('');

@@ -1,6 +1,7 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
+import { amountOf, sumMoney } from '../core/shared/money';
 import { MANIFEST_STATUSES, MANIFEST_STATUS_LABELS, type ManifestStatus } from './manifests-service';
-import type { DeliveryRoute } from './delivery-route';
 
 /** The counters over a company's manifests. */
 export interface ManifestCounters {
@@ -13,32 +14,21 @@ export interface ManifestCounters {
 
 type CountedManifest = { status: string | null | undefined; amount: number | string | null | undefined };
 
-function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function manifestCounters(list: readonly CountedManifest[]): ManifestCounters {
   const counters: ManifestCounters = { pending: 0, inProgress: 0, completed: 0, billedTotal: 0 };
-  let cents = 0;
+  const billed: unknown[] = [];
   for (const m of list) {
     if (m.status === 'pending') counters.pending++;
     else if (m.status === 'in_progress') counters.inProgress++;
     else if (m.status === 'completed') {
       counters.completed++;
-      cents += Math.round(amountOf(m.amount) * 100);
+      billed.push(m.amount);
     }
   }
-  counters.billedTotal = cents / 100;
+  counters.billedTotal = sumMoney(billed);
   return counters;
 }
 
-const MONEY = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** "R$ 1.234,50": reais in the Brazilian form; a missing amount shows as zero. */
-export function formatMoney(value: number | string | null | undefined): string {
-  return 'R$ ' + MONEY.format(amountOf(value));
-}
 
 /** "YYYY-MM-DD" → "dd/MM/yyyy"; any other text is shown as it stands. */
 export function formatCalendarDate(value: string | null | undefined): string {

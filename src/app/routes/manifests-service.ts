@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ColumnValues, type Tables, type TablesInsert, type TablesUpdate } from '../core/database';
 import { SupabaseService } from '../core/supabase-service';
-import type { DeliveryRoute } from './delivery-route';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
 
 export const MANIFEST_STATUSES = ColumnValues.route_manifests.status;
 export type ManifestStatus = (typeof MANIFEST_STATUSES)[number];

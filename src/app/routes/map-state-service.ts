@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import type { Tables } from '../core/database';
-import type { DeliveryRoute } from './delivery-route';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
 
 /** "all" and "none" select no driver; any other value is a driver's profile id. */
 export type SelectedDriver = 'all' | 'none' | (string & {});

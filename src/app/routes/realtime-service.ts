@@ -2,8 +2,8 @@ import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { AdminState, storedCompanyId } from '../core/admin-state';
 import { SupabaseService } from '../core/supabase-service';
-import type { DriverLocation } from '../driver/driver-location';
-import type { DeliveryRoute } from './delivery-route';
+import type { DriverLocation } from '../core/shared/driver-location';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
 import { MapStateService } from './map-state-service';
 
 /**

@@ -1,7 +1,7 @@
 import type { Tables, TablesInsert } from '../core/database';
 import { sameJson, type RouteAction } from '../core/permissions';
 import type { FieldChange } from './route-notify-service';
-import { RETURN_ROUTE_NOTES, ROUTE_STATUS_SELECT_OPTIONS, type DeliveryRoute, type PackageBox, type RouteStatus } from './delivery-route';
+import { RETURN_ROUTE_NOTES, ROUTE_STATUS_SELECT_OPTIONS, type DeliveryRoute, type PackageBox, type RouteStatus } from '../core/shared/delivery-route';
 
 /** One box row of the form; number fields hold a number, or "" / null when empty. */
 export interface BoxRow {

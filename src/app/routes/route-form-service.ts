@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Tables } from '../core/database';
 import { SupabaseService } from '../core/supabase-service';
 import type { GeoPoint } from '../core/shared/route-directions-service';
-import type { DeliveryRoute } from './delivery-route';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
 import { numberOrNull, type CompanyAddress, type RoutePayload, type VehicleOption } from './route-form-rules';
 import type { ServicePricing } from './route-pricing';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { storedCompanyId } from '../core/admin-state';
 import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
 import { SupabaseService } from '../core/supabase-service';
-import type { DeliveryRoute } from './delivery-route';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
 
 /** A changed column and its values before and after; only the column names are used. */
 export interface FieldChange {

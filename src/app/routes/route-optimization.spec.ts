@@ -1,7 +1,6 @@
 import {
   companyPoint,
   distanceInfo,
-  haversine,
   legFigures,
   legKm,
   legMinutes,
@@ -9,7 +8,7 @@ import {
   nearestNeighbourOrder,
   straightLineTotal,
 } from './route-optimization';
-import { RETURN_ROUTE_NOTES } from './delivery-route';
+import { RETURN_ROUTE_NOTES } from '../core/shared/delivery-route';
 
 // One degree of latitude is 111.195 km with an earth radius of 6371 km: stops along a meridian
 // north of the driver sit at known distances.
@@ -24,14 +23,6 @@ const stop = (id: string, km: number | null, eastKm = 0, notes: string | null = 
   notes,
 });
 const ids = (list: { id: string }[] | null) => list?.map((s) => s.id) ?? null;
-
-describe('haversine', () => {
-  it('measures along a meridian and is symmetric', () => {
-    expect(haversine(0, 0, 1, 0)).toBeCloseTo(KM_PER_DEG, 6);
-    expect(haversine(-23.5, -46.6, -22.9, -43.2)).toBeCloseTo(haversine(-22.9, -43.2, -23.5, -46.6), 9);
-    expect(haversine(-23.5, -46.6, -23.5, -46.6)).toBe(0);
-  });
-});
 
 describe('nearestNeighbourOrder', () => {
   const cases: Array<{ name: string; stops: ReturnType<typeof stop>[]; start?: typeof driver | null; expected: string[] | null }> = [

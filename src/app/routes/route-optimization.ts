@@ -1,23 +1,12 @@
+import { isReturnRoute, type DeliveryRoute } from '../core/shared/delivery-route';
+import { haversine } from '../core/shared/distance';
+import { roundHalfUp } from '../core/shared/money';
 import type { DrivingLeg, GeoPoint } from '../core/shared/route-directions-service';
-import { isReturnRoute, type DeliveryRoute } from './delivery-route';
 
-export const EARTH_RADIUS_KM = 6371;
 /** Straight-line estimates assume this speed. */
 export const KM_PER_MINUTE = 0.5;
 
 export type StopLike = Pick<DeliveryRoute, 'id' | 'dest_lat' | 'dest_lng' | 'notes'>;
-
-export function deg2rad(deg: number): number {
-  return (deg * Math.PI) / 180;
-}
-
-/** Great-circle distance in km. */
-export function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = deg2rad(lat2 - lat1);
-  const dLng = deg2rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(deg2rad(lat1)) * Math.cos(deg2rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
 
 /** A destination counts on the map only when both coordinates are set and neither is 0. */
 export function hasCoordinates(route: Pick<DeliveryRoute, 'dest_lat' | 'dest_lng'>): boolean {
@@ -29,11 +18,6 @@ export function companyPoint(row: { address_lat?: number | null; address_lng?: n
   const lat = Number(row?.address_lat);
   const lng = Number(row?.address_lng);
   return lat && lng && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-}
-
-export function roundTo(value: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.round(value * f) / f;
 }
 
 /** The driver's open stops (not completed), in list order; stops without coordinates included. */
@@ -55,7 +39,7 @@ export function straightLineTotal(start: GeoPoint | null | undefined, stops: rea
     sum += haversine(at.lat, at.lng, next.lat, next.lng);
     at = next;
   }
-  return roundTo(sum, 1);
+  return roundHalfUp(sum, 1);
 }
 
 /**
@@ -108,14 +92,14 @@ export interface LegFigures {
   duration_minutes: number;
 }
 
-/** km with two decimals from metres, rounded from the whole number of centimetres-of-km. */
+/** km with two decimals from metres. */
 export function legKm(metres: number): number {
-  return Math.round((metres * 100) / 1000) / 100;
+  return roundHalfUp(metres / 1000, 2);
 }
 
 /** Minutes with two decimals from seconds. */
 export function legMinutes(seconds: number): number {
-  return Math.round((seconds * 100) / 60) / 100;
+  return roundHalfUp(seconds / 60, 2);
 }
 
 /** Leg k (from 0) ends at the k-th planned route; a leg the result lacks writes nothing. */

@@ -1,4 +1,4 @@
-import { PricingInput, PricingOutputs, ServicePricing, calculatePrice, canSeeValues, pricingHint, round2 } from './route-pricing';
+import { PricingInput, PricingOutputs, ServicePricing, calculatePrice, canSeeValues, pricingHint } from './route-pricing';
 
 const perKm = (price: number | null, method = 'per_km'): ServicePricing => ({ pricing_method: method, fixed_price: null, price_per_km: price });
 const company = { lat: -23.55, lng: -46.63 };
@@ -71,15 +71,6 @@ describe('route pricing', () => {
     await calculatePrice(input({}), measure);
     expect(calls).toEqual([[company, dest]]);
   });
-
-  it.each([
-    [12.345, 12.35],
-    [1.005, 1.01],
-    [0.125, 0.13],
-    [2.675, 2.68],
-    [1.58333, 1.58],
-    [30, 30],
-  ])('round2(%s) = %s', (value, expected) => expect(round2(value)).toBe(expected));
 
   it.each([
     ['admin', null, true],

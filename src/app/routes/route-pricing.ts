@@ -1,5 +1,6 @@
 import type { CompanySettings } from '../core/company-settings';
 import type { Tables } from '../core/database';
+import { round2 } from '../core/shared/money';
 import type { GeoPoint } from '../core/shared/route-directions-service';
 
 /** The pricing columns of a freight service. */
@@ -35,15 +36,6 @@ const VALUE_ROLES: readonly string[] = ['admin', 'ceo', 'manager', 'supervisor']
 /** Settings not loaded yet count as financials on. */
 export function canSeeValues(role: string | null | undefined, settings: Pick<CompanySettings, 'enable_financials'> | null): boolean {
   return !!role && VALUE_ROLES.includes(role) && settings?.enable_financials !== false;
-}
-
-/** Two decimals, halves upward, computed on the decimal text so that 12.345 gives 12.35. */
-export function round2(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  const [mantissa, exponent] = String(value).split('e');
-  const shifted = Math.round(Number(`${mantissa}e${Number(exponent ?? 0) + 2}`));
-  const [m2, e2] = String(shifted).split('e');
-  return Number(`${m2}e${Number(e2 ?? 0) - 2}`);
 }
 
 export function isDistanceMethod(method: string | null | undefined): boolean {

@@ -1,5 +1,5 @@
 import { canPerformIn, defaultPermissions } from '../core/permissions';
-import type { DeliveryRoute } from './delivery-route';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
 import {
   alarmWanted,
   apiToastText,

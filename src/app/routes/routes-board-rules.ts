@@ -1,8 +1,9 @@
 import type { Tables } from '../core/database';
 import type { RouteAction, UserRole } from '../core/permissions';
-import type { DeliveryRoute } from './delivery-route';
+import type { DeliveryRoute } from '../core/shared/delivery-route';
+import { haversine } from '../core/shared/distance';
 import type { MapDriver, SelectedDriver } from './map-state-service';
-import { KM_PER_MINUTE, distanceText, hasCoordinates, haversine } from './route-optimization';
+import { KM_PER_MINUTE, distanceText, hasCoordinates } from './route-optimization';
 
 /** Matches no row: the driver read of a board without a selected company. */
 export const NIL_UUID = '00000000-0000-0000-0000-000000000000';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SupabaseService } from '../core/supabase-service';
-import type { RouteStatus } from './delivery-route';
+import type { RouteStatus } from '../core/shared/delivery-route';
 import type { MapVehicle } from './map-state-service';
 import { NIL_UUID, type BoardDriver, type BoardRoute, type BoardVehicle, type PositionRow } from './routes-board-rules';
 

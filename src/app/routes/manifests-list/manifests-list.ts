@@ -11,7 +11,8 @@ import { AdminState } from '../../core/admin-state';
 import { errorMessage } from '../../core/error-log';
 import { SupabaseService } from '../../core/supabase-service';
 import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
-import { canBill, formatCalendarDate, formatMoney, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
+import { formatMoney } from '../../core/shared/money';
+import { canBill, formatCalendarDate, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
 import { ManifestListItem, ManifestsService, manifestStatusLabel } from '../manifests-service';
 
 const TAG = '[ManifestsList]';

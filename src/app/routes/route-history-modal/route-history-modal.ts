@@ -4,7 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef, type MatDialogConfig } 
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { SupabaseService } from '../../core/supabase-service';
-import type { DeliveryRoute } from '../delivery-route';
+import type { DeliveryRoute } from '../../core/shared/delivery-route';
 import { buildTimeline, formatDateTime, type StatusHistoryRow, type TimelineEntry } from './route-timeline';
 
 export interface RouteHistoryData {

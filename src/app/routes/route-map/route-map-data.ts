@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SupabaseService } from '../../core/supabase-service';
 import type { GeoPoint } from '../../core/shared/route-directions-service';
-import type { DriverLocation } from '../../driver/driver-location';
+import type { DriverLocation } from '../../core/shared/driver-location';
 import { companyPoint, type LegFigures } from '../route-optimization';
 
 /** The live map's reads and writes. Failed reads give no rows; the map shows what it has. */

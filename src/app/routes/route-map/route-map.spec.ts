@@ -4,11 +4,11 @@ import { PermissionService } from '../../core/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { RouteDirectionsService } from '../../core/shared/route-directions-service';
-import type { DeliveryRoute } from '../delivery-route';
+import type { DeliveryRoute } from '../../core/shared/delivery-route';
 import { MapStateService } from '../map-state-service';
 import { RealtimeService } from '../realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
-import { haversine } from '../route-optimization';
+import { haversine } from '../../core/shared/distance';
 import { RouteMap } from './route-map';
 import { RouteMapData } from './route-map-data';
 

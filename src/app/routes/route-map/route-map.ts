@@ -23,8 +23,9 @@ import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { MapsMap, MapsMarker, MapsNamespace, MapsPolyline, mapsNamespace } from '../../core/shared/maps-platform';
 import { GeoPoint, RouteDirectionsService } from '../../core/shared/route-directions-service';
 import { driverFirstName, vehicleMarker } from '../../core/shared/vehicle-markers';
-import type { DriverLocation } from '../../driver/driver-location';
-import { DeliveryRoute, isReturnRoute } from '../delivery-route';
+import type { DriverLocation } from '../../core/shared/driver-location';
+import { DeliveryRoute, isReturnRoute } from '../../core/shared/delivery-route';
+import { roundHalfUp } from '../../core/shared/money';
 import { MapStateService } from '../map-state-service';
 import { GlideLoop } from '../marker-glide';
 import { RealtimeService } from '../realtime-service';
@@ -37,7 +38,6 @@ import {
   legPlan,
   nearestNeighbourOrder,
   openStopsOf,
-  roundTo,
   stopAddress,
   straightLineTotal,
 } from '../route-optimization';
@@ -393,7 +393,7 @@ export class RouteMap {
               map: this.map,
             }),
           );
-          this.totalDistance.set(roundTo(result.distance / 1000, 1));
+          this.totalDistance.set(roundHalfUp(result.distance / 1000, 1));
         } else {
           this.drawFallbackRoute(position, stops, colour);
         }

@@ -13,7 +13,7 @@ import { PermissionService } from '../../core/permission-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import { SupabaseService } from '../../core/supabase-service';
-import { formatBoxInfo } from '../delivery-route';
+import { formatBoxInfo } from '../../core/shared/delivery-route';
 import {
   HISTORY_PAGE_SIZE,
   HistoryFilters,

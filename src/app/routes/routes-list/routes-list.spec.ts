@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CompanySettingsService } from '../../core/company-settings-service';
 import { PermissionService } from '../../core/permission-service';
 import { SupabaseService, type UserProfile } from '../../core/supabase-service';
-import type { DeliveryRoute } from '../delivery-route';
+import type { DeliveryRoute } from '../../core/shared/delivery-route';
 import { RealtimeService, type DriverLocationChange, type RouteChange } from '../realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
 import { RoutesBoardService } from '../routes-board-service';

@@ -12,7 +12,7 @@ import { CompanySettingsService } from '../../core/company-settings-service';
 import { PermissionService } from '../../core/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { testSetting } from '../../core/test-settings';
-import { formatBoxInfo, type RouteStatus } from '../delivery-route';
+import { formatBoxInfo, type RouteStatus } from '../../core/shared/delivery-route';
 import { MapStateService } from '../map-state-service';
 import { RealtimeService, type RouteChange } from '../realtime-service';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal, type RouteHistoryData } from '../route-history-modal/route-history-modal';
@@ -53,7 +53,7 @@ import {
   type StoredPosition,
   type ViewMode,
 } from '../routes-board-rules';
-import { StatusBadge } from '../status-badge/status-badge';
+import { StatusBadge } from '../../core/shared/status-badge/status-badge';
 import { BoardAlarm } from './board-alarm';
 
 const TAG = '[RoutesList]';

@@ -1,4 +1,4 @@
-import { ColumnValues, type PackageBox, type Tables } from '../core/database';
+import { ColumnValues, type PackageBox, type Tables } from '../database';
 
 export type { PackageBox };
 

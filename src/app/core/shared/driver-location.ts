@@ -1,4 +1,4 @@
-import type { Tables } from '../core/database';
+import type { Tables } from '../database';
 
 /**
  * Last known position of one driver: one `driver_locations` row per driver, keyed by the
