@@ -377,7 +377,7 @@ test.describe('manifest billing', () => {
     return page.evaluate(
       async ({ description, clientId, companyId, tenantId, ids }) => {
         const h = await window.__qvRoutesHarness;
-        const manifest = await h.manifests.createManifest({
+        const { data: manifest, error: created } = await h.manifests.createManifest({
           tenant_id: tenantId,
           company_id: companyId,
           description,
@@ -387,11 +387,13 @@ test.describe('manifest billing', () => {
           amount: 480.75,
           notes: null,
         });
+        if (created) throw new Error(created.message);
         for (const id of ids) {
           const { error } = await h.supabase.client.from('delivery_routes').update({ manifest_id: manifest.id }).eq('id', id);
           if (error) throw new Error(error.message);
         }
-        const list = await h.manifests.getManifests(companyId);
+        const { data: list, error: listed } = await h.manifests.getManifests(companyId);
+        if (listed) throw new Error(listed.message);
         return list.find((m) => m.id === manifest.id)!;
       },
       { description, clientId: world.clientA1, companyId: world.companyA1, tenantId: world.tenantA, ids },
@@ -402,12 +404,8 @@ test.describe('manifest billing', () => {
     page.evaluate(
       async ({ manifest, tenantId }) => {
         const h = await window.__qvRoutesHarness;
-        try {
-          await h.manifests.billManifest(manifest as never, tenantId);
-          return 'ok';
-        } catch (error) {
-          return (error as { message: string }).message;
-        }
+        const { error } = await h.manifests.billManifest(manifest as never, tenantId);
+        return error ? error.message : 'ok';
       },
       { manifest, tenantId: world.tenantA },
     );
@@ -469,7 +467,7 @@ test.describe('manifest billing', () => {
     const manifest = await manifestWithRoutes(page, 2, 'Detalhe');
     const [detail, missing] = await page.evaluate(async (id) => {
       const h = await window.__qvRoutesHarness;
-      return [await h.manifests.getManifestById(id), await h.manifests.getManifestById(crypto.randomUUID())];
+      return [(await h.manifests.getManifestById(id)).data, (await h.manifests.getManifestById(crypto.randomUUID())).data];
     }, manifest.id);
     expect(missing).toBeNull();
     expect(detail?.routes).toHaveLength(2);

@@ -1,6 +1,7 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { AdminState, SELECTED_COMPANY_KEYS } from './admin-state';
 import { CompanySettings, isNotOff, isOn, mergeSettings } from './company-settings';
+import { fail, ok, type Result } from './result';
 import { SupabaseService } from './supabase-service';
 
 @Injectable({ providedIn: 'root' })
@@ -46,6 +47,16 @@ export class CompanySettingsService {
       this._settings.set(merged);
     }
     return merged;
+  }
+
+  /** The company's stored financials switch; null when the company has no settings row. */
+  async financialsSwitch(companyId: string): Promise<Result<boolean | null>> {
+    const { data, error } = await this.supabase.client
+      .from('company_settings')
+      .select('enable_financials')
+      .eq('company_id', companyId)
+      .maybeSingle();
+    return error ? fail(error) : ok(data?.enable_financials ?? null);
   }
 
   async updateSettings(companyId: string, patch: Partial<CompanySettings>): Promise<void> {

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
 import { SELECTED_COMPANY_KEYS } from './admin-state';
 import { CompanySettingsService } from './company-settings-service';
+import { ProfilesService } from './data/profiles-service';
 import { homePathForRole } from './home-path';
 import { PermissionService } from './permission-service';
 import { SupabaseService, UserProfile } from './supabase-service';
@@ -65,15 +66,12 @@ export const moduleGuard: CanActivateFn = async (route: ActivatedRouteSnapshot) 
 
 export const globalAdminGuard: CanActivateFn = async () => {
   const supabase = inject(SupabaseService);
+  const profiles = inject(ProfilesService);
   const router = inject(Router);
   const { data: sessionData } = await supabase.client.auth.getSession();
   const session = sessionData.session;
   if (!session) return router.parseUrl('/login');
-  const { data, error } = await supabase.client
-    .from('users_profile')
-    .select('is_global_admin')
-    .eq('id', session.user.id)
-    .single();
-  if (error || !data || data.is_global_admin !== true) return router.parseUrl('/app');
+  const { data: isGlobalAdmin, error } = await profiles.globalAdminFlag(session.user.id);
+  if (error || isGlobalAdmin !== true) return router.parseUrl('/app');
   return true;
 };

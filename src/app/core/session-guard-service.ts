@@ -2,6 +2,7 @@ import { Injectable, effect, inject, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { RealtimeChannel } from '@supabase/supabase-js';
 import Swal from 'sweetalert2';
+import { SessionsService } from './data/sessions-service';
 import { SupabaseService } from './supabase-service';
 import { testSetting } from './test-settings';
 import { UserSessionService } from './user-session-service';
@@ -10,6 +11,7 @@ import { UserSessionService } from './user-session-service';
 export class SessionGuardService {
   private readonly supabase = inject(SupabaseService);
   private readonly sessions = inject(UserSessionService);
+  private readonly rows = inject(SessionsService);
   private readonly router = inject(Router);
 
   private currentSessionId: string | null = null;
@@ -32,14 +34,9 @@ export class SessionGuardService {
     this.startSessionListener(row.id);
     this.startHeartbeat(row.id);
 
-    const { data, error } = await this.supabase.client
-      .from('user_sessions')
-      .select('id, login_at')
-      .eq('user_id', userId)
-      .is('logout_at', null)
-      .neq('id', row.id);
+    const { data, error } = await this.rows.othersOpen(userId, row.id);
     if (error) console.error('[SessionGuard] Erro ao buscar outras sessões:', error);
-    if (error || !data || data.length === 0) return;
+    if (error || data.length === 0) return;
 
     await new Promise((resolve) => setTimeout(resolve, 800));
     const answer = await Swal.fire({
@@ -63,12 +60,7 @@ export class SessionGuardService {
   }
 
   private async takeoverSessions(userId: string, keepId: string): Promise<void> {
-    const { error } = await this.supabase.client
-      .from('user_sessions')
-      .update({ logout_at: new Date().toISOString(), current_status: 'offline' })
-      .eq('user_id', userId)
-      .is('logout_at', null)
-      .neq('id', keepId);
+    const { error } = await this.rows.closeOthers(userId, keepId, new Date().toISOString());
     if (error) console.error('[SessionGuard] Erro ao deslogar outras sessões:', error);
   }
 
@@ -94,12 +86,12 @@ export class SessionGuardService {
   private async heartbeat(sessionId: string): Promise<void> {
     if (this.isHandlingTakeover) return;
     try {
-      const { data, error } = await this.supabase.client.from('user_sessions').select('logout_at').eq('id', sessionId).maybeSingle();
+      const { data: logoutAt, error } = await this.rows.logoutAt(sessionId);
       if (error) {
         console.warn('[SessionGuard] Heartbeat error:', error);
         return;
       }
-      if (data?.logout_at) {
+      if (logoutAt) {
         console.warn('[SessionGuard] Heartbeat detectou takeover remoto. Deslogando...');
         await this.handleRemoteLogout();
       }

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AuthChangeEvent,
@@ -10,6 +10,9 @@ import {
   createClient,
 } from '@supabase/supabase-js';
 import { SELECTED_COMPANY_KEYS } from './admin-state';
+import { ProfilesService } from './data/profiles-service';
+import { RouteStatusHistoryService } from './data/route-status-history-service';
+import { SessionsService } from './data/sessions-service';
 import type { Database, Tables, TablesInsert } from './database';
 import { AUTH_STORAGE_KEY, REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth-storage';
 import { environment } from './environment';
@@ -29,6 +32,8 @@ const AUTH_READY_DEADLINE_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class SupabaseService {
   private readonly router = inject(Router);
+  // The tables' owning services are asked at call time: they reach the backend through this one.
+  private readonly injector = inject(Injector);
   private readonly _client: SupabaseClient<Database>;
   private readonly _currentUser = signal<User | null>(null);
   private readonly _userProfile = signal<UserProfile | null>(null);
@@ -74,7 +79,7 @@ export class SupabaseService {
   }
 
   async loadUserProfile(userId: string): Promise<void> {
-    const { data, error } = await this._client.from('users_profile').select('*').eq('id', userId).maybeSingle();
+    const { data, error } = await this.injector.get(ProfilesService).byId(userId);
     if (data) {
       this._userProfile.set(data);
     } else if (error) {
@@ -105,13 +110,7 @@ export class SupabaseService {
     const sessionId = localStorage.getItem(SESSION_ID_KEY);
     if (sessionId) {
       try {
-        // Only an open row is closed: the stored id outlives sign-out, and closing an
-        // already closed row again would overwrite its real logout time.
-        const { error } = await this._client
-          .from('user_sessions')
-          .update({ logout_at: new Date().toISOString(), current_status: 'offline' })
-          .eq('id', sessionId)
-          .is('logout_at', null);
+        const { error } = await this.injector.get(SessionsService).close(sessionId, new Date().toISOString());
         if (error) console.warn('[Supabase] Erro ao fechar sessão:', error);
       } catch (err) {
         console.warn('[Supabase] Erro ao fechar sessão:', err);
@@ -132,7 +131,7 @@ export class SupabaseService {
       notes: notes ?? null,
     };
     try {
-      const { error } = await this._client.from('route_status_history').insert(row);
+      const { error } = await this.injector.get(RouteStatusHistoryService).insert(row);
       if (error) console.warn('[Supabase] Erro ao inserir histórico:', error);
     } catch (err) {
       console.warn('[Supabase] Erro ao inserir histórico:', err);
@@ -218,8 +217,8 @@ export class SupabaseService {
 
   private async pollActive(userId: string): Promise<void> {
     try {
-      const { data, error } = await this._client.from('users_profile').select('is_active').eq('id', userId).maybeSingle();
-      if (!error && data && data.is_active === false) {
+      const { data, error } = await this.injector.get(ProfilesService).activeFlag(userId);
+      if (!error && data === false) {
         console.warn('[SupabaseService] Usuário detectado como inativo no polling. Deslogando...');
         await this.forceLogout();
       }

@@ -1,5 +1,7 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { SELECTED_COMPANY_KEYS } from './admin-state';
+import { ProfilesService } from './data/profiles-service';
+import { SessionsService, type SessionWithProfile } from './data/sessions-service';
 import {
   DriverStatusStats,
   PresenceStatus,
@@ -12,8 +14,7 @@ import {
 import { SESSION_ID_KEY, SupabaseService } from './supabase-service';
 import { testSetting } from './test-settings';
 
-export interface ActiveDriverSession extends UserSession {
-  users_profile: { id: string; full_name: string | null; phone: string | null; avatar_url: string | null } | null;
+export interface ActiveDriverSession extends SessionWithProfile {
   is_ausente: boolean;
   minutes_since_update: number;
 }
@@ -23,6 +24,8 @@ const ZERO_STATS: DriverStatusStats = { online: 0, ausente: 0, pausa: 0, aguarda
 @Injectable({ providedIn: 'root' })
 export class UserSessionService {
   private readonly supabase = inject(SupabaseService);
+  private readonly sessions = inject(SessionsService);
+  private readonly profiles = inject(ProfilesService);
   private readonly _currentSession = signal<UserSession | null>(null);
   readonly currentSession = this._currentSession.asReadonly();
 
@@ -48,13 +51,8 @@ export class UserSessionService {
 
   createSession(userId: string): Promise<UserSession | null> {
     return this.serial(async () => {
-      const now = new Date().toISOString();
-      const { data, error } = await this.supabase.client
-        .from('user_sessions')
-        .insert({ user_id: userId, login_at: now, last_update_at: now, current_status: 'online', current_status_started_at: now })
-        .select()
-        .single();
-      if (error || !data) {
+      const { data, error } = await this.sessions.open(userId, new Date().toISOString());
+      if (error) {
         console.error('[UserSession] Erro ao criar sessão:', error);
         return null;
       }
@@ -77,8 +75,8 @@ export class UserSessionService {
       if (status === 'aguardando_cliente' && current.current_status !== 'aguardando_cliente') {
         patch.aguardando_cliente_count = (current.aguardando_cliente_count ?? 0) + 1;
       }
-      const { data, error } = await this.updateOpenRow(current.id, patch).select().single();
-      if (error || !data) {
+      const { data, error } = await this.sessions.updateOpen(current.id, patch);
+      if (error) {
         console.error('[UserSession] Erro ao atualizar status:', error);
         return false;
       }
@@ -100,8 +98,8 @@ export class UserSessionService {
         patch.current_status_started_at = now;
       }
       try {
-        const { data, error } = await this.updateOpenRow(current.id, patch).select().single();
-        if (!error && data) this._currentSession.set(data);
+        const { data, error } = await this.sessions.updateOpen(current.id, patch);
+        if (!error) this._currentSession.set(data);
       } catch {
         // activity touches are best effort
       }
@@ -111,25 +109,16 @@ export class UserSessionService {
   async getDriversStatusStats(): Promise<DriverStatusStats> {
     const ids = await this.companyDriverIds();
     if (ids.length === 0) return { ...ZERO_STATS };
-    const { data, error } = await this.supabase.client
-      .from('user_sessions')
-      .select('current_status, last_update_at')
-      .is('logout_at', null)
-      .in('user_id', ids);
-    if (error || !data) return { ...ZERO_STATS };
+    const { data, error } = await this.sessions.openStatusesOf(ids);
+    if (error) return { ...ZERO_STATS };
     return countStatuses(data, new Date());
   }
 
   async getActiveDriversWithSessions(): Promise<ActiveDriverSession[]> {
     const ids = await this.companyDriverIds();
     if (ids.length === 0) return [];
-    const { data, error } = await this.supabase.client
-      .from('user_sessions')
-      .select('*, users_profile(id, full_name, phone, avatar_url)')
-      .is('logout_at', null)
-      .in('user_id', ids)
-      .order('last_update_at', { ascending: false });
-    if (error || !data) return [];
+    const { data, error } = await this.sessions.openWithProfilesOf(ids);
+    if (error) return [];
     const now = new Date();
     return data.map((row) => ({
       ...row,
@@ -140,10 +129,7 @@ export class UserSessionService {
 
   async updateOtherUserStatus(sessionId: string, status: PresenceStatus): Promise<boolean> {
     const now = new Date().toISOString();
-    const { error } = await this.supabase.client
-      .from('user_sessions')
-      .update({ current_status: status, current_status_started_at: now, last_update_at: now })
-      .eq('id', sessionId);
+    const { error } = await this.sessions.update(sessionId, { current_status: status, current_status_started_at: now, last_update_at: now });
     return !error;
   }
 
@@ -155,12 +141,7 @@ export class UserSessionService {
       if (user && !this._currentSession()) await this.createSession(user.id);
       return;
     }
-    const { data } = await this.supabase.client
-      .from('user_sessions')
-      .select('*')
-      .eq('id', storedId)
-      .is('logout_at', null)
-      .maybeSingle();
+    const { data } = await this.sessions.openById(storedId);
     if (data) {
       if (!this._currentSession()) this._currentSession.set(data);
     } else if (localStorage.getItem(SESSION_ID_KEY) === storedId) {
@@ -171,19 +152,14 @@ export class UserSessionService {
   private async addEndedTime(row: UserSession, now: Date): Promise<void> {
     const patch = endedStatusPatch(row, now);
     if (!patch) return;
-    await this.updateOpenRow(row.id, patch);
-  }
-
-  /** A change of a session row that is still open; a closed row keeps its final values. */
-  private updateOpenRow(id: string, patch: Partial<UserSession>) {
-    return this.supabase.client.from('user_sessions').update(patch).eq('id', id).is('logout_at', null);
+    await this.sessions.touchOpen(row.id, patch);
   }
 
   private async companyDriverIds(): Promise<string[]> {
     const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
     if (!companyId) return [];
-    const { data, error } = await this.supabase.client.from('users_profile').select('id').eq('role', 'driver').eq('company_id', companyId);
-    if (error || !data) return [];
+    const { data, error } = await this.profiles.companyDrivers(companyId);
+    if (error) return [];
     return data.map((r) => r.id);
   }
 

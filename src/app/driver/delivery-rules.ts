@@ -1,16 +1,10 @@
+import type { AssignedRoute } from '../core/data/delivery-routes-service';
 import { PRESENCE_STATUS, type PresenceStatus } from '../core/presence';
 import { DRIVER_ROUTE_STATUSES, isReturnRoute, type DeliveryRoute, type RouteStatus } from '../core/shared/delivery-route';
 import { roundHalfUp } from '../core/shared/money';
 
 /** A listed route with the records the driver's list joins. */
-export interface DriverRoute extends DeliveryRoute {
-  companies?: { name: string | null } | null;
-  route_manifests?: { description: string | null; amount: number | null } | null;
-  vehicles?: { model: string | null; license_plate: string | null } | null;
-}
-
-export const DRIVER_ROUTE_SELECT =
-  '*, clients(full_name), companies(name), route_manifests!manifest_id(description, amount), vehicles!delivery_routes_vehicle_id_fkey(model, license_plate)';
+export type DriverRoute = AssignedRoute;
 
 export const HISTORY_NOTES = {
   accepted_driver: 'Motorista aceitou a rota',

@@ -10,6 +10,12 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import Swal from 'sweetalert2';
 import { SELECTED_COMPANY_ID_KEY, SupabaseService } from '../core/supabase-service';
 import { CompanySettingsService } from '../core/company-settings-service';
+import { DeliveryRoutesService } from '../core/data/delivery-routes-service';
+import { DriverLocationsService } from '../core/data/driver-locations-service';
+import { RouteStatusHistoryService } from '../core/data/route-status-history-service';
+import { VehiclesService } from '../core/data/vehicles-service';
+import type { TablesUpdate } from '../core/database';
+import { errorMessage } from '../core/error-log';
 import { UserSessionService } from '../core/user-session-service';
 import type { PresenceStatus } from '../core/presence';
 import { GoogleMapsService } from '../core/shared/google-maps-service';
@@ -36,7 +42,7 @@ import {
   presenceColor,
   presenceLabel,
   recountedMileage,
-  startFailureMessage,
+  soleVehicle,
   startRouteBody,
   vehicleText,
   type DriverRoute,
@@ -66,6 +72,8 @@ export interface CapturedPhoto {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The driver's screen: open routes as cards, kept live from the route feed, with tracking and arrival. */
+const ROUTE_REFUSAL = 'A rota não pôde ser alterada (não encontrada ou sem permissão).';
+
 @Component({
   selector: 'app-driver',
   imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatTooltipModule, StatusBadge],
@@ -84,6 +92,10 @@ export class DriverComponent implements OnInit, OnDestroy {
   private readonly dialog = inject(MatDialog);
   private readonly bridge = inject(NativeBridge);
   private readonly api = inject(DriverRoutesService);
+  private readonly routesData = inject(DeliveryRoutesService);
+  private readonly vehicles = inject(VehiclesService);
+  private readonly locations = inject(DriverLocationsService);
+  private readonly statusHistory = inject(RouteStatusHistoryService);
 
   readonly routes = signal<DriverRoute[]>([]);
   readonly capturedPhotos = signal<Record<string, CapturedPhoto[]>>({});
@@ -181,7 +193,7 @@ export class DriverComponent implements OnInit, OnDestroy {
   async loadMyRoutes(): Promise<void> {
     const profile = this.supabase.userProfile();
     if (!profile?.id) return;
-    const rows = await this.api.listMyRoutes(profile.id);
+    const rows = await this.readMyRoutes(profile.id);
     if (rows && !this.destroyed) {
       this.routes.set(rows);
       this.checkNeedsBeep();
@@ -213,12 +225,23 @@ export class DriverComponent implements OnInit, OnDestroy {
 
   /** Re-reads the list once the channel is in, so a route sent while it was joining is not missed. */
   async catchUp(driverId: string): Promise<void> {
-    const rows = await this.api.listMyRoutes(driverId);
+    const rows = await this.readMyRoutes(driverId);
     if (!rows || this.destroyed) return;
     const listed = new Set(this.routes().map((r) => r.id));
     this.routes.set(rows);
     if (rows.some((r) => !listed.has(r.id))) this.announceNewRoute();
     this.checkNeedsBeep();
+  }
+
+  /** The driver's one vehicle; none, more than one or a failed read gives null. */
+  private async soleVehicleOf(driverId: string) {
+    return soleVehicle((await this.vehicles.ofDriver(driverId)).data);
+  }
+
+  private async readMyRoutes(driverId: string): Promise<DriverRoute[] | null> {
+    const { data, error } = await this.routesData.assignedTo(driverId);
+    if (error) console.error('[Driver] Erro ao carregar rotas:', error);
+    return data;
   }
 
   handleRealtimeUpdate(change: { eventType: string; new: unknown; old: unknown }, driverId: string): void {
@@ -237,7 +260,8 @@ export class DriverComponent implements OnInit, OnDestroy {
   }
 
   async fetchAndMergeRoute(routeId: string): Promise<void> {
-    const row = await this.api.fetchRoute(routeId);
+    const { data: row, error } = await this.routesData.assigned(routeId);
+    if (error) console.warn('[Driver] Erro ao reler rota:', error);
     if (!row || this.destroyed) return;
     // A re-read overtaken by a later change (completed, given to another driver) must not come back.
     if (!this.driverId || !passesDriverFilter(row, this.driverId)) {
@@ -347,7 +371,7 @@ export class DriverComponent implements OnInit, OnDestroy {
   acceptRoute(routeId: string): Promise<void> {
     return this.exclusive(routeId, async () => {
       const previous = this.statusOf(routeId);
-      const failure = await this.api.updateRoute(routeId, { status: 'accepted_driver' });
+      const { error: failure } = await this.routesData.update(routeId, { status: 'accepted_driver' }, ROUTE_REFUSAL);
       if (failure) {
         console.error('[Driver] Erro ao aceitar rota:', failure);
         await Swal.fire({ icon: 'error', title: 'Erro', text: 'Não foi possível aceitar a rota: ' + failure.message });
@@ -430,25 +454,21 @@ export class DriverComponent implements OnInit, OnDestroy {
       ]);
       distanceKm = directionsDistanceKm(answer?.distance);
     }
-    const result = await this.api.startRoute(startRouteBody(route.id, lat, lng, distanceKm));
-    if (!result.ok) {
-      const message = result.message ?? startFailureMessage(result.status, result.reply);
+    const { error: refused } = await this.api.startRoute(startRouteBody(route.id, lat, lng, distanceKm));
+    if (refused) {
       await Swal.fire({
         icon: 'error',
         title: 'Erro de comunicação com o servidor',
-        text: message || 'Não foi possível iniciar a rota. Tente novamente em alguns instantes.',
+        text: refused.message || 'Não foi possível iniciar a rota. Tente novamente em alguns instantes.',
       });
       return false;
     }
-    try {
-      const vehicle = route.driver_id ? await this.api.driverVehicle(route.driver_id) : null;
-      if (vehicle) {
-        const patch: Partial<DeliveryRoute> = { start_mileage_km: Number(vehicle.mileage_km) || 0 };
-        if (!route.vehicle_id) patch.vehicle_id = vehicle.id;
-        await this.api.updateRoute(route.id, patch);
-      }
-    } catch {
-      // the start stands without the mileage
+    // A failure here leaves the start standing without the mileage.
+    const vehicle = route.driver_id ? await this.soleVehicleOf(route.driver_id) : null;
+    if (vehicle) {
+      const patch: TablesUpdate<'delivery_routes'> = { start_mileage_km: Number(vehicle.mileage_km) || 0 };
+      if (!route.vehicle_id) patch.vehicle_id = vehicle.id;
+      await this.routesData.update(route.id, patch);
     }
     await this.supabase.insertRouteStatusHistory(route.id, 'in_transit', previous, HISTORY_NOTES.in_transit);
     this.patchListed(route.id, distanceKm !== null ? { status: 'in_transit', distance_km: distanceKm } : { status: 'in_transit' });
@@ -461,7 +481,7 @@ export class DriverComponent implements OnInit, OnDestroy {
       this.arrivalRecorded.add(route.id);
       const previous = this.statusOf(route.id) ?? route.status;
       const arrivedAt = new Date().toISOString();
-      const failure = await this.api.updateRoute(route.id, { status: 'arrived', arrived_at: arrivedAt });
+      const { error: failure } = await this.routesData.update(route.id, { status: 'arrived', arrived_at: arrivedAt }, ROUTE_REFUSAL);
       if (failure) {
         this.arrivalRecorded.delete(route.id);
         console.error('[Driver] Erro ao registrar chegada:', failure);
@@ -530,17 +550,20 @@ export class DriverComponent implements OnInit, OnDestroy {
     });
     let urls: string[];
     try {
-      urls = await Promise.all(
+      const uploads = await Promise.all(
         photos.map(async (photo, i) => this.api.uploadPhoto(photoFileName(route.id, i, Date.now()), await blobToBase64(photo.blob))),
       );
+      const failed = uploads.find((upload) => upload.error)?.error;
+      if (failed) throw failed;
+      urls = uploads.map((upload) => upload.data ?? '');
     } catch (err) {
-      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha no upload das fotos: ' + (err instanceof Error ? err.message : String(err)) });
+      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha no upload das fotos: ' + errorMessage(err) });
       return;
     }
     const now = new Date();
-    const firstTransitAt = await this.api.firstTransitAt(route.id).catch(() => null);
+    const firstTransitAt = (await this.statusHistory.firstTransitAt(route.id)).data;
     const listed = this.routes().find((r) => r.id === route.id) ?? route;
-    const vehicle = route.driver_id ? await this.api.driverVehicle(route.driver_id).catch(() => null) : null;
+    const vehicle = route.driver_id ? await this.soleVehicleOf(route.driver_id) : null;
     const patch = completionPatch({
       photoUrls: urls,
       receiverName,
@@ -550,7 +573,7 @@ export class DriverComponent implements OnInit, OnDestroy {
       arrivedAt: listed.arrived_at,
       now,
     });
-    const failure = await this.api.updateRoute(route.id, patch);
+    const { error: failure } = await this.routesData.update(route.id, patch, ROUTE_REFUSAL);
     if (failure) {
       // The photos and the name stay on the card for another attempt.
       console.error('[Driver] Erro ao finalizar entrega:', failure);
@@ -559,12 +582,11 @@ export class DriverComponent implements OnInit, OnDestroy {
     }
     await this.supabase.insertRouteStatusHistory(route.id, 'completed', listed.status, HISTORY_NOTES.completed);
     if (vehicle) {
-      try {
-        const mileage = recountedMileage(await this.api.completedDistances(vehicle.id));
-        if (mileage !== null) await this.api.setVehicleMileage(vehicle.id, mileage);
-      } catch (err) {
-        console.error('[Driver] Erro ao recalcular mileage_km:', err);
-      }
+      const distances = await this.routesData.completedDistancesOfVehicle(vehicle.id);
+      const mileage = distances.data && recountedMileage(distances.data);
+      const saved = mileage !== null ? await this.vehicles.setMileage(vehicle.id, mileage) : null;
+      const failed = distances.error ?? saved?.error;
+      if (failed) console.error('[Driver] Erro ao recalcular mileage_km:', failed);
     }
     photos.forEach((p) => URL.revokeObjectURL(p.url));
     this.capturedPhotos.update((all) => {
@@ -686,8 +708,8 @@ export class DriverComponent implements OnInit, OnDestroy {
         }
       }
       const send = driverLocationSend(driverId, position.lat, position.lng, this.currentAddress);
-      if (this.bridge.isNative) await this.api.trackLocation(send);
-      else await this.api.upsertLocation(send);
+      const { error } = this.bridge.isNative ? await this.api.trackLocation(send) : await this.locations.upsert(send);
+      if (error) console.error('[GPS upsert] Erro ao gravar posição:', error);
       this.checkProximityForArrival(position.lat, position.lng);
     } catch (err) {
       console.error('[GPS upsert] Exceção geral:', err);

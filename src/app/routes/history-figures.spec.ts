@@ -151,16 +151,16 @@ describe('history loads', () => {
   it('pages by 30 and stops after a short page; a last page of exactly 30 asks once more', async () => {
     const t = setup();
     t.loader.load();
-    t.calls[0].resolve({ rows: rows('a', HISTORY_PAGE_SIZE), error: null });
+    t.calls[0].resolve({ data: rows('a', HISTORY_PAGE_SIZE), error: null });
     await t.settle();
     expect(t.state()).toMatchObject({ page: 0, hasMore: true, loading: false });
     expect(t.loader.loadMore()).toBe(true);
     expect(t.calls[1].page).toBe(1);
-    t.calls[1].resolve({ rows: rows('b', HISTORY_PAGE_SIZE), error: null });
+    t.calls[1].resolve({ data: rows('b', HISTORY_PAGE_SIZE), error: null });
     await t.settle();
     expect(t.state().routes).toHaveLength(60);
     t.loader.loadMore();
-    t.calls[2].resolve({ rows: [], error: null });
+    t.calls[2].resolve({ data: [], error: null });
     await t.settle();
     expect(t.state()).toMatchObject({ page: 2, hasMore: false });
     expect(t.state().routes).toHaveLength(60);
@@ -178,19 +178,19 @@ describe('history loads', () => {
   it('"Filtrar" during a scroll load starts nothing at once, then replaces the list with page 0 of the new filters', async () => {
     const t = setup();
     t.loader.load();
-    t.calls[0].resolve({ rows: rows('a', 30), error: null });
+    t.calls[0].resolve({ data: rows('a', 30), error: null });
     await t.settle();
     t.loader.loadMore();
     t.setFilters({ externalCode: 'PED' });
     t.loader.resetPagination();
     t.loader.load();
     expect(t.calls).toHaveLength(2);
-    t.calls[1].resolve({ rows: rows('old', 30), error: null });
+    t.calls[1].resolve({ data: rows('old', 30), error: null });
     await t.settle();
     expect(t.calls).toHaveLength(3);
     expect(t.calls[2]).toMatchObject({ page: 0, filters: { externalCode: 'PED' } });
     expect(t.state().routes.map((r) => r.id)).not.toContain('old0');
-    t.calls[2].resolve({ rows: [row('p1')], error: null });
+    t.calls[2].resolve({ data: [row('p1')], error: null });
     await t.settle();
     expect(t.state()).toMatchObject({ page: 0, hasMore: false, loading: false });
     expect(t.state().routes.map((r) => r.id)).toEqual(['p1']);
@@ -200,13 +200,13 @@ describe('history loads', () => {
     const t = setup();
     t.loader.load();
     t.setFilters({ companyId: 'c2' });
-    t.calls[0].resolve({ rows: [row('c1-route')], error: null });
+    t.calls[0].resolve({ data: [row('c1-route')], error: null });
     await t.settle();
     // The reply of c1 is not shown even before the reset asks again.
     expect(t.state().routes).toEqual([]);
     t.loader.load();
     expect(t.calls[1].filters.companyId).toBe('c2');
-    t.calls[1].resolve({ rows: [row('c2-route')], error: null });
+    t.calls[1].resolve({ data: [row('c2-route')], error: null });
     await t.settle();
     expect(t.state().routes.map((r) => r.id)).toEqual(['c2-route']);
   });
@@ -218,7 +218,7 @@ describe('history loads', () => {
     t.loader.load();
     t.setFilters({ driverId: 'd2' });
     t.loader.load();
-    t.calls[0].resolve({ rows: [], error: null });
+    t.calls[0].resolve({ data: [], error: null });
     await t.settle();
     expect(t.calls).toHaveLength(2);
     expect(t.calls[1].filters.driverId).toBe('d2');
@@ -227,7 +227,7 @@ describe('history loads', () => {
   it('appending pages keep the filters of the list shown, not text typed since', async () => {
     const t = setup();
     t.loader.load();
-    t.calls[0].resolve({ rows: rows('a', 30), error: null });
+    t.calls[0].resolve({ data: rows('a', 30), error: null });
     await t.settle();
     t.setFilters({ externalCode: 'typed' });
     t.loader.loadMore();
@@ -237,16 +237,16 @@ describe('history loads', () => {
   it('a failed first page empties the list; a failed later page ends it and keeps the rows', async () => {
     const t = setup();
     t.loader.load();
-    t.calls[0].resolve({ rows: rows('a', 30), error: null });
+    t.calls[0].resolve({ data: rows('a', 30), error: null });
     await t.settle();
     t.loader.loadMore();
-    t.calls[1].resolve({ rows: null, error: { message: 'boom' } });
+    t.calls[1].resolve({ data: null, error: { message: 'boom' } });
     await t.settle();
     expect(t.state()).toMatchObject({ hasMore: false, loading: false });
     expect(t.state().routes).toHaveLength(30);
     t.loader.resetPagination();
     t.loader.load();
-    t.calls[2].resolve({ rows: null, error: { message: 'boom' } });
+    t.calls[2].resolve({ data: null, error: { message: 'boom' } });
     await t.settle();
     expect(t.state().routes).toEqual([]);
     expect(t.errors).toHaveLength(2);

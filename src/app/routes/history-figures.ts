@@ -1,17 +1,13 @@
+import type { CompletedRoute, CompletedRouteFilters } from '../core/data/delivery-routes-service';
+import { fail, type Result } from '../core/result';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 import { formatMoney } from '../core/shared/money';
 
 /** A completed route as the history reads it, with its three joins (the client's is on the route type). */
-export type HistoryRow = DeliveryRoute & {
-  users_profile?: { full_name: string | null } | null;
-  vehicles?: { model: string | null; brand: string | null; license_plate: string | null } | null;
-};
+/** A completed route as the history lists it. */
+export type HistoryRow = CompletedRoute;
 
 export const HISTORY_PAGE_SIZE = 30;
-
-// One literal, so that the client types the rows from it.
-export const HISTORY_SELECT =
-  '*, clients(full_name), users_profile!delivery_routes_driver_id_fkey(full_name), vehicles!delivery_routes_vehicle_id_fkey(model, brand, license_plate)';
 
 type FigureRow = Partial<Pick<DeliveryRoute, 'distance_km' | 'duration_minutes' | 'wait_time_minutes'>>;
 
@@ -202,20 +198,9 @@ export function dateTimeCell(iso: string | null | undefined, timeZone: string): 
 }
 
 /** The filters a page of the history is asked with. */
-export interface HistoryFilters {
-  companyId: string;
-  driverId: string;
-  clientId: string;
-  vehicleId: string;
-  externalCode: string;
-  from: string | null;
-  to: string | null;
-}
+export type HistoryFilters = CompletedRouteFilters;
 
-export interface HistoryPage {
-  rows: HistoryRow[] | null;
-  error: unknown;
-}
+export type HistoryPage = Result<HistoryRow[]>;
 
 export interface HistoryListState {
   routes: HistoryRow[];
@@ -279,14 +264,14 @@ export class HistoryLoader {
     try {
       reply = await this.fetchPage(filters, page);
     } catch (error) {
-      reply = { rows: null, error };
+      reply = fail(error);
     }
     // Typed but not yet applied filters do not make a reply stale; a reset or a company does.
     const stale = epoch !== this.epoch || filters.companyId !== this.currentFilters().companyId;
     if (reply.error) this.onError(reply.error);
     if (!stale) {
       if (!append) this.listFilters = filters;
-      const rows = reply.rows;
+      const rows = reply.data;
       if (rows) {
         this.set({
           hasMore: rows.length === HISTORY_PAGE_SIZE,

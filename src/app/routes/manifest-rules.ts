@@ -1,5 +1,5 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
+import type { LinkableRoute } from '../core/data/delivery-routes-service';
 import { amountOf, sumMoney } from '../core/shared/money';
 import { MANIFEST_STATUSES, MANIFEST_STATUS_LABELS, type ManifestStatus } from './manifests-service';
 
@@ -81,10 +81,7 @@ export function amountAfterService(service: PricedService | null, amount: number
 }
 
 /** A route offered for linking, as the form reads it. */
-export type SelectableRoute = Pick<
-  DeliveryRoute,
-  'id' | 'notes' | 'dest_street' | 'dest_number' | 'dest_formatted' | 'dest_city' | 'status' | 'clients'
->;
+export type SelectableRoute = LinkableRoute;
 
 export function selectableRouteAddress(route: Pick<SelectableRoute, 'dest_formatted' | 'dest_street' | 'dest_number' | 'dest_city'>): string {
   if (route.dest_formatted) return route.dest_formatted;

@@ -1,7 +1,9 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SupabaseService } from '../core/supabase-service';
 import {
   ALREADY_BILLED_MESSAGE,
+  BILLING_DISABLED,
   BILLING_DISABLED_MESSAGE,
   ManifestsService,
   manifestSale,
@@ -108,7 +110,9 @@ function fakeBackend(answers: { settings?: Answer; insert?: Answer; update?: Ans
       return q;
     },
   };
-  TestBed.configureTestingModule({ providers: [{ provide: SupabaseService, useValue: { client } }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: SupabaseService, useValue: { client, userProfile: signal(null), currentUser: signal(null) } }],
+  });
   return { manifests: TestBed.inject(ManifestsService), writes };
 }
 
@@ -119,7 +123,7 @@ describe('ManifestsService.billManifest', () => {
     ['a failed settings read', { data: null, error: { code: 'XX000', message: 'falhou' } }],
   ])('with %s inserts the sale, then completes the manifest', async (_name, settings) => {
     const { manifests, writes } = fakeBackend({ settings });
-    await manifests.billManifest(MANIFEST, 'tenant-9');
+    expect((await manifests.billManifest(MANIFEST, 'tenant-9')).error).toBeNull();
     expect(writes.map(([t, op]) => `${t}:${op}`)).toEqual(['sales:insert', 'route_manifests:update']);
     expect(writes[0][2]).toMatchObject({ manifest_id: MANIFEST.id, source: 'auto_route', tenant_id: 'tenant-9' });
     expect(writes[1][2]).toEqual({ status: 'completed' });
@@ -127,14 +131,14 @@ describe('ManifestsService.billManifest', () => {
 
   it('with financials off refuses and writes nothing', async () => {
     const { manifests, writes } = fakeBackend({ settings: { data: { enable_financials: false }, error: null } });
-    await expect(manifests.billManifest(MANIFEST, 't')).rejects.toThrow(BILLING_DISABLED_MESSAGE);
+    expect((await manifests.billManifest(MANIFEST, 't')).error).toEqual({ code: BILLING_DISABLED, message: BILLING_DISABLED_MESSAGE });
     expect(writes).toEqual([]);
   });
 
   it('fails with the backend error when the sale insert fails, and leaves the manifest as it was', async () => {
     const failure = { code: '23503', message: 'violates foreign key constraint' };
     const { manifests, writes } = fakeBackend({ insert: { data: null, error: failure } });
-    await expect(manifests.billManifest(MANIFEST, 't')).rejects.toBe(failure);
+    expect((await manifests.billManifest(MANIFEST, 't')).error).toEqual(failure);
     expect(writes.map(([t, op]) => `${t}:${op}`)).toEqual(['sales:insert']);
   });
 
@@ -145,7 +149,7 @@ describe('ManifestsService.billManifest', () => {
       details: 'Key (manifest_id)=(…) already exists.',
     };
     const { manifests, writes } = fakeBackend({ insert: { data: null, error: refusal } });
-    await expect(manifests.billManifest(MANIFEST, 't')).rejects.toEqual({
+    expect((await manifests.billManifest(MANIFEST, 't')).error).toEqual({
       ...refusal,
       message: ALREADY_BILLED_MESSAGE,
     });
@@ -155,6 +159,6 @@ describe('ManifestsService.billManifest', () => {
   it('fails with the backend error when the status update fails', async () => {
     const failure = { code: '42501', message: 'sem permissão' };
     const { manifests } = fakeBackend({ update: { data: null, error: failure } });
-    await expect(manifests.billManifest(MANIFEST, 't')).rejects.toBe(failure);
+    expect((await manifests.billManifest(MANIFEST, 't')).error).toEqual(failure);
   });
 });

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ColumnValues, type Tables, type TablesInsert, type TablesUpdate } from '../core/database';
+import { CompanySettingsService } from '../core/company-settings-service';
+import { SalesService } from '../core/data/sales-service';
+import { fail, ok, type Result } from '../core/result';
 import { SupabaseService } from '../core/supabase-service';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 
@@ -55,6 +58,8 @@ export type BillableManifest = Pick<
   'id' | 'company_id' | 'client_id' | 'service_id' | 'description' | 'amount'
 > & { routes?: readonly unknown[] | null };
 
+/** Code of a billing refused because the company's financials are switched off. */
+export const BILLING_DISABLED = 'BILLING_DISABLED';
 export const BILLING_DISABLED_MESSAGE = 'Faturamento desabilitado nas configurações da empresa.';
 export const ALREADY_BILLED_MESSAGE = 'Este romaneio já foi faturado.';
 
@@ -111,92 +116,64 @@ export function toManifestItem<R>(row: ManifestRow<R>): ManifestListItem<R> {
   };
 }
 
+/** The `route_manifests` table, and billing a manifest into a sale. */
 @Injectable({ providedIn: 'root' })
 export class ManifestsService {
   private readonly supabase = inject(SupabaseService);
+  private readonly sales = inject(SalesService);
+  private readonly companySettings = inject(CompanySettingsService);
 
-  async getManifests(companyId: string): Promise<ManifestListItem[]> {
+  async getManifests(companyId: string): Promise<Result<ManifestListItem[]>> {
     const { data, error } = await this.supabase.client
       .from('route_manifests')
       .select(MANIFEST_LIST_SELECT)
       .eq('company_id', companyId)
       .order('manifest_date', { ascending: false });
-    if (error) throw error;
-    return (data ?? []).map((row) => toManifestItem(row));
+    return error ? fail(error) : ok(data.map((row) => toManifestItem(row)));
   }
 
-  /** Null on any error, a missing row included. */
-  async getManifestById(id: string): Promise<ManifestDetail | null> {
-    try {
-      const { data, error } = await this.supabase.client
-        .from('route_manifests')
-        .select(MANIFEST_DETAIL_SELECT)
-        .eq('id', id)
-        .single();
-      if (error || !data) return null;
-      return toManifestItem(data);
-    } catch {
-      return null;
-    }
-  }
-
-  async createManifest(record: ManifestInsert): Promise<RouteManifest> {
+  /** Null for an id no manifest has. */
+  async getManifestById(id: string): Promise<Result<ManifestDetail | null>> {
     const { data, error } = await this.supabase.client
       .from('route_manifests')
-      .insert(record)
-      .select('*')
-      .single();
-    if (error) throw error;
-    return data;
-  }
-
-  async updateManifest(id: string, patch: ManifestPatch): Promise<RouteManifest> {
-    const { data, error } = await this.supabase.client
-      .from('route_manifests')
-      .update(patch)
+      .select(MANIFEST_DETAIL_SELECT)
       .eq('id', id)
-      .select('*')
-      .single();
-    if (error) throw error;
-    return data;
+      .maybeSingle();
+    return error ? fail(error) : ok(data && toManifestItem(data));
+  }
+
+  async createManifest(record: ManifestInsert): Promise<Result<RouteManifest>> {
+    const { data, error } = await this.supabase.client.from('route_manifests').insert(record).select('*').single();
+    return error ? fail(error) : ok(data);
+  }
+
+  async updateManifest(id: string, patch: ManifestPatch): Promise<Result<RouteManifest>> {
+    const { data, error } = await this.supabase.client.from('route_manifests').update(patch).eq('id', id).select('*').single();
+    return error ? fail(error) : ok(data);
   }
 
   /** The routes' links are cleared by the backend; the routes themselves stay. */
-  async deleteManifest(id: string): Promise<void> {
+  async deleteManifest(id: string): Promise<Result<null>> {
     const { error } = await this.supabase.client.from('route_manifests').delete().eq('id', id);
-    if (error) throw error;
+    return error ? fail(error) : ok(null);
   }
 
   /**
    * Inserts the manifest's sale, then marks the manifest completed. The database refuses a
    * second sale that is not cancelled for one manifest, so a double click, a second tab or a
    * retry fails at the insert and writes nothing; the refusal keeps the backend's code and
-   * details and says in Portuguese what happened.
+   * details and says in Portuguese what happened. Only an explicit false of the company's
+   * financials switch stops billing; a missing row or a failed read lets it go on.
    */
-  async billManifest(manifest: BillableManifest, tenantId: string): Promise<void> {
-    if (manifest.company_id && (await this.financialsDisabled(manifest.company_id))) {
-      throw new Error(BILLING_DISABLED_MESSAGE);
+  async billManifest(manifest: BillableManifest, tenantId: string): Promise<Result<null>> {
+    if (manifest.company_id) {
+      const { data: financials } = await this.companySettings.financialsSwitch(manifest.company_id);
+      if (financials === false) return { data: null, error: { code: BILLING_DISABLED, message: BILLING_DISABLED_MESSAGE } };
     }
-    const { error } = await this.supabase.client
-      .from('sales')
-      .insert(manifestSale(manifest, tenantId, new Date()));
-    if (error?.code === UNIQUE_VIOLATION) throw { ...error, message: ALREADY_BILLED_MESSAGE };
-    if (error) throw error;
-    await this.updateManifest(manifest.id, { status: 'completed' });
-  }
-
-  /** Only an explicit false stops billing; a missing row or a failed read lets it go on. */
-  private async financialsDisabled(companyId: string): Promise<boolean> {
-    try {
-      const { data, error } = await this.supabase.client
-        .from('company_settings')
-        .select('enable_financials')
-        .eq('company_id', companyId)
-        .maybeSingle();
-      if (error) return false;
-      return data?.enable_financials === false;
-    } catch {
-      return false;
-    }
+    const sale = await this.sales.insert(manifestSale(manifest, tenantId, new Date()));
+    if (sale.error?.code === UNIQUE_VIOLATION) return { data: null, error: { ...sale.error, message: ALREADY_BILLED_MESSAGE } };
+    if (sale.error) return sale;
+    const done = await this.updateManifest(manifest.id, { status: 'completed' });
+    return done.error ? done : ok(null);
   }
 }

@@ -1,11 +1,12 @@
 import { Injectable, signal } from '@angular/core';
+import type { CompanyDriver } from '../core/data/profiles-service';
 import type { Tables } from '../core/database';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 
 /** "all" and "none" select no driver; any other value is a driver's profile id. */
 export type SelectedDriver = 'all' | 'none' | (string & {});
 
-export type MapDriver = Pick<Tables<'users_profile'>, 'id' | 'full_name' | 'color'>;
+export type MapDriver = CompanyDriver;
 
 /** A driver's active vehicle row, as far as the map reads it. */
 export type MapVehicle = Pick<Tables<'vehicles'>, 'id' | 'vehicle_type'>;

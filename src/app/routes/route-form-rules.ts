@@ -1,3 +1,4 @@
+import type { CompanyAddress } from '../core/data/companies-service';
 import type { Tables, TablesInsert } from '../core/database';
 import { sameJson, type RouteAction } from '../core/permissions';
 import type { FieldChange } from './route-notify-service';
@@ -90,6 +91,13 @@ export function numberOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A driver's stored position as a map point; null without a row or with an unreadable coordinate. */
+export function driverPoint(row: { lat: unknown; lng: unknown } | null | undefined): { lat: number; lng: number } | null {
+  const lat = numberOrNull(row?.lat);
+  const lng = numberOrNull(row?.lng);
+  return lat !== null && lng !== null ? { lat, lng } : null;
+}
+
 /** An entered size or weight; empty and 0 are stored as null. */
 export function boxValue(value: number | string | null | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;
@@ -164,20 +172,6 @@ export function buildRoutePayload(values: RouteFormValues, ctx: PayloadContext):
   payload['updated_by'] = ctx.profileId;
   return payload;
 }
-
-/** The selected company's address columns and name. */
-export type CompanyAddress = Pick<
-  Tables<'companies'>,
-  | 'name'
-  | 'address_street'
-  | 'address_number'
-  | 'address_district'
-  | 'address_city'
-  | 'address_state'
-  | 'address_zip'
-  | 'address_lat'
-  | 'address_lng'
->;
 
 function textOrNull(value: string | null | undefined): string | null {
   return value ? value : null;

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { storedCompanyId } from '../core/admin-state';
 import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
-import { SupabaseService } from '../core/supabase-service';
+import { DeliveryRoutesService } from '../core/data/delivery-routes-service';
+import { ProfilesService } from '../core/data/profiles-service';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 
 /** A changed column and its values before and after; only the column names are used. */
@@ -149,16 +150,14 @@ function errorMessage(error: unknown): unknown {
   return (error as { message?: unknown } | null)?.message ?? error;
 }
 
-const NOTICE_ROUTE_COLUMNS =
-  'id, driver_id, scheduled_at, dest_street, dest_number, dest_complement, dest_district, dest_city, dest_state, dest_zip, clients(full_name)';
-
 /**
  * WhatsApp notices to drivers about their routes. A notice is a courtesy: whatever goes wrong
  * ends here, logged at most, and never reaches the caller.
  */
 @Injectable({ providedIn: 'root' })
 export class RouteNotifyService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly routes = inject(DeliveryRoutesService);
+  private readonly profiles = inject(ProfilesService);
   private readonly evolution = inject(EvolutionService);
 
   formatPhone(phone: string | null | undefined): string {
@@ -209,13 +208,7 @@ export class RouteNotifyService {
   /** A failed read counts as a missing row. */
   private async readRoute(routeId: string): Promise<NoticeRoute | null> {
     try {
-      const { data, error } = await this.supabase.client
-        .from('delivery_routes')
-        .select(NOTICE_ROUTE_COLUMNS)
-        .eq('id', routeId)
-        .maybeSingle();
-      if (error) return null;
-      return data ?? null;
+      return (await this.routes.forNotice(routeId)).data;
     } catch {
       return null;
     }
@@ -223,13 +216,7 @@ export class RouteNotifyService {
 
   private async readDriverPhone(driverId: string): Promise<string | null> {
     try {
-      const { data, error } = await this.supabase.client
-        .from('users_profile')
-        .select('phone')
-        .eq('id', driverId)
-        .maybeSingle();
-      if (error) return null;
-      return data?.phone ?? null;
+      return (await this.profiles.phone(driverId)).data;
     } catch {
       return null;
     }

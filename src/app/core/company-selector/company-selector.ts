@@ -3,6 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { AdminState, SELECTED_COMPANY_KEYS, SelectedCompany } from '../admin-state';
+import { CompaniesService } from '../data/companies-service';
 import { SupabaseService } from '../supabase-service';
 
 /** The stored company when listed, else the first of the list; null for an empty list. */
@@ -46,6 +47,7 @@ export const allCompaniesSource: { load: (() => Promise<SelectedCompany[]>) | nu
 })
 export class CompanySelector implements OnInit {
   private readonly supabase = inject(SupabaseService);
+  private readonly companiesData = inject(CompaniesService);
   private readonly adminState = inject(AdminState);
 
   readonly companies = signal<SelectedCompany[]>([]);
@@ -71,12 +73,12 @@ export class CompanySelector implements OnInit {
   }
 
   async loadTenantCompanies(): Promise<void> {
-    const { data, error } = await this.supabase.client.from('companies').select('id, name, tenant_id').order('name', { ascending: true });
+    const { data, error } = await this.companiesData.readable();
     if (error) {
       console.error('[CompanySelector] Error loading companies:', error);
       return;
     }
-    this.setCompanies(data ?? []);
+    this.setCompanies(data);
   }
 
   setCompanies(list: SelectedCompany[]): void {

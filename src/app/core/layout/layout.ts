@@ -10,7 +10,7 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 import Swal from 'sweetalert2';
 import { CompanySelector } from '../company-selector/company-selector';
 import { CompanySettingsService } from '../company-settings-service';
-import type { Tables } from '../database';
+import { VehiclesService, type DriverActiveVehicle } from '../data/vehicles-service';
 import { environment } from '../environment';
 import { InstallPromptModal } from '../install-prompt-modal/install-prompt-modal';
 import { PermissionService } from '../permission-service';
@@ -21,8 +21,6 @@ import { ThemeService } from '../theme-service';
 import { UpdateService } from '../update-service';
 import { VersionService } from '../version-service';
 import { MENU_ITEMS, MenuItem, filterMenu, roleCaption } from './menu';
-
-type DriverVehicle = Pick<Tables<'vehicles'>, 'id' | 'mileage_km' | 'company_id' | 'tenant_id'>;
 
 @Component({
   selector: 'app-layout',
@@ -45,6 +43,7 @@ type DriverVehicle = Pick<Tables<'vehicles'>, 'id' | 'mileage_km' | 'company_id'
 })
 export class Layout implements OnInit {
   private readonly supabase = inject(SupabaseService);
+  private readonly vehicles = inject(VehiclesService);
   private readonly permissions = inject(PermissionService);
   private readonly companySettings = inject(CompanySettingsService);
   private readonly theme = inject(ThemeService);
@@ -137,17 +136,12 @@ export class Layout implements OnInit {
     void this.updates.checkForUpdate(true);
   }
 
-  async getDriverVehicle(): Promise<DriverVehicle | null> {
+  async getDriverVehicle(): Promise<DriverActiveVehicle | null> {
     const id = this.userProfile()?.id;
     if (!id) return null;
     try {
-      const { data, error } = await this.supabase.client
-        .from('vehicles')
-        .select('id, mileage_km, company_id, tenant_id')
-        .eq('driver_id', id)
-        .eq('is_active', true)
-        .maybeSingle();
-      return error || !data ? null : data;
+      const { data, error } = await this.vehicles.driverActiveVehicle(id);
+      return error ? null : data;
     } catch {
       return null;
     }

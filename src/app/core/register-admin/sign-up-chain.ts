@@ -1,4 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { CompaniesService } from '../data/companies-service';
+import { ProfilesService } from '../data/profiles-service';
+import { TenantsService } from '../data/tenants-service';
 import type { TablesInsert } from '../database';
 import { SupabaseService } from '../supabase-service';
 
@@ -122,6 +125,9 @@ export async function runSignUpChain(api: SignUpApi, req: SignUpRequest): Promis
 @Injectable({ providedIn: 'root' })
 export class SignUpService implements SignUpApi {
   private readonly supabase = inject(SupabaseService);
+  private readonly profiles = inject(ProfilesService);
+  private readonly tenants = inject(TenantsService);
+  private readonly companies = inject(CompaniesService);
 
   private get client() {
     return this.supabase.client;
@@ -147,7 +153,7 @@ export class SignUpService implements SignUpApi {
   }
 
   async hasProfile(userId: string) {
-    const { data, error } = await this.client.from('users_profile').select('id').eq('id', userId).maybeSingle();
+    const { data, error } = await this.profiles.idOf(userId);
     return { exists: !!data, error };
   }
 
@@ -169,22 +175,22 @@ export class SignUpService implements SignUpApi {
   }
 
   async insertTenant(row: TablesInsert<'tenants'>) {
-    const { data, error } = await this.client.from('tenants').insert(row).select('id').single();
-    return { id: data?.id ?? null, error };
+    const { data, error } = await this.tenants.insert(row);
+    return { id: data, error };
   }
 
   async insertCompany(row: TablesInsert<'companies'>) {
-    const { data, error } = await this.client.from('companies').insert(row).select('id').single();
-    return { id: data?.id ?? null, error };
+    const { data, error } = await this.companies.insert(row);
+    return { id: data, error };
   }
 
   async insertProfile(row: TablesInsert<'users_profile'>) {
-    const { error } = await this.client.from('users_profile').insert(row);
+    const { error } = await this.profiles.insert(row);
     return { error };
   }
 
   async setCompanyCreatedBy(companyId: string, userId: string): Promise<void> {
     // The outcome is not examined: the account is usable without it.
-    await this.client.from('companies').update({ created_by: userId }).eq('id', companyId);
+    await this.companies.setCreatedBy(companyId, userId);
   }
 }

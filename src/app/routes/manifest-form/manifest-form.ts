@@ -10,7 +10,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTabChangeEvent, MatTabGroup, MatTabsModule } from '@angular/material/tabs';
 import { firstValueFrom } from 'rxjs';
 import { SELECTED_COMPANY_KEYS } from '../../core/admin-state';
-import { errorMessage } from '../../core/error-log';
+import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import { SupabaseService } from '../../core/supabase-service';
@@ -26,7 +26,6 @@ import {
 } from '../manifest-rules';
 import { ManifestInsert, ManifestStatus, ManifestsService, RouteManifest, utcDate } from '../manifests-service';
 import { RouteNotifyService } from '../route-notify-service';
-import { ManifestFormService } from './manifest-form-service';
 
 export interface ManifestFormData {
   id: string | null;
@@ -69,7 +68,7 @@ export class ManifestForm implements OnInit {
   private readonly dialogRef = inject<MatDialogRef<ManifestForm, ManifestFormResult>>(MatDialogRef);
   private readonly dialog = inject(MatDialog);
   private readonly manifests = inject(ManifestsService);
-  private readonly routesService = inject(ManifestFormService);
+  private readonly routesData = inject(DeliveryRoutesService);
   private readonly notify = inject(RouteNotifyService);
   private readonly supabase = inject(SupabaseService);
 
@@ -125,12 +124,18 @@ export class ManifestForm implements OnInit {
   async loadAvailableRoutes(): Promise<void> {
     this.loadingRoutes.set(true);
     const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
-    this.availableRoutes.set(companyId ? await this.routesService.selectableRoutes(companyId) : []);
+    let routes: SelectableRoute[] = [];
+    if (companyId) {
+      const { data, error } = await this.routesData.linkable(companyId);
+      if (error) console.error('[ManifestForm] Erro ao carregar rotas:', error);
+      routes = data ?? [];
+    }
+    this.availableRoutes.set(routes);
     this.loadingRoutes.set(false);
   }
 
   private async loadManifest(id: string): Promise<void> {
-    const manifest = await this.manifests.getManifestById(id);
+    const { data: manifest } = await this.manifests.getManifestById(id);
     if (!manifest) return;
     this.manifestForm.patchValue({
       description: manifest.description ?? '',
@@ -230,14 +235,13 @@ export class ManifestForm implements OnInit {
       company_id: companyId,
     };
 
-    let saved: RouteManifest;
-    try {
-      const id = this.manifestId();
-      saved = this.isEdit() && id ? await this.manifests.updateManifest(id, record) : await this.manifests.createManifest(record);
-    } catch (error) {
+    const id = this.manifestId();
+    const { data: saved, error } =
+      this.isEdit() && id ? await this.manifests.updateManifest(id, record) : await this.manifests.createManifest(record);
+    if (error) {
       console.error(`${TAG} Erro ao salvar romaneio:`, error);
       this.isSaving.set(false);
-      alert('Erro ao salvar: ' + errorMessage(error));
+      alert('Erro ao salvar: ' + error.message);
       return;
     }
 
@@ -247,18 +251,19 @@ export class ManifestForm implements OnInit {
 
     const selection = [...this.selectedRouteIds()];
     if (selection.length > 0) {
-      const link = await this.routesService.linkRoutes(saved.id, selection);
-      if (link.linked.length > 0) {
-        await Promise.all(link.linked.map((routeId) => this.notify.notifyRouteUpdated(routeId, LINK_NOTICE_REASON)));
+      const { data, error: linkError } = await this.routesData.linkToManifest(saved.id, selection);
+      const linked = data ?? [];
+      if (linked.length > 0) {
+        await Promise.all(linked.map((routeId) => this.notify.notifyRouteUpdated(routeId, LINK_NOTICE_REASON)));
       }
-      const missing = selection.length - link.linked.length;
-      if (link.error || missing > 0) {
-        console.error(`${TAG} Erro ao vincular rotas:`, link.error ?? `${missing} rota(s) não vinculada(s)`);
+      const missing = selection.length - linked.length;
+      if (linkError || missing > 0) {
+        console.error(`${TAG} Erro ao vincular rotas:`, linkError ?? `${missing} rota(s) não vinculada(s)`);
         this.isSaving.set(false);
         this.savedDuringDialog = true;
         alert(
           'Erro ao salvar: ' +
-            (link.error ? link.error.message : `${missing} rota(s) não foram vinculadas ao romaneio.`) +
+            (linkError ? linkError.message : `${missing} rota(s) não foram vinculadas ao romaneio.`) +
             ' O romaneio foi salvo; as rotas não vinculadas não foram avisadas.',
         );
         await this.loadAvailableRoutes();

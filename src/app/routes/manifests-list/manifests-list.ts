@@ -8,7 +8,6 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
 import { AdminState } from '../../core/admin-state';
-import { errorMessage } from '../../core/error-log';
 import { SupabaseService } from '../../core/supabase-service';
 import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
 import { formatMoney } from '../../core/shared/money';
@@ -75,14 +74,12 @@ export class ManifestsList {
       this.isLoading.set(false);
       return;
     }
-    try {
-      const list = await this.manifestsService.getManifests(companyId);
-      // A reply for a company no longer selected, or overtaken by a later load, is dropped.
-      if (run === this.loadRun) this.manifests.set(list);
-    } catch (error) {
-      console.error(`${TAG} Erro ao carregar romaneios:`, error);
-    } finally {
-      if (run === this.loadRun) this.isLoading.set(false);
+    const { data: list, error } = await this.manifestsService.getManifests(companyId);
+    if (error) console.error(`${TAG} Erro ao carregar romaneios:`, error);
+    // A reply for a company no longer selected, or overtaken by a later load, is dropped.
+    if (run === this.loadRun) {
+      if (list) this.manifests.set(list);
+      this.isLoading.set(false);
     }
   }
 
@@ -118,19 +115,17 @@ export class ManifestsList {
       return;
     }
     this.billing.update((set) => new Set(set).add(manifest.id));
-    try {
-      await this.manifestsService.billManifest(manifest, tenantId);
-    } catch (error) {
+    const { error } = await this.manifestsService.billManifest(manifest, tenantId);
+    if (error) {
       console.error(`${TAG} Erro ao faturar romaneio:`, error);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: errorMessage(error) });
-      return;
-    } finally {
-      this.billing.update((set) => {
-        const next = new Set(set);
-        next.delete(manifest.id);
-        return next;
-      });
+      await Swal.fire({ icon: 'error', title: 'Erro', text: error.message });
     }
+    this.billing.update((set) => {
+      const next = new Set(set);
+      next.delete(manifest.id);
+      return next;
+    });
+    if (error) return;
     void Swal.fire({ icon: 'success', title: 'Faturado!', text: 'Venda gerada com sucesso.' });
     await this.loadManifests();
   }
@@ -146,11 +141,10 @@ export class ManifestsList {
       cancelButtonText: 'Cancelar',
     });
     if (!answer.isConfirmed) return;
-    try {
-      await this.manifestsService.deleteManifest(manifest.id);
-    } catch (error) {
+    const { error } = await this.manifestsService.deleteManifest(manifest.id);
+    if (error) {
       console.error(`${TAG} Erro ao excluir romaneio:`, error);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: errorMessage(error) });
+      await Swal.fire({ icon: 'error', title: 'Erro', text: error.message });
       return;
     }
     this.manifests.update((list) => list.filter((m) => m.id !== manifest.id));

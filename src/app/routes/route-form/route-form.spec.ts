@@ -4,6 +4,13 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import Swal from 'sweetalert2';
 import { AdminState } from '../../core/admin-state';
 import { CompanySettingsService } from '../../core/company-settings-service';
+import { CompaniesService } from '../../core/data/companies-service';
+import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
+import { DriverLocationsService } from '../../core/data/driver-locations-service';
+import { ProfilesService } from '../../core/data/profiles-service';
+import { SalesService } from '../../core/data/sales-service';
+import { ServiceConfigsService } from '../../core/data/service-configs-service';
+import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permission-service';
 import { AddressAutocomplete } from '../../core/shared/address-autocomplete/address-autocomplete';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
@@ -11,7 +18,6 @@ import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { DrivingRoute, RouteDirectionsService } from '../../core/shared/route-directions-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { ManifestsService } from '../manifests-service';
-import { RouteFormService } from '../route-form-service';
 import { RouteNotifyService } from '../route-notify-service';
 import { RouteForm, type RouteFormData } from './route-form';
 
@@ -98,8 +104,24 @@ interface Setup {
 async function setup(opts: Setup = {}) {
   const company = signal<typeof COMPANY | null>(COMPANY);
   const routes = {
-    companyDrivers: vi.fn(async () => ok([{ id: 'd1', full_name: 'Davi Motorista' }])),
-    companyServices: vi.fn(async () =>
+    withService: vi.fn(async () => ok(opts.route ?? null)),
+    inTransitOfDriver: vi.fn(async () => ok([])),
+    insert: vi.fn(async () => ok('new-id')),
+    update: vi.fn(async () => ok(null)),
+    unlinkManifest: vi.fn(async () => ok(null)),
+  };
+  const vehicles = {
+    activeOfCompany: vi.fn(async () => ok([{ id: 'v1', brand: 'Fiat', model: 'Fiorino', license_plate: 'ABC', driver_id: 'd1' }])),
+    driverActiveVehicle: vi.fn(async () => ok({ id: 'v1', brand: 'Fiat', model: 'Fiorino', license_plate: 'ABC', vehicle_type: 'van_utilitaria' })),
+    setDriver: vi.fn(async () => ok(null)),
+  };
+  const companies = {
+    address: vi.fn(async () =>
+      ok({ name: 'Alfa', address_street: 'Rua E', address_number: '9', address_district: null, address_city: 'SP', address_state: 'SP', address_zip: null, address_lat: -23.55, address_lng: -46.63 }),
+    ),
+  };
+  const serviceConfigs = {
+    ofCompany: vi.fn(async () =>
       ok(
         opts.services ?? [
           { id: 's1', name: 'Fixo', pricing_method: 'fixed', fixed_price: 80, price_per_km: null },
@@ -107,19 +129,8 @@ async function setup(opts: Setup = {}) {
         ],
       ),
     ),
-    companyVehicles: vi.fn(async () => ok([{ id: 'v1', brand: 'Fiat', model: 'Fiorino', license_plate: 'ABC', driver_id: 'd1' }])),
-    companyAddress: vi.fn(async () => ({ name: 'Alfa', address_street: 'Rua E', address_number: '9', address_district: null, address_city: 'SP', address_state: 'SP', address_zip: null, address_lat: -23.55, address_lng: -46.63 })),
-    route: vi.fn(async () => opts.route ?? null),
-    driverActiveVehicle: vi.fn(async () => ({ id: 'v1', brand: 'Fiat', model: 'Fiorino', license_plate: 'ABC', vehicle_type: 'van_utilitaria' })),
-    driverPosition: vi.fn(async () => null),
-    driverRoutesInTransit: vi.fn(async () => []),
-    insertRoute: vi.fn(async () => ok('new-id')),
-    updateRoute: vi.fn(async () => ok('r1')),
-    insertReturnRoute: vi.fn(async () => ok(null)),
-    setVehicleDriver: vi.fn(async () => ok(null)),
-    liveManifestSale: vi.fn(async () => opts.sale ?? ok(null)),
-    unlinkManifest: vi.fn(async () => ok(null)),
   };
+  const sales = { liveOfManifest: vi.fn(async () => opts.sale ?? ok(null)) };
   const notify = { notifyRouteUpdated: vi.fn(async () => undefined) };
   const close = vi.fn();
   const settings = signal({ enable_financials: true });
@@ -129,7 +140,13 @@ async function setup(opts: Setup = {}) {
     providers: [
       { provide: MAT_DIALOG_DATA, useValue: opts.data ?? null },
       { provide: MatDialogRef, useValue: { close } },
-      { provide: RouteFormService, useValue: routes },
+      { provide: DeliveryRoutesService, useValue: routes },
+      { provide: VehiclesService, useValue: vehicles },
+      { provide: CompaniesService, useValue: companies },
+      { provide: ServiceConfigsService, useValue: serviceConfigs },
+      { provide: SalesService, useValue: sales },
+      { provide: ProfilesService, useValue: { companyDrivers: vi.fn(async () => ok([{ id: 'd1', full_name: 'Davi Motorista' }])) } },
+      { provide: DriverLocationsService, useValue: { ofDriver: vi.fn(async () => ok(null)) } },
       { provide: RouteNotifyService, useValue: notify },
       { provide: AdminState, useValue: { selectedCompany: company } },
       {
@@ -145,7 +162,7 @@ async function setup(opts: Setup = {}) {
       { provide: SupabaseService, useValue: { userProfile: signal({ id: 'p1', tenant_id: 't1', role: opts.role ?? 'manager' }) } },
       {
         provide: ManifestsService,
-        useValue: { getManifests: vi.fn(async () => []), getManifestById: vi.fn(async () => null) },
+        useValue: { getManifests: vi.fn(async () => ok([])), getManifestById: vi.fn(async () => ok(null)) },
       },
       { provide: GoogleMapsService, useValue: { loadMaps: async () => undefined } },
       { provide: RouteDirectionsService, useValue: { calculateRoute: opts.directions ?? (async () => null) } },
@@ -159,11 +176,11 @@ async function setup(opts: Setup = {}) {
   const form = fixture.componentInstance;
   fixture.detectChanges();
   await fixture.whenStable();
-  await vi.waitFor(() => expect(routes.companyAddress).toHaveBeenCalled());
-  if (opts.data?.id) await vi.waitFor(() => expect(routes.route).toHaveBeenCalled());
+  await vi.waitFor(() => expect(companies.address).toHaveBeenCalled());
+  if (opts.data?.id) await vi.waitFor(() => expect(routes.withService).toHaveBeenCalled());
   await new Promise((r) => setTimeout(r));
   fixture.detectChanges();
-  return { fixture, form, routes, notify, close, fire, company, el: fixture.nativeElement as HTMLElement };
+  return { fixture, form, routes, vehicles, notify, close, fire, company, el: fixture.nativeElement as HTMLElement };
 }
 
 const drive = (distance: number, duration: number): DrivingRoute => ({ path: [], legs: [], distance, duration });
@@ -194,7 +211,7 @@ describe('RouteForm loading', () => {
     const { form, routes, notify } = await setup({ data: { id: 'r1' }, route: storedRoute({ calculated_price: 0 }) });
     expect(form.routeForm.controls.calculated_price.value).toBe(80);
     await form.onSubmit();
-    expect((routes.updateRoute.mock.calls[0] as unknown[])).toEqual(['r1', { vehicle_id: 'v1', calculated_price: 80, updated_by: 'p1' }]);
+    expect((routes.update.mock.calls[0] as unknown[]).slice(0, 2)).toEqual(['r1', { vehicle_id: 'v1', calculated_price: 80, updated_by: 'p1' }]);
     const changes = (notify.notifyRouteUpdated.mock.calls[0] as unknown[])[2] as Map<string, unknown>;
     expect([...changes.keys()]).toEqual(['calculated_price']);
   });
@@ -275,26 +292,26 @@ describe('RouteForm saving', () => {
     const { form, routes, notify, close } = await setup();
     fillDestination(form);
     await form.onSubmit();
-    expect((routes.insertRoute.mock.calls[0] as unknown[])[0]).toEqual(expect.objectContaining({ created_by: 'p1', status: 'drafting', tenant_id: 't1', company_id: 'co1' }));
+    expect((routes.insert.mock.calls[0] as unknown[])[0]).toEqual(expect.objectContaining({ created_by: 'p1', status: 'drafting', tenant_id: 't1', company_id: 'co1' }));
     expect(notify.notifyRouteUpdated.mock.calls as unknown[]).toEqual([['new-id', 'Nova rota atribuída']]);
     expect(close).toHaveBeenCalledWith({ saved: true, savedId: 'new-id' });
   });
 
   it('keeps the dialog open with its values when the backend refuses the route', async () => {
     const { form, routes, notify, close, fire } = await setup();
-    routes.insertRoute.mockResolvedValueOnce({ data: null, error: { message: 'violação de regra' } } as never);
+    routes.insert.mockResolvedValueOnce({ data: null, error: { message: 'violação de regra' } } as never);
     fillDestination(form);
     form.createReturnRouteChecked.set(true);
     await form.onSubmit();
     expect(fire).toHaveBeenCalledWith(expect.objectContaining({ title: 'Erro', text: 'Erro ao salvar rota: violação de regra' }));
     expect([form.isSaving(), close.mock.calls.length, notify.notifyRouteUpdated.mock.calls.length]).toEqual([false, 0, 0]);
-    expect(routes.insertReturnRoute).not.toHaveBeenCalled();
+    expect(routes.insert).toHaveBeenCalledTimes(1);
     expect(form.routeForm.controls.dest_street.value).toBe('Rua B');
   });
 
   it('shows an unexpected failure as an internal error and stays open', async () => {
     const { form, routes, close, fire } = await setup();
-    routes.insertRoute.mockRejectedValueOnce(new Error('rede caiu'));
+    routes.insert.mockRejectedValueOnce(new Error('rede caiu'));
     fillDestination(form);
     await form.onSubmit();
     expect(fire).toHaveBeenCalledWith(expect.objectContaining({ title: 'Erro Interno', text: 'Erro interno ao salvar rota: rede caiu' }));
@@ -302,18 +319,18 @@ describe('RouteForm saving', () => {
   });
 
   it('makes the driver the vehicle’s registered driver only when asked and the vehicle is someone else’s', async () => {
-    const { form, routes } = await setup();
+    const { form, vehicles } = await setup();
     fillDestination(form);
     form.routeForm.patchValue({ driver_id: 'd2', vehicle_id: 'v1' });
     expect(form.showVehicleDriverQuestion()).toBe(true);
     form.changeVehicleDriver.set(true);
     await form.onSubmit();
-    expect(routes.setVehicleDriver.mock.calls as unknown[]).toEqual([['v1', 'd2']]);
+    expect(vehicles.setDriver.mock.calls as unknown[]).toEqual([['v1', 'd2']]);
   });
 
   it('tells the user a refused vehicle change before closing', async () => {
-    const { form, routes, close, fire } = await setup();
-    routes.setVehicleDriver.mockResolvedValueOnce({ data: null, error: { message: 'sem permissão' } } as never);
+    const { form, vehicles, close, fire } = await setup();
+    vehicles.setDriver.mockResolvedValueOnce({ data: null, error: { message: 'sem permissão' } } as never);
     fillDestination(form);
     form.routeForm.patchValue({ driver_id: 'd2', vehicle_id: 'v1' });
     form.changeVehicleDriver.set(true);
@@ -349,6 +366,6 @@ describe('RouteForm unlinking from a manifest', () => {
     expect(form.routeForm.controls.manifest_id.value).toBeNull();
     expect(notify.notifyRouteUpdated).not.toHaveBeenCalled();
     await form.onSubmit();
-    expect((routes.updateRoute.mock.calls[0] as unknown[])[1]).not.toHaveProperty('manifest_id');
+    expect((routes.update.mock.calls[0] as unknown[])[1]).not.toHaveProperty('manifest_id');
   });
 });

@@ -24,6 +24,13 @@ import { map } from 'rxjs';
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
 import { AdminState, SELECTED_COMPANY_KEYS } from '../../core/admin-state';
 import { CompanySettingsService } from '../../core/company-settings-service';
+import { CompaniesService, type CompanyAddress } from '../../core/data/companies-service';
+import { DeliveryRoutesService, type RouteWithService } from '../../core/data/delivery-routes-service';
+import { DriverLocationsService } from '../../core/data/driver-locations-service';
+import { ProfilesService, type CompanyDriver } from '../../core/data/profiles-service';
+import { SalesService } from '../../core/data/sales-service';
+import { ServiceConfigsService } from '../../core/data/service-configs-service';
+import { VehiclesService, type DriverActiveVehicle } from '../../core/data/vehicles-service';
 import { errorMessage } from '../../core/error-log';
 import { PermissionService } from '../../core/permission-service';
 import type { RouteAction } from '../../core/permissions';
@@ -36,7 +43,6 @@ import { SupabaseService } from '../../core/supabase-service';
 import { ManifestsService } from '../manifests-service';
 import {
   BoxRow,
-  CompanyAddress,
   FORM_COLUMNS,
   ManifestOption,
   RouteFormValues,
@@ -50,6 +56,7 @@ import {
   clientHasAddress,
   companyAddressText,
   destinationText,
+  driverPoint,
   manifestOptionLabel,
   numberOrNull,
   offerVehicleDriverChange,
@@ -58,7 +65,6 @@ import {
   toLocalInputValue,
   vehicleOptionLabel,
 } from '../route-form-rules';
-import { DriverOption, DriverVehicle, LoadedRoute, RouteFormService } from '../route-form-service';
 import { RouteNotifyService } from '../route-notify-service';
 import {
   DISTANCE_FALLBACK_TEXT,
@@ -145,7 +151,13 @@ const ACTIONS: RouteAction[] = [
 export class RouteForm implements OnInit {
   private readonly data = inject<RouteFormData | null>(MAT_DIALOG_DATA, { optional: true });
   private readonly dialogRef = inject<MatDialogRef<RouteForm, RouteFormResult>>(MatDialogRef);
-  private readonly routes = inject(RouteFormService);
+  private readonly routes = inject(DeliveryRoutesService);
+  private readonly profiles = inject(ProfilesService);
+  private readonly serviceConfigs = inject(ServiceConfigsService);
+  private readonly vehicles = inject(VehiclesService);
+  private readonly companies = inject(CompaniesService);
+  private readonly locations = inject(DriverLocationsService);
+  private readonly sales = inject(SalesService);
   private readonly adminState = inject(AdminState);
   private readonly companySettings = inject(CompanySettingsService);
   private readonly permissions = inject(PermissionService);
@@ -197,15 +209,15 @@ export class RouteForm implements OnInit {
   readonly isReadonly = signal(false);
   readonly isSaving = signal(false);
   readonly routeId = signal<string | null>(null);
-  readonly originalRouteData = signal<LoadedRoute | null>(null);
+  readonly originalRouteData = signal<RouteWithService | null>(null);
   readonly selectedPricingMethod = signal('free');
   readonly serviceDetail = signal<ServicePricing | null>(null);
   readonly routeDistanceInfo = signal<RouteDistanceInfo | null>(null);
   readonly companyData = signal<CompanyAddress | null>(null);
-  readonly drivers = signal<DriverOption[]>([]);
+  readonly drivers = signal<CompanyDriver[]>([]);
   readonly companyVehicles = signal<VehicleOption[]>([]);
   readonly manifests = signal<ManifestOption[]>([]);
-  readonly driverVehicle = signal<DriverVehicle | null>(null);
+  readonly driverVehicle = signal<DriverActiveVehicle | null>(null);
   readonly driverLocation = signal<GeoPoint | null>(null);
   readonly activeRoutePath = signal<GeoPoint[] | null>(null);
   readonly addressFormatted = signal('');
@@ -312,37 +324,35 @@ export class RouteForm implements OnInit {
   async loadDependencies(): Promise<void> {
     const companyId = this.adminState.selectedCompany()?.id;
     if (!companyId) return;
-    const drivers = await this.routes.companyDrivers(companyId);
+    const drivers = await this.profiles.companyDrivers(companyId);
     if (drivers.data) this.drivers.set(drivers.data);
 
-    const services = await this.routes.companyServices(companyId);
+    const services = await this.serviceConfigs.ofCompany(companyId);
     if (services.data) {
       // An edited route keeps its own service (or none): only a new route takes the only one.
       const only = services.data.length === 1 && !this.isEdit() ? services.data[0] : null;
       if (only && !this.routeForm.controls.service_config_id.value) this.onServiceSelected(only as unknown as PickRow);
     }
 
-    const vehicles = await this.routes.companyVehicles(companyId);
+    const vehicles = await this.vehicles.activeOfCompany(companyId);
     if (vehicles.data) this.companyVehicles.set(vehicles.data);
 
-    try {
-      const all = await this.manifestsService.getManifests(companyId);
-      this.manifests.set(all.filter((m) => m.status !== 'completed' && m.status !== 'cancelled'));
-    } catch (error) {
-      console.warn(`${TAG} Romaneios não carregados:`, errorMessage(error));
-      this.manifests.set([]);
-    }
+    const { data: all, error } = await this.manifestsService.getManifests(companyId);
+    if (error) console.warn(`${TAG} Romaneios não carregados:`, error.message);
+    this.manifests.set((all ?? []).filter((m) => m.status !== 'completed' && m.status !== 'cancelled'));
   }
 
   async loadCompanyAddress(): Promise<void> {
     const companyId = this.adminState.selectedCompany()?.id;
     if (!companyId) return;
-    const row = await this.routes.companyAddress(companyId);
+    const { data: row, error } = await this.companies.address(companyId);
+    if (error) console.warn(`${TAG} Endereço da empresa não carregado:`, error.message);
     if (row) this.companyData.set(row);
   }
 
   async loadRoute(id: string): Promise<void> {
-    const row = await this.routes.route(id);
+    const { data: row, error } = await this.routes.withService(id);
+    if (error) console.warn(`${TAG} Rota não carregada:`, error.message);
     if (!row) return;
     this.originalRouteData.set(row);
     const service = row.service_configs ?? null;
@@ -379,12 +389,9 @@ export class RouteForm implements OnInit {
       await this.calculatePriceIfNeeded();
     }
     if (row.manifest_id && !this.manifests().some((m) => m.id === row.manifest_id)) {
-      try {
-        const linked = await this.manifestsService.getManifestById(row.manifest_id);
-        if (linked) this.manifests.update((list) => [...list, linked]);
-      } catch (error) {
-        console.warn(`${TAG} Could not load linked manifest:`, error);
-      }
+      const { data: linked, error: linkedError } = await this.manifestsService.getManifestById(row.manifest_id);
+      if (linkedError) console.warn(`${TAG} Could not load linked manifest:`, linkedError);
+      if (linked) this.manifests.update((list) => [...list, linked]);
     }
   }
 
@@ -397,16 +404,16 @@ export class RouteForm implements OnInit {
     if (!driverId) return;
 
     // Answers for a driver chosen before the current one are dropped.
-    const vehicle = await this.routes.driverActiveVehicle(driverId);
+    const { data: vehicle } = await this.vehicles.driverActiveVehicle(driverId);
     if (run !== this.driverRun) return;
     if (vehicle) {
       this.driverVehicle.set(vehicle);
       if (!options.keepVehicle) this.routeForm.controls.vehicle_id.setValue(vehicle.id);
     }
-    const position = await this.routes.driverPosition(driverId);
+    const position = driverPoint((await this.locations.ofDriver(driverId)).data);
     if (run !== this.driverRun) return;
     if (position) this.driverLocation.set(position);
-    const inTransit = await this.routes.driverRoutesInTransit(driverId, this.adminState.selectedCompany()?.id ?? null);
+    const inTransit = (await this.routes.inTransitOfDriver(driverId, this.adminState.selectedCompany()?.id ?? null)).data ?? [];
     if (run !== this.driverRun) return;
     if (inTransit.length > 0) {
       const stops = inTransit
@@ -588,14 +595,18 @@ export class RouteForm implements OnInit {
     if (this.isEdit()) {
       const routeId = this.routeId()!;
       const loaded = this.loadedValues ? buildRoutePayload(this.loadedValues, ctx) : null;
-      const result = await this.routes.updateRoute(routeId, loaded ? changedColumns(loaded, payload) : payload);
+      const result = await this.routes.update(
+        routeId,
+        loaded ? changedColumns(loaded, payload) : payload,
+        'a rota não existe mais ou você não pode alterá-la.',
+      );
       if (result.error) return this.saveRefused(result.error.message);
       savedId = routeId;
       if (this.sendNotificationChecked()) {
         await this.notify.notifyRouteUpdated(routeId, 'Rota atualizada', buildChanges(loaded, payload));
       }
     } else {
-      const result = await this.routes.insertRoute(payload);
+      const result = await this.routes.insert(payload);
       if (result.error) return this.saveRefused(result.error.message);
       savedId = result.data;
       if (this.sendNotificationChecked() && savedId) {
@@ -606,14 +617,14 @@ export class RouteForm implements OnInit {
     const problems: string[] = [];
     const company = this.companyData();
     if (this.createReturnRouteChecked() && company) {
-      const result = await this.routes.insertReturnRoute(buildReturnRoutePayload(payload, company, profileId));
+      const result = await this.routes.insert(buildReturnRoutePayload(payload, company, profileId));
       if (result.error) {
         console.warn(`${TAG} Rota de retorno falhou:`, result.error.message);
         problems.push('A rota de retorno não foi cadastrada: ' + result.error.message);
       }
     }
     if (this.changeVehicleDriver() && this.showVehicleDriverQuestion() && values.vehicle_id && values.driver_id) {
-      const result = await this.routes.setVehicleDriver(values.vehicle_id, values.driver_id);
+      const result = await this.vehicles.setDriver(values.vehicle_id, values.driver_id);
       if (result.error) {
         console.warn(`${TAG} Troca do motorista do veículo falhou:`, result.error.message);
         problems.push('O motorista do veículo não foi trocado: ' + result.error.message);
@@ -644,7 +655,7 @@ export class RouteForm implements OnInit {
     const manifestId = this.routeForm.controls.manifest_id.value;
     const routeId = this.routeId();
     if (!manifestId || !routeId) return;
-    const sale = await this.routes.liveManifestSale(manifestId);
+    const sale = await this.sales.liveOfManifest(manifestId);
     if (sale.error) {
       await this.alert({ icon: 'error', title: 'Erro', text: 'Não foi possível verificar vendas vinculadas.' });
       return;

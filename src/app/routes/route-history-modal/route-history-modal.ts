@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef, type MatDialogConfig } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { SupabaseService } from '../../core/supabase-service';
+import { RouteStatusHistoryService } from '../../core/data/route-status-history-service';
 import type { DeliveryRoute } from '../../core/shared/delivery-route';
 import { buildTimeline, formatDateTime, type StatusHistoryRow, type TimelineEntry } from './route-timeline';
 
@@ -28,7 +28,7 @@ export const ROUTE_HISTORY_DIALOG_SIZE: Pick<MatDialogConfig, 'width' | 'maxWidt
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteHistoryModal {
-  private readonly supabase = inject(SupabaseService);
+  private readonly history = inject(RouteStatusHistoryService);
   private readonly dialogRef = inject(MatDialogRef<RouteHistoryModal>);
   readonly data = inject<RouteHistoryData>(MAT_DIALOG_DATA);
 
@@ -57,16 +57,7 @@ export class RouteHistoryModal {
 
   /** Null when the read fails; the timeline then shows only what the route record says. */
   private async readHistory(): Promise<StatusHistoryRow[] | null> {
-    try {
-      const { data, error } = await this.supabase.client
-        .from('route_status_history')
-        .select('*')
-        .eq('route_id', this.data.routeId)
-        .order('changed_at', { ascending: true });
-      if (error) return null;
-      return data ?? [];
-    } catch {
-      return null;
-    }
+    const { data, error } = await this.history.ofRoute(this.data.routeId);
+    return error ? null : data;
   }
 }

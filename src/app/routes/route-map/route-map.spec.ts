@@ -1,5 +1,9 @@
 import { ErrorHandler, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { CompaniesService } from '../../core/data/companies-service';
+import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
+import { DriverLocationsService } from '../../core/data/driver-locations-service';
+import { ProfilesService } from '../../core/data/profiles-service';
 import { PermissionService } from '../../core/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
@@ -10,7 +14,6 @@ import { RealtimeService } from '../realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
 import { haversine } from '../../core/shared/distance';
 import { RouteMap } from './route-map';
-import { RouteMapData } from './route-map-data';
 
 type Options = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -144,7 +147,10 @@ describe('RouteMap', () => {
         { provide: GoogleMapsService, useValue: { loadMaps: () => Promise.resolve() } },
         { provide: RouteDirectionsService, useValue: directions },
         { provide: RealtimeService, useValue: realtime },
-        { provide: RouteMapData, useValue: data },
+        { provide: CompaniesService, useValue: { address: data['companyAddress'] } },
+        { provide: ProfilesService, useValue: { companyDrivers: data['companyDrivers'] } },
+        { provide: DriverLocationsService, useValue: { ofDrivers: data['driverLocations'] } },
+        { provide: DeliveryRoutesService, useValue: { setSortOrder: data['saveSortOrder'], setLegFigures: data['saveLegFigures'] } },
         { provide: RouteNotifyService, useValue: { notifyRoutesReordered: vi.fn(async () => {}) } },
         { provide: PermissionService, useValue: { canPerform: () => true } },
         { provide: SupabaseService, useValue: { userProfile: signal({ role: 'admin' }) } },
@@ -170,12 +176,13 @@ describe('RouteMap', () => {
     localStorage.setItem('selected_company_id', 'c1');
     directions = { calculateDeliveryRoute: vi.fn(async () => null), calculateRoute: vi.fn(async () => null) };
     realtime = { driverLocationUpdates: signal<unknown>(null), subscribeToDriverLocations: vi.fn() };
+    const ok = <T>(value: T) => ({ data: value, error: null });
     data = {
-      companyLocation: vi.fn(async () => null),
-      companyDriverIds: vi.fn(async () => ['d1']),
-      driverLocations: vi.fn(async () => [{ driver_id: 'd1', lat: -22.95, lng: -47.05, address: null, recorded_at: null }]),
-      saveSortOrder: vi.fn(async () => {}),
-      saveLegFigures: vi.fn(async () => {}),
+      companyAddress: vi.fn(async () => ok(null)),
+      companyDrivers: vi.fn(async () => ok([{ id: 'd1', full_name: 'Ana Maria Souza', color: null }])),
+      driverLocations: vi.fn(async () => ok([{ driver_id: 'd1', lat: -22.95, lng: -47.05, address: null, recorded_at: null }])),
+      saveSortOrder: vi.fn(async () => ok(null)),
+      saveLegFigures: vi.fn(async () => ok(null)),
     };
   });
 
@@ -239,7 +246,7 @@ describe('RouteMap', () => {
   });
 
   it('saves the new order, then the legs from the company on the routes that have points', async () => {
-    data['companyLocation'].mockResolvedValue({ lat: -22.9, lng: -47.0 });
+    data['companyAddress'].mockResolvedValue({ data: { address_lat: -22.9, address_lng: -47.0 }, error: null });
     directions.calculateRoute.mockResolvedValue({ path: [], distance: 0, duration: 0, legs: [{ distance: 845, duration: 125 }, { distance: 2000, duration: 600 }] });
     const stops = [route('A'), route('B', { dest_lat: null, dest_lng: null }), route('C', { dest_lat: -22.8 })];
     const { component } = await open(stops);

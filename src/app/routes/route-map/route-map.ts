@@ -16,6 +16,10 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { CompaniesService } from '../../core/data/companies-service';
+import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
+import { DriverLocationsService } from '../../core/data/driver-locations-service';
+import { ProfilesService } from '../../core/data/profiles-service';
 import { PermissionService } from '../../core/permission-service';
 import { storedCompanyId } from '../../core/admin-state';
 import { SupabaseService } from '../../core/supabase-service';
@@ -32,6 +36,7 @@ import { RealtimeService } from '../realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
 import {
   DistanceInfo,
+  companyPoint,
   distanceInfo,
   hasCoordinates,
   legFigures,
@@ -50,7 +55,6 @@ import {
 } from './driver-markers';
 import { LatestSaveQueue } from './order-save-queue';
 import { RedrawGate } from './redraw-gate';
-import { RouteMapData } from './route-map-data';
 
 export const DEFAULT_CENTER: GeoPoint = { lat: -23.5505, lng: -46.6333 };
 export const STOP_COLORS = ['#6B4FE0', '#00BFFF', '#F59E0B', '#EF4444', '#10B981'];
@@ -104,7 +108,10 @@ export class RouteMap {
   private readonly notify = inject(RouteNotifyService);
   private readonly permissions = inject(PermissionService);
   private readonly supabase = inject(SupabaseService);
-  private readonly data = inject(RouteMapData);
+  private readonly companies = inject(CompaniesService);
+  private readonly profiles = inject(ProfilesService);
+  private readonly locations = inject(DriverLocationsService);
+  private readonly routesData = inject(DeliveryRoutesService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
 
@@ -194,7 +201,7 @@ export class RouteMap {
     const companyId = storedCompanyId();
     let center = DEFAULT_CENTER;
     if (companyId) {
-      const location = await this.data.companyLocation(companyId);
+      const location = await this.readCompanyLocation(companyId);
       if (location) {
         center = location;
         this.companyLocation = location;
@@ -248,8 +255,16 @@ export class RouteMap {
     this.mapState.centerOnDriver.set(null);
   }
 
+  private async readCompanyLocation(companyId: string): Promise<GeoPoint | null> {
+    const { data, error } = await this.companies.address(companyId);
+    if (error) console.warn('[RouteMap] Falha ao ler a posição da empresa:', error.message);
+    return companyPoint(data);
+  }
+
   async loadCompanyDriverIds(companyId: string): Promise<string[]> {
-    const ids = await this.data.companyDriverIds(companyId);
+    const { data, error } = await this.profiles.companyDrivers(companyId);
+    if (error) console.warn('[RouteMap] Falha ao ler os motoristas:', error.message);
+    const ids = (data ?? []).map((d) => d.id);
     this.mapState.companyDriverIds.set(new Set(ids));
     return ids;
   }
@@ -259,9 +274,10 @@ export class RouteMap {
     if (!companyId) return;
     const ids = await this.loadCompanyDriverIds(companyId);
     if (!ids.length || this.destroyed) return;
-    const rows = await this.data.driverLocations(ids);
+    const { data: rows, error } = await this.locations.ofDrivers(ids);
+    if (error) console.warn('[RouteMap] Falha ao ler as posições:', error.message);
     if (this.destroyed) return;
-    for (const row of rows) this.storeAndMove(row);
+    for (const row of rows ?? []) this.storeAndMove(row);
   }
 
   private storeAndMove(row: DriverLocation): void {
@@ -624,7 +640,12 @@ export class RouteMap {
   }
 
   private async saveOrder(routes: DeliveryRoute[]): Promise<void> {
-    await Promise.all(routes.map((route, i) => this.data.saveSortOrder(route.id, i + 1)));
+    await Promise.all(
+      routes.map(async (route, i) => {
+        const { error } = await this.routesData.setSortOrder(route.id, i + 1);
+        if (error) console.warn('[RouteMap] Falha ao salvar a ordem:', error.message);
+      }),
+    );
     await this.notify.notifyRoutesReordered(routes, REORDER_REASON);
     await this.recalcAndSaveDistances(routes);
   }
@@ -633,14 +654,19 @@ export class RouteMap {
     try {
       if (!this.companyLocation) {
         const companyId = storedCompanyId();
-        if (companyId) this.companyLocation = await this.data.companyLocation(companyId);
+        if (companyId) this.companyLocation = await this.readCompanyLocation(companyId);
       }
       if (!this.companyLocation || routes.length === 0) return;
       const plan = legPlan(this.companyLocation, routes);
       if (plan.points.length < 2) return;
       const result = await this.directions.calculateRoute(plan.points);
       if (!result?.legs?.length) return;
-      await Promise.all(legFigures(plan.routes, result.legs).map((leg) => this.data.saveLegFigures(leg)));
+      await Promise.all(
+        legFigures(plan.routes, result.legs).map(async (leg) => {
+          const { error } = await this.routesData.setLegFigures(leg);
+          if (error) console.warn('[RouteMap] Falha ao salvar a distância do trecho:', error.message);
+        }),
+      );
     } catch (error) {
       console.error('[RouteMap] Failed to recalc distances via Directions API', error);
     }

@@ -9,6 +9,7 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { AdminState } from '../../core/admin-state';
 import { CompanySettingsService } from '../../core/company-settings-service';
+import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { PermissionService } from '../../core/permission-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
@@ -34,7 +35,6 @@ import {
   valueCell,
 } from '../history-figures';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal } from '../route-history-modal/route-history-modal';
-import { RoutesHistoryService } from './routes-history-service';
 
 const BASE_COLUMNS = [
   'date',
@@ -78,7 +78,7 @@ export class RoutesHistory implements OnInit {
   private readonly companySettings = inject(CompanySettingsService);
   private readonly permissions = inject(PermissionService);
   private readonly supabase = inject(SupabaseService);
-  private readonly history = inject(RoutesHistoryService);
+  private readonly routesData = inject(DeliveryRoutesService);
   private readonly dialog = inject(MatDialog);
   private readonly timeZone = localTimeZone();
 
@@ -117,7 +117,7 @@ export class RoutesHistory implements OnInit {
   readonly getVehicleInfo = getVehicleInfo;
 
   private readonly loader = new HistoryLoader(
-    (filters, page) => this.history.page(filters, page),
+    (filters, page) => this.routesData.completedPage(filters, page * HISTORY_PAGE_SIZE, (page + 1) * HISTORY_PAGE_SIZE - 1),
     () => this.currentFilters(),
     (state) => this.show(state),
     (error) => console.error('Error loading history:', error),

@@ -1,12 +1,15 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CompanySettingsService } from '../../core/company-settings-service';
+import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
+import { DriverLocationsService } from '../../core/data/driver-locations-service';
+import { ProfilesService } from '../../core/data/profiles-service';
+import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permission-service';
 import { SupabaseService, type UserProfile } from '../../core/supabase-service';
 import type { DeliveryRoute } from '../../core/shared/delivery-route';
 import { RealtimeService, type DriverLocationChange, type RouteChange } from '../realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
-import { RoutesBoardService } from '../routes-board-service';
 import type { BoardRoute } from '../routes-board-rules';
 import { RoutesList } from './routes-list';
 
@@ -30,15 +33,12 @@ function setup(role: string | null) {
   const routeUpdates = signal<RouteChange | null>(null);
   const driverLocationUpdates = signal<DriverLocationChange | null>(null);
   const routeReads: ReturnType<typeof deferred<BoardRoute[] | null>>[] = [];
-  const data = {
-    drivers: async () => [{ id: 'd1', full_name: 'Davi', color: '#f00' }],
-    activeVehiclesFull: async () => [],
-    activeVehicles: async () => [],
-    positions: async () => [],
-    openRoutes: () => {
+  const ok = <T>(data: T) => ({ data, error: null });
+  const routesData = {
+    openOfCompany: () => {
       const read = deferred<BoardRoute[] | null>();
       routeReads.push(read);
-      return read.promise;
+      return read.promise.then((rows) => (rows ? ok(rows) : { data: null, error: { message: 'falhou' } }));
     },
   };
   TestBed.configureTestingModule({
@@ -50,7 +50,10 @@ function setup(role: string | null) {
         provide: RealtimeService,
         useValue: { routeUpdates, driverLocationUpdates, subscribeToCompanyRoutes: vi.fn(), subscribeToDriverLocations: vi.fn() },
       },
-      { provide: RoutesBoardService, useValue: data },
+      { provide: DeliveryRoutesService, useValue: routesData },
+      { provide: ProfilesService, useValue: { companyDrivers: async () => ok([{ id: 'd1', full_name: 'Davi', color: '#f00' }]) } },
+      { provide: VehiclesService, useValue: { activeOfCompany: async () => ok([]) } },
+      { provide: DriverLocationsService, useValue: { ofDrivers: async () => ok([]) } },
       { provide: RouteNotifyService, useValue: { notifyRouteUpdated: vi.fn() } },
     ],
   });

@@ -9,6 +9,10 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import Swal from 'sweetalert2';
 import { AdminState } from '../../core/admin-state';
 import { CompanySettingsService } from '../../core/company-settings-service';
+import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
+import { DriverLocationsService } from '../../core/data/driver-locations-service';
+import { ProfilesService } from '../../core/data/profiles-service';
+import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { testSetting } from '../../core/test-settings';
@@ -18,7 +22,6 @@ import { RealtimeService, type RouteChange } from '../realtime-service';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal, type RouteHistoryData } from '../route-history-modal/route-history-modal';
 import { RouteMap } from '../route-map/route-map';
 import { RouteNotifyService } from '../route-notify-service';
-import { RoutesBoardService } from '../routes-board-service';
 import {
   API_TOAST_MS,
   API_TOAST_TITLE,
@@ -26,6 +29,7 @@ import {
   COLLECTION_TOAST_MS,
   COLLECTION_TOAST_TITLE,
   DEFAULT_FILTER_LABEL,
+  NIL_UUID,
   alarmWanted,
   apiToastText,
   boardPermissions,
@@ -74,7 +78,10 @@ export class RoutesList {
   private readonly permissions = inject(PermissionService);
   private readonly realtime = inject(RealtimeService);
   private readonly mapState = inject(MapStateService);
-  private readonly data = inject(RoutesBoardService);
+  private readonly routesData = inject(DeliveryRoutesService);
+  private readonly profiles = inject(ProfilesService);
+  private readonly vehicles = inject(VehiclesService);
+  private readonly locations = inject(DriverLocationsService);
   private readonly notify = inject(RouteNotifyService);
   private readonly dialog = inject(MatDialog);
 
@@ -218,12 +225,15 @@ export class RoutesList {
   async fetchDrivers(): Promise<void> {
     const seq = ++this.driversSeq;
     const companyId = this.companyId;
-    const list = await this.data.drivers(companyId);
+    const { data: list, error } = await this.profiles.companyDrivers(companyId || NIL_UUID);
+    if (error) console.warn(TAG, 'Falha ao carregar motoristas:', error.message);
     if (!list || this.destroyed || seq !== this.driversSeq) return;
     this.driversList.set(list);
     this.mapState.driversList.set(list);
     this.mapState.companyDriverIds.set(new Set(list.map((d) => d.id)));
-    const vehicles = companyId ? await this.data.activeVehiclesFull(companyId) : null;
+    if (!companyId) return;
+    const { data: vehicles, error: vehiclesError } = await this.vehicles.activeOfCompany(companyId);
+    if (vehiclesError) console.warn(TAG, 'Falha ao carregar veículos dos motoristas:', vehiclesError.message);
     if (!vehicles || this.destroyed || seq !== this.driversSeq) return;
     const byDriver = new Map<string, (typeof vehicles)[number]>();
     for (const v of vehicles) if (v.driver_id) byDriver.set(v.driver_id, v);
@@ -233,7 +243,8 @@ export class RoutesList {
   async loadVehicles(): Promise<void> {
     const companyId = this.companyId;
     if (!companyId) return;
-    const list = await this.data.activeVehicles(companyId);
+    const { data: list, error } = await this.vehicles.activeOfCompany(companyId);
+    if (error) console.warn(TAG, 'Falha ao carregar veículos:', error.message);
     if (list && !this.destroyed && companyId === this.companyId) this.companyVehicles.set(list);
   }
 
@@ -242,7 +253,8 @@ export class RoutesList {
     const seq = ++this.routesSeq;
     const companyId = this.companyId;
     if (!companyId) return;
-    const rows = await this.data.openRoutes(companyId, new Date().toISOString());
+    const { data: rows, error } = await this.routesData.openOfCompany(companyId, new Date().toISOString());
+    if (error) console.warn(TAG, 'Falha ao carregar rotas:', error.message);
     if (!rows || this.destroyed || seq !== this.routesSeq) return;
     this.allRoutesMatches.set(rows);
     this.filterLocalGrid();
@@ -254,7 +266,8 @@ export class RoutesList {
   private async loadPositions(): Promise<void> {
     const ids = [...this.mapState.companyDriverIds()];
     if (ids.length === 0) return;
-    const rows = await this.data.positions(ids);
+    const { data: rows, error } = await this.locations.ofDrivers(ids);
+    if (error) console.warn(TAG, 'Falha ao carregar posições:', error.message);
     if (!rows || this.destroyed) return;
     this.storePositions(rows.map(positionOf).filter((e): e is [string, StoredPosition] => e !== null));
   }
@@ -389,9 +402,10 @@ export class RoutesList {
 
   /** A refused update stops the action: no history row, no notice. */
   private async setStatus(routeId: string, status: RouteStatus): Promise<boolean> {
-    const refused = await this.data.updateStatus(routeId, status);
-    if (refused === null) return true;
-    await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao atualizar o status da rota: ' + refused });
+    const { error } = await this.routesData.setStatus(routeId, status, 'A rota não foi encontrada ou você não tem permissão para alterá-la.');
+    if (!error) return true;
+    console.warn(TAG, 'Falha ao atualizar status:', error.message);
+    await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao atualizar o status da rota: ' + error.message });
     return false;
   }
 
@@ -407,10 +421,10 @@ export class RoutesList {
       cancelButtonText: 'Cancelar',
     });
     if (!answer.isConfirmed) return;
-    const refused = await this.data.deleteRoute(route.id);
-    if (refused !== null) {
-      console.warn(TAG, 'Falha ao excluir rota:', refused);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao excluir rota: ' + refused });
+    const { error } = await this.routesData.remove(route.id, 'A rota não foi encontrada ou você não tem permissão para excluí-la.');
+    if (error) {
+      console.warn(TAG, 'Falha ao excluir rota:', error.message);
+      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao excluir rota: ' + error.message });
       return;
     }
     await this.loadRoutes();

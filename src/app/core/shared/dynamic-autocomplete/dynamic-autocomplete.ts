@@ -133,7 +133,7 @@ export class DynamicAutocomplete implements OnInit {
       extraFilterValue: this.extraFilterValue(),
     });
     const { data, error } = await this.rows.load(this.tableName(), filters);
-    if (error || !data) return;
+    if (error) return;
     this.allOptions.set(data);
     this.filteredOptions.set(data);
     if (!options.keepChoice) this.applyInitialValue();

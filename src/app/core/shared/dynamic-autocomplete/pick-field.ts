@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { fail, ok, type Result } from '../../result';
 import { SupabaseService } from '../../supabase-service';
 
 export type PickRow = Record<string, unknown>;
@@ -46,17 +47,20 @@ export function pickRowLabel(row: PickRow | null | undefined, field: string): st
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * The pick field's rows. The one query of the app outside a table's owning service: the field
+ * reads whatever table the developer placing it names, so it uses the untyped client.
+ */
 @Injectable({ providedIn: 'root' })
 export class PickFieldRows {
   private readonly supabase = inject(SupabaseService);
 
   /** Every column of the rows of `table` that pass the filters, in the backend's order. */
-  async load(table: string, filters: [string, string | number | boolean][]) {
-    // The table name is chosen by the developer placing the field, so the untyped client is used.
+  async load(table: string, filters: [string, string | number | boolean][]): Promise<Result<PickRow[]>> {
     const client = this.supabase.client as unknown as SupabaseClient;
     let query = client.from(table).select('*');
     for (const [column, value] of filters) query = query.eq(column, value);
     const { data, error } = await query;
-    return { data: (data ?? null) as PickRow[] | null, error };
+    return error ? fail(error) : ok((data ?? []) as PickRow[]);
   }
 }

@@ -5,6 +5,7 @@ import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { SELECTED_COMPANY_KEYS } from '../../admin-state';
+import { ClientsService } from '../../data/clients-service';
 import { SupabaseService } from '../../supabase-service';
 import { AddressAutocomplete, AddressSelection } from '../address-autocomplete/address-autocomplete';
 import { DynamicAutocomplete } from '../dynamic-autocomplete/dynamic-autocomplete';
@@ -37,24 +38,21 @@ import { DrivingRoute, GeoPoint, RouteDirectionsService } from '../route-directi
 export class SandboxClientForm {
   readonly ref = inject(MatDialogRef<SandboxClientForm>);
   private readonly supabase = inject(SupabaseService);
+  private readonly clients = inject(ClientsService);
   fullName = '';
   readonly error = signal('');
 
   async save(): Promise<void> {
-    const { data, error } = await this.supabase.client
-      .from('clients')
-      .insert({
-        full_name: this.fullName,
-        company_id: localStorage.getItem(SELECTED_COMPANY_KEYS.id),
-        tenant_id: localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id,
-      })
-      .select('id')
-      .single();
+    const { data: id, error } = await this.clients.insert({
+      full_name: this.fullName,
+      company_id: localStorage.getItem(SELECTED_COMPANY_KEYS.id),
+      tenant_id: localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id,
+    });
     if (error) {
       this.error.set('Erro ao salvar cliente: ' + error.message);
       return;
     }
-    this.ref.close({ saved: true, savedId: data.id });
+    this.ref.close({ saved: true, savedId: id });
   }
 }
 

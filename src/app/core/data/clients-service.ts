@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import type { Tables, TablesInsert } from '../database';
+import { fail, ok, type Result } from '../result';
+import { SupabaseService } from '../supabase-service';
+
+/** One `clients` row: a customer of the business (not a backend client). */
+export type Client = Tables<'clients'>;
+
+/** The `clients` table: one method per query. */
+@Injectable({ providedIn: 'root' })
+export class ClientsService {
+  private readonly supabase = inject(SupabaseService);
+
+  /** The new client's id. */
+  async insert(row: TablesInsert<'clients'>): Promise<Result<string>> {
+    const { data, error } = await this.supabase.client.from('clients').insert(row).select('id').single();
+    return error ? fail(error) : ok(data.id);
+  }
+}

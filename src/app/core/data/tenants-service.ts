@@ -1,0 +1,16 @@
+import { Injectable, inject } from '@angular/core';
+import type { TablesInsert } from '../database';
+import { fail, ok, type Result } from '../result';
+import { SupabaseService } from '../supabase-service';
+
+/** The `tenants` table: one method per query. */
+@Injectable({ providedIn: 'root' })
+export class TenantsService {
+  private readonly supabase = inject(SupabaseService);
+
+  /** The new tenant's id. */
+  async insert(row: TablesInsert<'tenants'>): Promise<Result<string>> {
+    const { data, error } = await this.supabase.client.from('tenants').insert(row).select('id').single();
+    return error ? fail(error) : ok(data.id);
+  }
+}

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import type { Tables } from '../database';
+import { changedRows, fail, ok, type Result } from '../result';
+import { SupabaseService } from '../supabase-service';
+
+export type Vehicle = Tables<'vehicles'>;
+
+/** The one active vehicle of a driver, as the shell's logs and the route editor read it. */
+export type DriverActiveVehicle = Pick<
+  Vehicle,
+  'id' | 'model' | 'brand' | 'license_plate' | 'vehicle_type' | 'mileage_km' | 'company_id' | 'tenant_id'
+>;
+
+/** The `vehicles` table: one method per query. */
+@Injectable({ providedIn: 'root' })
+export class VehiclesService {
+  private readonly supabase = inject(SupabaseService);
+
+  /** The company's active vehicles, by brand. */
+  async activeOfCompany(companyId: string): Promise<Result<Vehicle[]>> {
+    const { data, error } = await this.supabase.client
+      .from('vehicles')
+      .select('*')
+      .eq('company_id', companyId)
+      .eq('is_active', true)
+      .order('brand');
+    return error ? fail(error) : ok(data);
+  }
+
+  /** The driver's one active vehicle; none, or more than one, gives null. */
+  async driverActiveVehicle(driverId: string): Promise<Result<DriverActiveVehicle | null>> {
+    const { data, error } = await this.supabase.client
+      .from('vehicles')
+      .select('id, model, brand, license_plate, vehicle_type, mileage_km, company_id, tenant_id')
+      .eq('driver_id', driverId)
+      .eq('is_active', true)
+      .maybeSingle();
+    return error ? fail(error) : ok(data);
+  }
+
+  /** Every vehicle of the driver, active or not. */
+  async ofDriver(driverId: string): Promise<Result<Pick<Vehicle, 'id' | 'mileage_km'>[]>> {
+    const { data, error } = await this.supabase.client.from('vehicles').select('id, mileage_km').eq('driver_id', driverId);
+    return error ? fail(error) : ok(data);
+  }
+
+  async setDriver(id: string, driverId: string): Promise<Result<null>> {
+    const answer = await this.supabase.client.from('vehicles').update({ driver_id: driverId }).eq('id', id).select('id');
+    const changed = changedRows(answer, 'o veículo não existe mais ou você não pode alterá-lo.');
+    return changed.error ? changed : ok(null);
+  }
+
+  async setMileage(id: string, mileageKm: number): Promise<Result<null>> {
+    const { error } = await this.supabase.client.from('vehicles').update({ mileage_km: mileageKm }).eq('id', id);
+    return error ? fail(error) : ok(null);
+  }
+}
