@@ -3,7 +3,7 @@
 // and failed gateway requests, on the whole local stack.
 import crypto from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import type { ErrorLogEntry } from '../src/app/core/error-log';
+import type { ErrorLogEntry } from '../src/app/core/errors/error-log';
 import { expect, expectSessionClosed, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
 

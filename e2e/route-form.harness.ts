@@ -4,9 +4,9 @@ import '@angular/compiler';
 import { OVERLAY_DEFAULT_CONFIG } from '@angular/cdk/overlay';
 import { MatDialog } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
-import { AdminState } from '../src/app/core/admin-state';
-import { CompanySettingsService } from '../src/app/core/company-settings-service';
-import { PermissionService } from '../src/app/core/permission-service';
+import { AdminState } from '../src/app/core/company/admin-state';
+import { CompanySettingsService } from '../src/app/core/company/company-settings-service';
+import { PermissionService } from '../src/app/core/permissions/permission-service';
 import { SupabaseService } from '../src/app/core/supabase-service';
 import {
   ROUTE_FORM_DIALOG_SIZE,

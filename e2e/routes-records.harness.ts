@@ -3,7 +3,7 @@
 import '@angular/compiler';
 import type { WritableSignal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { AdminState } from '../src/app/core/admin-state';
+import { AdminState } from '../src/app/core/company/admin-state';
 import { SupabaseService } from '../src/app/core/supabase-service';
 import { ManifestsService } from '../src/app/routes/manifests-service';
 import { RealtimeService } from '../src/app/routes/realtime-service';

@@ -1,17 +1,26 @@
 import { OVERLAY_DEFAULT_CONFIG } from '@angular/cdk/overlay';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
-import { GlobalErrorHandler } from './core/global-error-handler';
-import { httpErrorInterceptor } from './core/http-error-interceptor';
-import { isNativePlatform } from './core/native-platform';
+import { registerFeatureHooks } from './feature-hooks';
+import { GlobalErrorHandler } from './core/errors/global-error-handler';
+import { httpErrorInterceptor } from './core/errors/http-error-interceptor';
+import { isNativePlatform } from './core/platform/native-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
+    provideAppInitializer(registerFeatureHooks),
     provideRouter(routes),
     provideHttpClient(withInterceptors([httpErrorInterceptor])),
     provideServiceWorker('ngsw-worker.js', {

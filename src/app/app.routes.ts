@@ -1,31 +1,23 @@
 import { Routes } from '@angular/router';
-import { authGuard, globalAdminGuard, homeRedirectGuard, moduleGuard } from './core/guards';
-import { PermissionModule } from './core/permissions';
+import { adminConsoleRoutes, adminRoutes } from './admin/admin.routes';
+import { clientsRoutes } from './clients/clients.routes';
+import { authGuard, homeRedirectGuard } from './core/auth/guards';
 import { environment } from './core/environment';
+import { dashboardRoutes } from './dashboard/dashboard.routes';
+import { driverRoutes } from './driver/driver.routes';
+import { financeRoutes } from './finance/finance.routes';
+import { fleetRoutes } from './fleet/fleet.routes';
+import { portalRoutes } from './portal/portal.routes';
+import { routesRoutes } from './routes/routes.routes';
 
-// Screens not delivered yet open the shared placeholder; each feature swaps in its own screen.
-const placeholder = () => import('./core/placeholder/placeholder').then((m) => m.Placeholder);
-
-function feature(path: string, module: PermissionModule, loadComponent = placeholder) {
-  return { path, loadComponent, canActivate: [moduleGuard], data: { module } };
-}
-
+// Each feature lists its own paths in its routes file; its screens load on first use.
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [homeRedirectGuard], children: [] },
-  { path: 'login', loadComponent: () => import('./core/login/login').then((m) => m.Login) },
-  { path: 'register', loadComponent: () => import('./core/register-tenant/register-tenant').then((m) => m.RegisterTenant) },
-  { path: 'register-admin', loadComponent: () => import('./core/register-admin/register-admin').then((m) => m.RegisterAdmin) },
-  { path: 'coletar/:tenantId/:clientId', loadComponent: placeholder },
-  { path: 'acompanhar/:tenantId/:clientId', loadComponent: placeholder },
-  {
-    path: 'admin',
-    loadComponent: placeholder,
-    canActivate: [globalAdminGuard],
-    children: [
-      { path: '', pathMatch: 'full', redirectTo: 'tenants' },
-      { path: 'tenants', loadComponent: placeholder },
-    ],
-  },
+  { path: 'login', loadComponent: () => import('./core/auth/login/login').then((m) => m.Login) },
+  { path: 'register', loadComponent: () => import('./core/auth/register-tenant/register-tenant').then((m) => m.RegisterTenant) },
+  { path: 'register-admin', loadComponent: () => import('./core/auth/register-admin/register-admin').then((m) => m.RegisterAdmin) },
+  ...portalRoutes,
+  ...adminConsoleRoutes,
   {
     path: 'app',
     loadComponent: () => import('./core/layout/layout').then((m) => m.Layout),
@@ -37,37 +29,13 @@ export const routes: Routes = [
         canActivate: [homeRedirectGuard],
         loadComponent: () => import('./core/placeholder/no-screen').then((m) => m.NoScreen),
       },
-      feature('dashboard', 'dashboard'),
-      feature('routes', 'routes', () => import('./routes/routes-list/routes-list').then((m) => m.RoutesList)),
-      feature('manifests', 'manifests', () => import('./routes/manifests-list/manifests-list').then((m) => m.ManifestsList)),
-      feature('driver', 'driver', () => import('./driver/driver').then((m) => m.DriverComponent)),
-      feature('services-config', 'services_config'),
-      feature('services-config/new', 'services_config'),
-      feature('services-config/:id/edit', 'services_config'),
-      feature('companies', 'companies'),
-      feature('companies/new', 'companies'),
-      feature('companies/:id/edit', 'companies'),
-      feature('users', 'users'),
-      feature('users/new', 'users'),
-      feature('routes/history', 'routes_history', () =>
-        import('./routes/routes-history/routes-history').then((m) => m.RoutesHistory),
-      ),
-      feature('vehicles', 'vehicles'),
-      feature('clients', 'clients'),
-      feature('financial/categories', 'financial_payables'),
-      feature('financial/categories/new', 'financial_payables'),
-      feature('financial/categories/:id/edit', 'financial_payables'),
-      feature('financial/sales', 'financial_sales'),
-      feature('financial/sales/new', 'financial_sales'),
-      feature('financial/sales/:id/edit', 'financial_sales'),
-      feature('financial/revenues', 'financial_revenues'),
-      feature('financial/payables', 'financial_payables'),
-      feature('financial/payables/new', 'financial_payables'),
-      feature('financial/payables/:id/edit', 'financial_payables'),
-      feature('suppliers', 'suppliers'),
-      feature('suppliers/new', 'suppliers'),
-      feature('suppliers/:id/edit', 'suppliers'),
-      feature('reports', 'reports'),
+      ...dashboardRoutes,
+      ...routesRoutes,
+      ...driverRoutes,
+      ...adminRoutes,
+      ...fleetRoutes,
+      ...clientsRoutes,
+      ...financeRoutes,
     ],
   },
   {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { UpdateService } from './core/update-service';
-import { lockOrientation } from './core/orientation';
+import { UpdateService } from './core/platform/update-service';
+import { lockOrientation } from './core/platform/orientation';
 
 @Component({
   selector: 'app-root',

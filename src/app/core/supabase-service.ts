@@ -9,14 +9,14 @@ import {
   User,
   createClient,
 } from '@supabase/supabase-js';
-import { SELECTED_COMPANY_KEYS } from './admin-state';
+import { SELECTED_COMPANY_KEYS } from './company/admin-state';
 import { ProfilesService } from './data/profiles-service';
 import { RouteStatusHistoryService } from './data/route-status-history-service';
 import { SessionsService } from './data/sessions-service';
 import type { Database, Tables, TablesInsert } from './database';
-import { AUTH_STORAGE_KEY, REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth-storage';
+import { AUTH_STORAGE_KEY, REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth/auth-storage';
 import { environment } from './environment';
-import { isNativePlatform } from './native-platform';
+import { isNativePlatform } from './platform/native-platform';
 import { testSetting } from './test-settings';
 
 /** The signed-in user's `users_profile` row. */

@@ -1,5 +1,5 @@
 import type { AssignedRoute } from '../core/data/delivery-routes-service';
-import { PRESENCE_STATUS, type PresenceStatus } from '../core/presence';
+import { PRESENCE_STATUS, type PresenceStatus } from '../core/auth/presence';
 import { DRIVER_ROUTE_STATUSES, isReturnRoute, type DeliveryRoute, type RouteStatus } from '../core/shared/delivery-route';
 import { roundHalfUp } from '../core/shared/money';
 

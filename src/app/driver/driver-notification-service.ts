@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import Swal from 'sweetalert2';
-import { isNativePlatform } from '../core/native-platform';
+import { isNativePlatform } from '../core/platform/native-platform';
 
 /** The audio context as far as the alerts use it. */
 export interface AlertAudioContext {

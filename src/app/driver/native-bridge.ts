@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
-import { isNativePlatform } from '../core/native-platform';
+import { isNativePlatform } from '../core/platform/native-platform';
 import type { BackgroundLocation, Fix } from './tracking-rules';
 
 export interface PositionRequest {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ColumnValues, type Tables, type TablesInsert, type TablesUpdate } from '../core/database';
-import { CompanySettingsService } from '../core/company-settings-service';
+import { CompanySettingsService } from '../core/company/company-settings-service';
 import { SalesService } from '../core/data/sales-service';
 import { fail, ok, type Result } from '../core/result';
 import { SupabaseService } from '../core/supabase-service';

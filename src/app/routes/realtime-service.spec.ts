@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AdminState } from '../core/admin-state';
+import { AdminState } from '../core/company/admin-state';
 import { SupabaseService } from '../core/supabase-service';
 import { MapStateService } from './map-state-service';
 import { RealtimeService } from './realtime-service';

@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { AdminState, storedCompanyId } from '../core/admin-state';
+import { AdminState, storedCompanyId } from '../core/company/admin-state';
 import { SupabaseService } from '../core/supabase-service';
 import type { DriverLocation } from '../core/shared/driver-location';
 import type { DeliveryRoute } from '../core/shared/delivery-route';

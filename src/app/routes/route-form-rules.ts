@@ -1,6 +1,6 @@
 import type { CompanyAddress } from '../core/data/companies-service';
 import type { Tables, TablesInsert } from '../core/database';
-import { sameJson, type RouteAction } from '../core/permissions';
+import { sameJson, type RouteAction } from '../core/permissions/permissions';
 import type { FieldChange } from './route-notify-service';
 import { RETURN_ROUTE_NOTES, ROUTE_STATUS_SELECT_OPTIONS, type DeliveryRoute, type PackageBox, type RouteStatus } from '../core/shared/delivery-route';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { storedCompanyId } from '../core/admin-state';
+import { storedCompanyId } from '../core/company/admin-state';
 import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
 import { DeliveryRoutesService } from '../core/data/delivery-routes-service';
 import { ProfilesService } from '../core/data/profiles-service';

@@ -1,4 +1,4 @@
-import type { CompanySettings } from '../core/company-settings';
+import type { CompanySettings } from '../core/company/company-settings';
 import type { Tables } from '../core/database';
 import { round2 } from '../core/shared/money';
 import type { GeoPoint } from '../core/shared/route-directions-service';

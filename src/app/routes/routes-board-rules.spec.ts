@@ -1,4 +1,4 @@
-import { canPerformIn, defaultPermissions } from '../core/permissions';
+import { canPerformIn, defaultPermissions } from '../core/permissions/permissions';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 import {
   alarmWanted,

@@ -1,5 +1,5 @@
 import type { Tables } from '../core/database';
-import type { RouteAction, UserRole } from '../core/permissions';
+import type { RouteAction, UserRole } from '../core/permissions/permissions';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 import { haversine } from '../core/shared/distance';
 import type { MapDriver, SelectedDriver } from './map-state-service';

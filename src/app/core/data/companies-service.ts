@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { SelectedCompany } from '../admin-state';
+import type { SelectedCompany } from '../company/admin-state';
 import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
 import { SupabaseService } from '../supabase-service';

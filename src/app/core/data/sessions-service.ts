@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { TablesUpdate } from '../database';
-import type { UserSession } from '../presence';
+import type { UserSession } from '../auth/presence';
 import { fail, ok, type Result } from '../result';
 import { SupabaseService } from '../supabase-service';
 

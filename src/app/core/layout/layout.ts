@@ -8,18 +8,18 @@ import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import Swal from 'sweetalert2';
-import { CompanySelector } from '../company-selector/company-selector';
-import { CompanySettingsService } from '../company-settings-service';
+import { CompanySelector } from '../company/company-selector/company-selector';
+import { CompanySettingsService } from '../company/company-settings-service';
 import { VehiclesService, type DriverActiveVehicle } from '../data/vehicles-service';
 import { environment } from '../environment';
-import { InstallPromptModal } from '../install-prompt-modal/install-prompt-modal';
-import { PermissionService } from '../permission-service';
-import { PwaInstallService } from '../pwa-install-service';
-import { shellDialogs } from '../shell-dialogs';
+import { InstallPromptModal } from '../platform/install-prompt-modal/install-prompt-modal';
+import { PermissionService } from '../permissions/permission-service';
+import { PwaInstallService } from '../platform/pwa-install-service';
+import { shellDialogs } from './shell-dialogs';
 import { SupabaseService } from '../supabase-service';
-import { ThemeService } from '../theme-service';
-import { UpdateService } from '../update-service';
-import { VersionService } from '../version-service';
+import { ThemeService } from '../platform/theme-service';
+import { UpdateService } from '../platform/update-service';
+import { VersionService } from '../platform/version-service';
 import { MENU_ITEMS, MenuItem, filterMenu, roleCaption } from './menu';
 
 @Component({

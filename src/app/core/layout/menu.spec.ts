@@ -1,5 +1,5 @@
-import { CompanySettings, mergeSettings } from '../company-settings';
-import { canAccessIn, defaultPermissions } from '../permissions';
+import { CompanySettings, mergeSettings } from '../company/company-settings';
+import { canAccessIn, defaultPermissions } from '../permissions/permissions';
 import { MENU_ITEMS, filterMenu, roleCaption } from './menu';
 
 const labels = (role: string | null, settings: CompanySettings | null, matrix = defaultPermissions()) =>

@@ -1,5 +1,5 @@
-import { CompanySettings, SettingSwitch, isNotOff } from '../company-settings';
-import { PermissionModule } from '../permissions';
+import { CompanySettings, SettingSwitch, isNotOff } from '../company/company-settings';
+import { PermissionModule } from '../permissions/permissions';
 
 export interface MenuItem {
   icon: string;

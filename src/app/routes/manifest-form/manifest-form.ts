@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, Type, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -9,9 +9,10 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTabChangeEvent, MatTabGroup, MatTabsModule } from '@angular/material/tabs';
 import { firstValueFrom } from 'rxjs';
-import { SELECTED_COMPANY_KEYS } from '../../core/admin-state';
+import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
+import { newRecordForms } from '../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import { SupabaseService } from '../../core/supabase-service';
 import {
@@ -72,10 +73,8 @@ export class ManifestForm implements OnInit {
   private readonly notify = inject(RouteNotifyService);
   private readonly supabase = inject(SupabaseService);
 
-  // The forms "Novo Cadastro" opens; the button appears once each form exists.
-  readonly clientFormType: Type<unknown> | null = null;
-  readonly userFormType: Type<unknown> | null = null;
-  readonly serviceFormType: Type<unknown> | null = null;
+  // The forms "Novo Cadastro" opens; the button appears once a feature registers its form.
+  readonly newRecordForms = newRecordForms;
 
   readonly statusOptions = MANIFEST_STATUS_OPTIONS;
   readonly routeAddress = selectableRouteAddress;

@@ -7,7 +7,7 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
-import { AdminState } from '../../core/admin-state';
+import { AdminState } from '../../core/company/admin-state';
 import { SupabaseService } from '../../core/supabase-service';
 import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
 import { formatMoney } from '../../core/shared/money';

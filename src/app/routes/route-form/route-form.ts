@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   OnInit,
-  Type,
   computed,
   effect,
   inject,
@@ -22,8 +21,8 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTabsModule } from '@angular/material/tabs';
 import { map } from 'rxjs';
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
-import { AdminState, SELECTED_COMPANY_KEYS } from '../../core/admin-state';
-import { CompanySettingsService } from '../../core/company-settings-service';
+import { AdminState, SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
+import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { CompaniesService, type CompanyAddress } from '../../core/data/companies-service';
 import { DeliveryRoutesService, type RouteWithService } from '../../core/data/delivery-routes-service';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
@@ -31,11 +30,12 @@ import { ProfilesService, type CompanyDriver } from '../../core/data/profiles-se
 import { SalesService } from '../../core/data/sales-service';
 import { ServiceConfigsService } from '../../core/data/service-configs-service';
 import { VehiclesService, type DriverActiveVehicle } from '../../core/data/vehicles-service';
-import { errorMessage } from '../../core/error-log';
-import { PermissionService } from '../../core/permission-service';
-import type { RouteAction } from '../../core/permissions';
+import { errorMessage } from '../../core/errors/error-log';
+import { PermissionService } from '../../core/permissions/permission-service';
+import type { RouteAction } from '../../core/permissions/permissions';
 import { AddressAutocomplete, AddressSelection } from '../../core/shared/address-autocomplete/address-autocomplete';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
+import { newRecordForms } from '../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { GeoPoint, RouteDirectionsService } from '../../core/shared/route-directions-service';
@@ -168,10 +168,8 @@ export class RouteForm implements OnInit {
   private readonly notify = inject(RouteNotifyService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  // The forms "Novo Cadastro" opens; the button appears once each form exists.
-  readonly clientFormType: Type<unknown> | null = null;
-  readonly userFormType: Type<unknown> | null = null;
-  readonly serviceFormType: Type<unknown> | null = null;
+  // The forms "Novo Cadastro" opens; the button appears once a feature registers its form.
+  readonly newRecordForms = newRecordForms;
 
   readonly routeForm = new FormGroup({
     client_id: new FormControl<string | null>(''),

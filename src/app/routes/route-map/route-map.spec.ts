@@ -4,7 +4,7 @@ import { CompaniesService } from '../../core/data/companies-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
 import { ProfilesService } from '../../core/data/profiles-service';
-import { PermissionService } from '../../core/permission-service';
+import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { RouteDirectionsService } from '../../core/shared/route-directions-service';

@@ -1,11 +1,11 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CompanySettingsService } from '../../core/company-settings-service';
+import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
 import { ProfilesService } from '../../core/data/profiles-service';
 import { VehiclesService } from '../../core/data/vehicles-service';
-import { PermissionService } from '../../core/permission-service';
+import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService, type UserProfile } from '../../core/supabase-service';
 import type { DeliveryRoute } from '../../core/shared/delivery-route';
 import { RealtimeService, type DriverLocationChange, type RouteChange } from '../realtime-service';

@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { of } from 'rxjs';
-import { AdminState, SelectedCompany } from '../../admin-state';
+import { AdminState, SelectedCompany } from '../../company/admin-state';
 import { SupabaseService } from '../../supabase-service';
 import { DynamicAutocomplete } from './dynamic-autocomplete';
 import { PickFieldRows, PickRow } from './pick-field';
@@ -15,6 +15,7 @@ describe('DynamicAutocomplete', () => {
   let loads: [string, unknown][][];
   let dialogResult: unknown;
   let dialogOptions: Record<string, unknown> | undefined;
+  let opened: unknown[];
   const company = signal<SelectedCompany | null>({ id: 'c1', name: 'Matriz', tenant_id: 't1' });
   let fixture: ComponentFixture<DynamicAutocomplete>;
   let field: DynamicAutocomplete;
@@ -30,6 +31,7 @@ describe('DynamicAutocomplete', () => {
       { id: 'c', full_name: 'José' },
     ];
     loads = [];
+    opened = [];
     dialogResult = undefined;
     company.set({ id: 'c1', name: 'Matriz', tenant_id: 't1' });
     TestBed.configureTestingModule({
@@ -49,7 +51,8 @@ describe('DynamicAutocomplete', () => {
         {
           provide: MatDialog,
           useValue: {
-            open: (_c: unknown, options: Record<string, unknown>) => {
+            open: (component: unknown, options: Record<string, unknown>) => {
+              opened.push(component);
               dialogOptions = options;
               return { afterClosed: () => of(dialogResult) };
             },
@@ -181,11 +184,23 @@ describe('DynamicAutocomplete', () => {
     },
   );
 
-  it('shows the add button only with a form', async () => {
+  it.each(['formComponentType', 'formLoader'])('shows the add button only with a form, given by %s', async (input) => {
     await create();
     expect(fixture.nativeElement.querySelector('button')).toBeNull();
-    fixture.componentRef.setInput('formComponentType', TestClientForm);
+    fixture.componentRef.setInput(input, input === 'formLoader' ? async () => TestClientForm : TestClientForm);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('button[aria-label="Novo Cadastro"]')).not.toBeNull();
+  });
+
+  it('"Novo Cadastro" loads a lazily given form on first use and opens it', async () => {
+    const load = vi.fn(async () => TestClientForm);
+    await create({ formLoader: load });
+    expect(load).not.toHaveBeenCalled();
+    table.push({ id: 'novo', full_name: 'Cliente Novo' });
+    dialogResult = { saved: true, savedId: 'novo' };
+    await field.onAddNew();
+    await settle();
+    expect([load.mock.calls.length, opened]).toEqual([1, [TestClientForm]]);
+    expect(shown()).toBe('Cliente Novo');
   });
 });

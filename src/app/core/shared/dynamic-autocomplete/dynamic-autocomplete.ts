@@ -21,8 +21,9 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AdminState, SELECTED_COMPANY_KEYS } from '../../admin-state';
+import { AdminState, SELECTED_COMPANY_KEYS } from '../../company/admin-state';
 import { SupabaseService } from '../../supabase-service';
+import type { LoadForm } from './new-record-forms';
 import { PickFieldRows, PickRow, filterPickRows, pickFieldFilters, pickRowLabel } from './pick-field';
 
 /** What a form opened by "Novo Cadastro" closes with when it saved a record. */
@@ -55,6 +56,8 @@ export class DynamicAutocomplete implements OnInit {
   readonly valueField = input('id');
   readonly filterField = input('full_name');
   readonly formComponentType = input<Type<unknown> | null>(null);
+  /** The form of "Novo Cadastro" loaded on first use, so its code stays in its feature's chunk. */
+  readonly formLoader = input<LoadForm | null>(null);
   readonly initialValueId = input<string | number | null>(null);
   readonly useCompanyFilter = input(true);
   readonly useTenantFilter = input(false);
@@ -149,7 +152,7 @@ export class DynamicAutocomplete implements OnInit {
   }
 
   async onAddNew(): Promise<void> {
-    const form = this.formComponentType();
+    const form = this.formComponentType() ?? (await this.formLoader()?.()) ?? null;
     if (!form) return;
     const ref = this.dialog.open(form, {
       width: '800px',

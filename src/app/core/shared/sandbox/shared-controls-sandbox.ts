@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { SELECTED_COMPANY_KEYS } from '../../admin-state';
+import { SELECTED_COMPANY_KEYS } from '../../company/admin-state';
 import { ClientsService } from '../../data/clients-service';
 import { SupabaseService } from '../../supabase-service';
 import { AddressAutocomplete, AddressSelection } from '../address-autocomplete/address-autocomplete';

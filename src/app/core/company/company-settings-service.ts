@@ -1,0 +1,95 @@
+import { Injectable, effect, inject, signal } from '@angular/core';
+import { AdminState, SELECTED_COMPANY_KEYS } from './admin-state';
+import { CompanySettings, isNotOff, isOn, mergeSettings } from './company-settings';
+import { fail, ok, type Result } from '../result';
+import { SupabaseService } from '../supabase-service';
+
+@Injectable({ providedIn: 'root' })
+export class CompanySettingsService {
+  private readonly supabase = inject(SupabaseService);
+  private readonly adminState = inject(AdminState);
+  private readonly _settings = signal<CompanySettings | null>(null);
+  readonly settings = this._settings.asReadonly();
+  private loadSeq = 0;
+  private appliedSeq = 0;
+  private latestCompanyId: string | null = null;
+
+  constructor() {
+    // Also follows the selected company, so that after a switch the menu, the switches and
+    // the permissions are those of the company now in use.
+    effect(() => {
+      const profile = this.supabase.userProfile();
+      this.adminState.selectedCompany();
+      const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id) || profile?.company_id || null;
+      if (profile && companyId) {
+        void this.loadSettings(companyId);
+      } else {
+        this.appliedSeq = ++this.loadSeq;
+        this.latestCompanyId = null;
+        this._settings.set(null);
+      }
+    });
+  }
+
+  async loadSettings(companyId: string): Promise<CompanySettings> {
+    const seq = ++this.loadSeq;
+    this.latestCompanyId = companyId;
+    const { data, error } = await this.supabase.client.from('company_settings').select('*').eq('company_id', companyId).single();
+    if (error && error.code !== 'PGRST116') {
+      console.warn('[CompanySettings] Failed to load settings:', error.message);
+    }
+    const merged = mergeSettings(companyId, data);
+    // An answer is dropped when a newer one is already in force or a later load targets another
+    // company (a switch). Another load of the same company still in flight does not drop it:
+    // callers (the guards) read the settings right after awaiting their own load.
+    if (seq > this.appliedSeq && companyId === this.latestCompanyId) {
+      this.appliedSeq = seq;
+      this._settings.set(merged);
+    }
+    return merged;
+  }
+
+  /** The company's stored financials switch; null when the company has no settings row. */
+  async financialsSwitch(companyId: string): Promise<Result<boolean | null>> {
+    const { data, error } = await this.supabase.client
+      .from('company_settings')
+      .select('enable_financials')
+      .eq('company_id', companyId)
+      .maybeSingle();
+    return error ? fail(error) : ok(data?.enable_financials ?? null);
+  }
+
+  async updateSettings(companyId: string, patch: Partial<CompanySettings>): Promise<void> {
+    const { error } = await this.supabase.client
+      .from('company_settings')
+      .update({ ...patch, updated_at: new Date().toISOString() })
+      .eq('company_id', companyId);
+    if (error) {
+      console.error('[CompanySettings] Update failed:', error.message);
+      throw error;
+    }
+    await this.loadSettings(companyId);
+  }
+
+  canSeeFinancials(): boolean {
+    return isNotOff(this._settings(), 'enable_financials');
+  }
+  canSeeExpenses(): boolean {
+    return isNotOff(this._settings(), 'enable_expenses');
+  }
+  canSeeManifests(): boolean {
+    return isNotOff(this._settings(), 'enable_manifests');
+  }
+  canSeeServices(): boolean {
+    return isNotOff(this._settings(), 'enable_services');
+  }
+  isDeliveryPhotoRequired(): boolean {
+    return isOn(this._settings(), 'require_delivery_photo');
+  }
+  isReceiverNameRequired(): boolean {
+    return isOn(this._settings(), 'require_receiver_name');
+  }
+  isRouteDimensionsEnabled(): boolean {
+    return isOn(this._settings(), 'enable_route_dimensions');
+  }
+}

@@ -1,0 +1,23 @@
+import { allCompaniesSource } from './core/company/all-companies-source';
+import { shellDialogs } from './core/layout/shell-dialogs';
+import { newRecordForms } from './core/shared/dynamic-autocomplete/new-record-forms';
+
+/**
+ * The one place where features plug into the shell and the shared pick fields. It runs once at
+ * start (an app initializer in app.config.ts), before any screen can ask for a hook, so a feature whose screens load
+ * lazily can still provide one: each hook imports its feature inside the function, keeping it in
+ * the feature's own chunk. A feature fills its hook with one line under the hook's comment, e.g.
+ *
+ *   shellDialogs.settings = () => import('./admin/settings-modal/settings-modal').then((m) => m.SettingsModal);
+ *
+ * A hook left null keeps the shell's "Em construção" notice, or no "Novo Cadastro" button.
+ */
+export function registerFeatureHooks(): void {
+  // shellDialogs.settings: SettingsModal (admin/), "Configurações" of the user menu.
+  // shellDialogs.fuelLog: FuelLogFormModal (fleet/), the driver's "Abastecer".
+  // shellDialogs.oilLog: OilLogFormModal (fleet/), the driver's "Troca de Óleo".
+  // allCompaniesSource.load: getAllCompanies of AdminService (admin/), every company for a global admin.
+  // newRecordForms.client: ClientForm (clients/), "Novo Cadastro" of the client pick fields.
+  // newRecordForms.user: UserForm (admin/), "Novo Cadastro" of the driver pick fields.
+  // newRecordForms.service: ServiceForm (admin/), "Novo Cadastro" of the freight service pick fields.
+}

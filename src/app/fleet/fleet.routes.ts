@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+import { feature } from '../core/feature-route';
+
+/** The vehicles screens, under `/app`. */
+export const fleetRoutes: Routes = [feature('vehicles', 'vehicles')];
