@@ -1,4 +1,4 @@
-import { NO_ROW, changedRows, fail, ok } from './result';
+import { NO_ROW, changedRow, fail, ok } from './result';
 
 describe('the result shape', () => {
   it.each([
@@ -13,11 +13,11 @@ describe('the result shape', () => {
   });
 
   it('counts a write that changed no row as a refusal in the screen’s words', () => {
-    expect(changedRows({ data: [{ id: 'r1' }], error: null })).toEqual(ok([{ id: 'r1' }]));
-    expect(changedRows({ data: [], error: null }, 'a rota não existe mais.')).toEqual({
+    expect(changedRow({ data: [{ id: 'r1' }], error: null })).toEqual(ok(null));
+    expect(changedRow({ data: [], error: null }, 'a rota não existe mais.')).toEqual({
       data: null,
       error: { code: NO_ROW, message: 'a rota não existe mais.' },
     });
-    expect(changedRows({ data: null, error: { code: '42501', message: 'denied' } }).error).toEqual({ code: '42501', message: 'denied' });
+    expect(changedRow({ data: null, error: { code: '42501', message: 'denied' } }).error).toEqual({ code: '42501', message: 'denied' });
   });
 });

@@ -53,14 +53,14 @@ export function fail(error: unknown, fallback = 'Erro desconhecido'): { data: nu
 }
 
 /**
- * The answer of a write that asked its rows back (`.select('id')`): no row back is a refusal
- * with the code `NO_ROW`, which the screen names in its own words.
+ * The answer of an update or delete that asked its rows back (`.select('id')`): no row back is a
+ * refusal with the code `NO_ROW`, which the screen may name in its own words (`refusal`).
  */
-export function changedRows<R>(
-  answer: { data: R[] | null; error: unknown },
+export function changedRow(
+  answer: { data: unknown[] | null; error: unknown },
   refusal = 'O registro não foi encontrado ou você não tem permissão para alterá-lo.',
-): Result<R[]> {
+): Result<null> {
   if (answer.error) return fail(answer.error);
   if (!answer.data || answer.data.length === 0) return { data: null, error: { code: NO_ROW, message: refusal } };
-  return ok(answer.data);
+  return ok(null);
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
-import { changedRows, fail, ok, type Result } from '../result';
+import { changedRow, fail, ok, type Result } from '../result';
 import { DRIVER_ROUTE_STATUSES, type DeliveryRoute, type RouteStatus } from '../shared/delivery-route';
 import { SupabaseService } from '../supabase-service';
 
@@ -173,9 +173,7 @@ export class DeliveryRoutesService {
 
   /** `refusal` is the screen's words for a route it may not change (code `NO_ROW`). */
   async update(id: string, patch: RoutePayload, refusal?: string): Promise<Result<null>> {
-    const answer = await this.db.from('delivery_routes').update(patch).eq('id', id).select('id');
-    const changed = changedRows(answer, refusal);
-    return changed.error ? changed : ok(null);
+    return changedRow(await this.db.from('delivery_routes').update(patch).eq('id', id).select('id'), refusal);
   }
 
   async setStatus(id: string, status: RouteStatus, refusal?: string): Promise<Result<null>> {
@@ -183,9 +181,7 @@ export class DeliveryRoutesService {
   }
 
   async remove(id: string, refusal?: string): Promise<Result<null>> {
-    const answer = await this.db.from('delivery_routes').delete().eq('id', id).select('id');
-    const changed = changedRows(answer, refusal);
-    return changed.error ? changed : ok(null);
+    return changedRow(await this.db.from('delivery_routes').delete().eq('id', id).select('id'), refusal);
   }
 
   /** Points the routes at the manifest and answers the ids the backend really changed. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables } from '../database';
-import { changedRows, fail, ok, type Result } from '../result';
+import { changedRow, fail, ok, type Result } from '../result';
 import { SupabaseService } from '../supabase-service';
 
 export type Vehicle = Tables<'vehicles'>;
@@ -46,8 +46,7 @@ export class VehiclesService {
 
   async setDriver(id: string, driverId: string): Promise<Result<null>> {
     const answer = await this.supabase.client.from('vehicles').update({ driver_id: driverId }).eq('id', id).select('id');
-    const changed = changedRows(answer, 'o veículo não existe mais ou você não pode alterá-lo.');
-    return changed.error ? changed : ok(null);
+    return changedRow(answer, 'o veículo não existe mais ou você não pode alterá-lo.');
   }
 
   async setMileage(id: string, mileageKm: number): Promise<Result<null>> {
