@@ -4,8 +4,14 @@
 import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
+import type { Database } from '../src/app/core/database.types.js';
 
 type Row = Record<string, unknown>;
+
+/** A Node client typed by the generated schema, so that the tests' queries are checked too. */
+export type Db = SupabaseClient<Database>;
+
+export type Role = NonNullable<Database['public']['Tables']['users_profile']['Row']['role']>;
 
 /** Where a company's rows belong. */
 export interface Scope {
@@ -34,34 +40,36 @@ export const newTag = (): string => crypto.randomBytes(4).toString('hex');
 export function serviceClient(
   s: { backendUrl: string; serviceKey: string },
   auth: { persistSession: boolean; autoRefreshToken?: boolean } = { persistSession: false, autoRefreshToken: false },
-): SupabaseClient {
-  return createClient(s.backendUrl, s.serviceKey, { auth, realtime: { transport: ws as never } });
+): Db {
+  return createClient<Database>(s.backendUrl, s.serviceKey, { auth, realtime: { transport: ws as never } });
 }
 
 /** A Node client with the public key, for a person who signs in from Node. */
-export function anonClient(s: { backendUrl: string; anonKey: string }): SupabaseClient {
+export function anonClient(s: { backendUrl: string; anonKey: string }): Db {
   const auth = { persistSession: false, autoRefreshToken: false };
-  return createClient(s.backendUrl, s.anonKey, { auth, realtime: { transport: ws as never } });
+  return createClient<Database>(s.backendUrl, s.anonKey, { auth, realtime: { transport: ws as never } });
 }
 
 /** Inserts one row and returns the selected columns of it. */
-export async function insertOne<T = { id: string }>(admin: SupabaseClient, table: string, row: Row, columns = 'id'): Promise<T> {
-  return one<T>(admin.from(table).insert(row).select(columns).single());
+export async function insertOne<T = { id: string }>(admin: Db, table: keyof Database['public']['Tables'], row: Row, columns = 'id'): Promise<T> {
+  // Any table with loose rows: the builders' callers choose both, so the untyped client serves.
+  return one<T>((admin as unknown as SupabaseClient).from(table).insert(row).select(columns).single());
 }
 
-export async function createTenant(admin: SupabaseClient, t: { name: string; slug: string; owner_email: string }): Promise<string> {
+export async function createTenant(admin: Db, t: { name: string; slug: string; owner_email: string }): Promise<string> {
   return (await insertOne(admin, 'tenants', { ...t, status: 'active' })).id;
 }
 
 /** The backend gives every new company its `company_settings` row. */
-export async function createCompany(admin: SupabaseClient, tenantId: string, name: string, extra: Row = {}): Promise<string> {
+export async function createCompany(admin: Db, tenantId: string, name: string, extra: Row = {}): Promise<string> {
   return (await insertOne(admin, 'companies', { tenant_id: tenantId, name, ...extra })).id;
 }
 
 /** A confirmed login and its active profile in the company; `profile` adds or overrides columns. */
 export async function createPerson(
-  admin: SupabaseClient,
-  role: string,
+  admin: Db,
+  // Text, for the benches' callers too; the database refuses a role outside its list.
+  role: Role | (string & {}),
   p: Scope & { name: string; email: string; password: string; profile?: Row },
 ): Promise<Person> {
   const { data, error } = await admin.auth.admin.createUser({ email: p.email, password: p.password, email_confirm: true });
@@ -73,7 +81,7 @@ export async function createPerson(
       company_id: p.companyId,
       full_name: p.name,
       email: p.email,
-      role,
+      role: role as Role,
       is_active: true,
       ...p.profile,
     }),
@@ -81,11 +89,11 @@ export async function createPerson(
   return { id: data.user.id, email: p.email, password: p.password };
 }
 
-export async function createVehicle<T = { id: string }>(admin: SupabaseClient, at: Scope, row: Row, columns = 'id'): Promise<T> {
+export async function createVehicle<T = { id: string }>(admin: Db, at: Scope, row: Row, columns = 'id'): Promise<T> {
   return insertOne<T>(admin, 'vehicles', { tenant_id: at.tenantId, company_id: at.companyId, ...row }, columns);
 }
 
 /** A client record of the company (one of the business's customers, not a backend client). */
-export async function createClientRecord(admin: SupabaseClient, at: Scope, row: Row & { full_name: string }): Promise<string> {
+export async function createClientRecord(admin: Db, at: Scope, row: Row & { full_name: string }): Promise<string> {
   return (await insertOne(admin, 'clients', { tenant_id: at.tenantId, company_id: at.companyId, ...row })).id;
 }

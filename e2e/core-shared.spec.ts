@@ -3,8 +3,7 @@
 // screen hosts them yet, so the tests open the app's test page for them (reachable only when the
 // settings record asks for it, which these tests do by rewriting /env.js for their own page).
 import type { Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient, type Db } from './builders';
 import { expect, test, withSettings, type SignIn } from './fixtures';
 import { stack } from './stack';
 
@@ -127,7 +126,7 @@ test.describe('directions through many points', () => {
 });
 
 test.describe('table-backed pick field', () => {
-  let admin: SupabaseClient;
+  let admin: Db;
   let world: { email: string; companyId: string; otherClient: string; tag: string };
 
   test.beforeAll(async ({ baseURL }) => {

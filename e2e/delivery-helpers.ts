@@ -2,8 +2,7 @@
 // company, dispatcher, driver with a vehicle), the phone-sized driver context with the fake
 // camera, the recorders of sound and vibration, and the maps stand-in's snapshot.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, newTag, one } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, newTag, one, type Db, type Role } from './builders';
 import { findChromium } from './chromium.mjs';
 import { expect } from './fixtures';
 import type { DemoLogin } from './stack';
@@ -42,7 +41,7 @@ export interface DeliveryWorld {
 }
 
 /** A tenant of its own with one company that demands the photo and the receiver's name. */
-export async function createDeliveryWorld(admin: SupabaseClient, companyAt: { lat: number; lng: number }): Promise<DeliveryWorld> {
+export async function createDeliveryWorld(admin: Db, companyAt: { lat: number; lng: number }): Promise<DeliveryWorld> {
   const tag = newTag();
   const tenantId = await createTenant(admin, { name: `Entrega ${tag}`, slug: `entrega-${tag}`, owner_email: `dono-${tag}@entrega.test` });
   const companyName = `Entregas Paulista ${tag}`;
@@ -53,7 +52,7 @@ export async function createDeliveryWorld(admin: SupabaseClient, companyAt: { la
     admin.from('company_settings').update({ require_delivery_photo: true, require_receiver_name: true }).eq('company_id', companyId).select('company_id'),
   );
   if (settings.length !== 1) throw new Error(`company_settings rows for the new company: ${settings.length}`);
-  const person = async (role: string, name: string, profile: Record<string, unknown> = {}) => ({
+  const person = async (role: Role, name: string, profile: Record<string, unknown> = {}) => ({
     ...(await createPerson(admin, role, { ...at, name, email: `${role}-${tag}@entrega.test`, password: PASSWORD, profile })),
     role,
     full_name: name,

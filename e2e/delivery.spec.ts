@@ -1,8 +1,7 @@
 // The whole delivery in two browser contexts against the whole stack: the dispatcher works the
 // routes board, the driver a phone. Only the stored results are read from the backend.
 import type { Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { insertOne, one, serviceClient } from './builders';
+import { insertOne, one, serviceClient, type Db } from './builders';
 import {
   channelJoined,
   createDeliveryWorld,
@@ -24,7 +23,7 @@ test.use({ launchOptions: PHONE_LAUNCH_OPTIONS });
 const COMPANY = { lat: -23.5505, lng: -46.6333 };
 
 let stack: Stack;
-let admin: SupabaseClient;
+let admin: Db;
 let w: DeliveryWorld;
 
 test.beforeAll(async ({}, testInfo) => {
@@ -146,7 +145,7 @@ test('a delivery sent from the board, followed on its map and dropped from it on
   expect(photo.status).toBe(200);
   expect(photo.headers.get('content-type')).toBe('image/jpeg');
 
-  const history = await one<{ status: string; previous_status: string | null; notes: string }[]>(
+  const history = await one(
     admin.from('route_status_history').select('status, previous_status, notes').eq('route_id', routeId).order('changed_at'),
   );
   expect(history.map((h) => [h.status, h.previous_status, h.notes])).toEqual([

@@ -3,8 +3,7 @@
 // fake camera. The dispatcher acts through the client library here; e2e/delivery.spec.ts runs
 // the same delivery from the routes board.
 import type { Browser, BrowserContext } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { anonClient } from './builders';
+import { anonClient, type Db } from './builders';
 import { DEST_ADDRESS, FAR, NEAR, PHONE_LAUNCH_OPTIONS, phoneContext, recorded, takePhoto } from './delivery-helpers';
 import { expect, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
@@ -13,7 +12,7 @@ test.use({ launchOptions: PHONE_LAUNCH_OPTIONS });
 
 const driverContext = (browser: Browser, position = FAR): Promise<BrowserContext> => phoneContext(browser, position);
 
-async function dispatcherClient(s: Stack, who: DemoLogin): Promise<SupabaseClient> {
+async function dispatcherClient(s: Stack, who: DemoLogin): Promise<Db> {
   const client = anonClient(s);
   const { error } = await client.auth.signInWithPassword({ email: who.email, password: who.password });
   if (error) throw error;

@@ -2,8 +2,7 @@
 // (links and one WhatsApp notice per route), bills it once into a sale, and a second billing
 // from another tab is refused without a second sale.
 import type { Dialog, Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient, type Db, type Role } from './builders';
 import { expect, test, type SignIn } from './fixtures';
 import type { DemoLogin, Stack } from './stack';
 
@@ -19,13 +18,13 @@ interface World {
   routeOf: Record<string, string>;
 }
 
-async function createWorld(admin: SupabaseClient): Promise<World> {
+async function createWorld(admin: Db): Promise<World> {
   const tag = newTag();
   const tenant = await createTenant(admin, { name: 'Romaneios', slug: `romaneios-${tag}`, owner_email: `rom-${tag}@rotas.test` });
   const companyName = `Romaneios Centro ${tag}`;
   const company = await createCompany(admin, tenant, companyName);
   const at = { tenantId: tenant, companyId: company };
-  const person = (role: string, name: string, phone: string | null) =>
+  const person = (role: Role, name: string, phone: string | null) =>
     createPerson(admin, role, { ...at, name, email: `${role}-rom-${tag}@rotas.test`, password: PASSWORD, profile: { phone } });
   const manager = await person('manager', 'Rita Romaneio', null);
   const driver = await person('driver', 'Davi Romaneio', '(11) 97777-6666');
@@ -66,7 +65,7 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
   };
 }
 
-let admin: SupabaseClient;
+let admin: Db;
 let world: World;
 let stack: Stack;
 

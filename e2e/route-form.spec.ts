@@ -5,10 +5,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { constructorParametersDownlevelTransform } from '@angular/compiler-cli/private/tooling';
 import ts from 'typescript';
-import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, insertOne, newTag, one, serviceClient } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, insertOne, newTag, one, serviceClient, type Db, type Role } from './builders';
 import { test as appTest } from './fixtures';
 import { bundleHarness } from './harness-bundle';
 import { stack as readStack, type Stack } from './stack';
@@ -57,7 +56,7 @@ interface World {
 
 const COMPANY_ADDRESS = { street: 'Praça da Sé', number: '1', district: 'Sé', city: 'São Paulo', lat: -23.55052, lng: -46.633309 };
 
-async function createWorld(admin: SupabaseClient): Promise<World> {
+async function createWorld(admin: Db): Promise<World> {
   const tag = newTag();
   const tenant = await createTenant(admin, { name: 'Editor', slug: `editor-${tag}`, owner_email: `editor-${tag}@rotas.test` });
   const company = await createCompany(admin, tenant, `Entregas Sé ${tag}`, {
@@ -72,7 +71,7 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
   });
   const at = { tenantId: tenant, companyId: company };
   await one(admin.from('company_settings').update({ enable_route_dimensions: true }).eq('company_id', company).select('company_id'));
-  const person = async (role: string, name: string, phone: string | null) => {
+  const person = async (role: Role, name: string, phone: string | null) => {
     const { id, email } = await createPerson(admin, role, { ...at, name, email: `${role}-${tag}@rotas.test`, password: PASSWORD, profile: { phone } });
     return { id, email };
   };
@@ -121,7 +120,7 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
 let stack: Stack;
 let host: string;
 let stylesheet: string | null;
-let admin: SupabaseClient;
+let admin: Db;
 let world: World;
 
 test.use({ timezoneId: 'America/Sao_Paulo' });

@@ -2,7 +2,6 @@
 // routes board's map view; the test plays the dispatcher in the browser and, from Node, the
 // drivers.
 import type { Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   createClientRecord,
   createCompany,
@@ -13,6 +12,8 @@ import {
   newTag,
   one,
   serviceClient,
+  type Db,
+  type Role,
   type Person,
 } from './builders';
 import { channelJoined } from './delivery-helpers';
@@ -39,13 +40,13 @@ interface World {
   daviPhone: string;
 }
 
-async function createWorld(admin: SupabaseClient): Promise<World> {
+async function createWorld(admin: Db): Promise<World> {
   const tag = newTag();
   const tenant = await createTenant(admin, { name: 'Mapa', slug: `mapa-${tag}`, owner_email: `mapa-${tag}@mapa.test` });
   const companyAt = { lat: -22.9056, lng: -47.0608 };
   const company = await createCompany(admin, tenant, `Mapa Centro ${tag}`, { address_lat: companyAt.lat, address_lng: companyAt.lng });
   const at = { tenantId: tenant, companyId: company };
-  const person = (role: string, name: string, profile: Record<string, unknown> = {}): Promise<Person> =>
+  const person = (role: Role, name: string, profile: Record<string, unknown> = {}): Promise<Person> =>
     createPerson(admin, role, {
       ...at,
       name,
@@ -114,7 +115,7 @@ const destinations = (s: Snapshot) => onMap(s.markers).filter((m) => m.icon && t
 const driverMarker = (s: Snapshot, firstName: string) => onMap(s.markers).find((m) => m.content?.includes(firstName));
 
 let stack: Stack;
-let admin: SupabaseClient;
+let admin: Db;
 let world: World;
 
 test.beforeAll(async ({}, testInfo) => {
@@ -167,7 +168,7 @@ async function openMap(page: Page, signIn: SignIn, who: Person, driverFilter: 'a
 }
 
 const sortOrders = async () => {
-  const rows = await one<{ id: string; sort_order: number; distance_km: number | null; duration_minutes: number | null }[]>(
+  const rows = await one(
     admin.from('delivery_routes').select('id, sort_order, distance_km, duration_minutes').in('id', Object.values(world.stops)),
   );
   const byKey = Object.fromEntries(Object.entries(world.stops).map(([k, id]) => [id, k]));

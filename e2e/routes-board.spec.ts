@@ -2,8 +2,7 @@
 // rows and driver notices, the realtime notices and the alarm beep by role, the role table of
 // visible buttons, refusals, leaving the board, and record text shown as text.
 import type { Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient, type Db, type Role } from './builders';
 import { channelJoined } from './delivery-helpers';
 import { expect, test, type SignIn } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
@@ -20,7 +19,7 @@ interface World {
 }
 
 let stack: Stack;
-let admin: SupabaseClient;
+let admin: Db;
 
 /** A tenant of its own with one company, a driver with a phone, a client and one person per role. */
 async function createWorld(label: string): Promise<World> {
@@ -28,7 +27,7 @@ async function createWorld(label: string): Promise<World> {
   const tenantId = await createTenant(admin, { name: `Quadro ${label}`, slug: `quadro-${label}-${tag}`, owner_email: `dono-${tag}@quadro.test` });
   const companyName = `Quadro ${label} ${tag}`;
   const companyId = await createCompany(admin, tenantId, companyName);
-  const person = async (role: string, name: string, phone: string | null = null) => {
+  const person = async (role: Role, name: string, phone: string | null = null) => {
     const email = `${role}-${tag}@quadro.test`;
     const { id } = await createPerson(admin, role, {
       tenantId,

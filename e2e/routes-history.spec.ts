@@ -1,8 +1,7 @@
 // The routes history in Chromium against the whole stack: pages of 30 on scroll with figures
 // that follow the rows on screen, the filters, the timeline, and a company switch during a load.
 import type { Page, Route } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient } from './builders';
+import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient, type Db } from './builders';
 import { expect, test, type SignIn } from './fixtures';
 import type { DemoLogin } from './stack';
 
@@ -20,7 +19,7 @@ interface World {
 
 const NORTH_COUNT = 35;
 
-async function createWorld(admin: SupabaseClient): Promise<World> {
+async function createWorld(admin: Db): Promise<World> {
   const tag = newTag();
   const tenant = await createTenant(admin, { name: 'Historico', slug: `historico-${tag}`, owner_email: `hist-${tag}@rotas.test` });
   // Named so that the selector lists the north company first and opens on it.
@@ -72,7 +71,7 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
   };
 }
 
-let admin: SupabaseClient;
+let admin: Db;
 let world: World;
 
 test.use({ timezoneId: 'America/Sao_Paulo' });

@@ -5,9 +5,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { DRIVER_LOCATION_KEY, driverLocationSend } from '../src/app/core/shared/driver-location';
-import { anonClient, createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient } from './builders';
+import { anonClient, createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient, type Db, type Role } from './builders';
 import { expect, test } from './fixtures';
 import { bundleHarness } from './harness-bundle';
 import { stack as readStack, type Stack } from './stack';
@@ -30,11 +29,11 @@ interface World {
 const PASSWORD = 'Rotas#2026';
 
 /** Two tenants, the first with two companies; a dispatcher and a driver in company A1. */
-async function createWorld(admin: SupabaseClient): Promise<World> {
+async function createWorld(admin: Db): Promise<World> {
   const tag = newTag();
   const tenant = (name: string) =>
     createTenant(admin, { name, slug: `${name}-${tag}`.toLowerCase(), owner_email: `${name}-${tag}@rotas.test` });
-  const person = (tenantId: string, companyId: string, role: string, name: string, phone: string | null) =>
+  const person = (tenantId: string, companyId: string, role: Role, name: string, phone: string | null) =>
     createPerson(admin, role, {
       tenantId,
       companyId,
@@ -57,13 +56,13 @@ async function createWorld(admin: SupabaseClient): Promise<World> {
   return { tenantA, tenantB, companyA1, companyA2, companyB, dispatcher, driverA1, driverA2, driverB, clientA1 };
 }
 
-async function insertRoute(admin: SupabaseClient, row: Record<string, unknown>): Promise<string> {
+async function insertRoute(admin: Db, row: Record<string, unknown>): Promise<string> {
   return (await insertOne(admin, 'delivery_routes', row)).id;
 }
 
 let stack: Stack;
 let harness: string;
-let admin: SupabaseClient;
+let admin: Db;
 let world: World;
 
 test.beforeAll(async ({}, testInfo) => {
@@ -218,8 +217,9 @@ test('the status timeline lists a route’s history in the order of its dates', 
     status: 'completed',
     dest_street: 'Rua Três',
   });
-  const { data: route } = await admin.from('delivery_routes').select('*, clients(full_name)').eq('id', created).single();
-  const t0 = Date.parse((route as { created_at: string }).created_at);
+  const { data: row } = await admin.from('delivery_routes').select('created_at, status, delivered_at, clients(full_name)').eq('id', created).single();
+  const route = { created_at: row!.created_at, status: row!.status, delivered_at: row!.delivered_at, clients: row!.clients };
+  const t0 = Date.parse(route.created_at);
   const at = (minutes: number) => new Date(t0 + minutes * 60_000).toISOString();
   const history = [
     ['in_transit', 30, 'Rota iniciada manualmente'],

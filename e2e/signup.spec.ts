@@ -3,8 +3,7 @@
 // forgets the looked-up company, and an account left without profile by a failed attempt resumes.
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { serviceClient } from './builders';
+import { serviceClient, type Db } from './builders';
 import { expect, test } from './fixtures';
 import { stack } from './stack';
 
@@ -14,7 +13,7 @@ const PAULISTA = '11222333000181';
 const NO_POSTAL_CODE = '44555666000154';
 const UNKNOWN_CNPJ = '99888777000166';
 
-let admin: SupabaseClient;
+let admin: Db;
 
 test.beforeAll(async ({ baseURL }) => {
   const qv = await stack(baseURL!);
@@ -31,7 +30,7 @@ async function signedUp(email: string) {
   const { data: profile } = await admin.from('users_profile').select('*').eq('id', user?.id ?? '').maybeSingle();
   const { data: tenants } = await admin.from('tenants').select('*').eq('owner_email', email);
   const { data: company } = profile
-    ? await admin.from('companies').select('*').eq('id', profile.company_id).single()
+    ? await admin.from('companies').select('*').eq('id', profile.company_id ?? '').single()
     : { data: null };
   const { data: settings } = company
     ? await admin.from('company_settings').select('company_id').eq('company_id', company.id)
