@@ -1,26 +1,17 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  AuthChangeEvent,
-  AuthTokenResponsePassword,
-  RealtimeChannel,
-  Session,
-  SupabaseClient,
-  User,
-  createClient,
-} from '@supabase/supabase-js';
+import { AuthChangeEvent, AuthTokenResponsePassword, RealtimeChannel, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { SELECTED_COMPANY_KEYS } from './company/admin-state';
-import { ProfilesService } from './data/profiles-service';
+import { Backend } from './data/backend';
+import { ProfilesService, type UserProfile } from './data/profiles-service';
 import { RouteStatusHistoryService } from './data/route-status-history-service';
 import { SessionsService } from './data/sessions-service';
-import type { Database, Tables, TablesInsert } from './database';
-import { AUTH_STORAGE_KEY, REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth/auth-storage';
-import { environment } from './environment';
+import type { Database, TablesInsert } from './database';
+import { REMEMBER_ME_KEY, applyRememberMe } from './auth/auth-storage';
 import { isNativePlatform } from './platform/native-platform';
 import { testSetting } from './test-settings';
 
-/** The signed-in user's `users_profile` row. */
-export type UserProfile = Tables<'users_profile'>;
+export type { UserProfile };
 
 export type RouteStatusHistoryEntry = TablesInsert<'route_status_history'>;
 
@@ -32,8 +23,9 @@ const AUTH_READY_DEADLINE_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class SupabaseService {
   private readonly router = inject(Router);
-  // The tables' owning services are asked at call time: they reach the backend through this one.
-  private readonly injector = inject(Injector);
+  private readonly profiles = inject(ProfilesService);
+  private readonly sessions = inject(SessionsService);
+  private readonly statusHistory = inject(RouteStatusHistoryService);
   private readonly _client: SupabaseClient<Database>;
   private readonly _currentUser = signal<User | null>(null);
   private readonly _userProfile = signal<UserProfile | null>(null);
@@ -55,16 +47,7 @@ export class SupabaseService {
     this.authReady = new Promise<void>((resolve) => (this.resolveAuthReady = resolve));
     if (localStorage.getItem(REMEMBER_ME_KEY) === null) localStorage.setItem(REMEMBER_ME_KEY, 'true');
 
-    this._client = createClient<Database>(environment.SUPABASE_URL || location.origin, environment.SUPABASE_ANON_KEY || 'missing', {
-      auth: {
-        storageKey: AUTH_STORAGE_KEY,
-        storage: createAuthStorage(localStorage, sessionStorage),
-        autoRefreshToken: true,
-        persistSession: true,
-        detectSessionInUrl: !this.isNativeApp,
-        lock: async (_name, _timeout, fn) => fn(),
-      },
-    });
+    this._client = inject(Backend).client;
     this._client.auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
     if (this.isNativeApp) void this.checkNativeSession();
     setTimeout(() => this.resolveAuthReady(), AUTH_READY_DEADLINE_MS);
@@ -79,7 +62,7 @@ export class SupabaseService {
   }
 
   async loadUserProfile(userId: string): Promise<void> {
-    const { data, error } = await this.injector.get(ProfilesService).byId(userId);
+    const { data, error } = await this.profiles.byId(userId);
     if (data) {
       this._userProfile.set(data);
     } else if (error) {
@@ -110,7 +93,7 @@ export class SupabaseService {
     const sessionId = localStorage.getItem(SESSION_ID_KEY);
     if (sessionId) {
       try {
-        const { error } = await this.injector.get(SessionsService).close(sessionId, new Date().toISOString());
+        const { error } = await this.sessions.close(sessionId, new Date().toISOString());
         if (error) console.warn('[Supabase] Erro ao fechar sessão:', error);
       } catch (err) {
         console.warn('[Supabase] Erro ao fechar sessão:', err);
@@ -131,7 +114,7 @@ export class SupabaseService {
       notes: notes ?? null,
     };
     try {
-      const { error } = await this.injector.get(RouteStatusHistoryService).insert(row);
+      const { error } = await this.statusHistory.insert(row);
       if (error) console.warn('[Supabase] Erro ao inserir histórico:', error);
     } catch (err) {
       console.warn('[Supabase] Erro ao inserir histórico:', err);
@@ -217,7 +200,7 @@ export class SupabaseService {
 
   private async pollActive(userId: string): Promise<void> {
     try {
-      const { data, error } = await this.injector.get(ProfilesService).activeFlag(userId);
+      const { data, error } = await this.profiles.activeFlag(userId);
       if (!error && data === false) {
         console.warn('[SupabaseService] Usuário detectado como inativo no polling. Deslogando...');
         await this.forceLogout();

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Backend } from '../core/data/backend';
 import { SupabaseService } from '../core/supabase-service';
 import {
   ALREADY_BILLED_MESSAGE,
@@ -111,7 +112,10 @@ function fakeBackend(answers: { settings?: Answer; insert?: Answer; update?: Ans
     },
   };
   TestBed.configureTestingModule({
-    providers: [{ provide: SupabaseService, useValue: { client, userProfile: signal(null), currentUser: signal(null) } }],
+    providers: [
+      { provide: SupabaseService, useValue: { client, userProfile: signal(null), currentUser: signal(null) } },
+      { provide: Backend, useValue: { client } },
+    ],
   });
   return { manifests: TestBed.inject(ManifestsService), writes };
 }

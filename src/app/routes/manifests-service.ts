@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ColumnValues, type Tables, type TablesInsert, type TablesUpdate } from '../core/database';
 import { CompanySettingsService } from '../core/company/company-settings-service';
+import { Backend } from '../core/data/backend';
 import { SalesService } from '../core/data/sales-service';
 import { fail, ok, type Result } from '../core/result';
-import { SupabaseService } from '../core/supabase-service';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 
 export const MANIFEST_STATUSES = ColumnValues.route_manifests.status;
@@ -119,12 +119,12 @@ export function toManifestItem<R>(row: ManifestRow<R>): ManifestListItem<R> {
 /** The `route_manifests` table, and billing a manifest into a sale. */
 @Injectable({ providedIn: 'root' })
 export class ManifestsService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
   private readonly sales = inject(SalesService);
   private readonly companySettings = inject(CompanySettingsService);
 
   async getManifests(companyId: string): Promise<Result<ManifestListItem[]>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('route_manifests')
       .select(MANIFEST_LIST_SELECT)
       .eq('company_id', companyId)
@@ -134,7 +134,7 @@ export class ManifestsService {
 
   /** Null for an id no manifest has. */
   async getManifestById(id: string): Promise<Result<ManifestDetail | null>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('route_manifests')
       .select(MANIFEST_DETAIL_SELECT)
       .eq('id', id)
@@ -143,18 +143,18 @@ export class ManifestsService {
   }
 
   async createManifest(record: ManifestInsert): Promise<Result<RouteManifest>> {
-    const { data, error } = await this.supabase.client.from('route_manifests').insert(record).select('*').single();
+    const { data, error } = await this.backend.client.from('route_manifests').insert(record).select('*').single();
     return error ? fail(error) : ok(data);
   }
 
   async updateManifest(id: string, patch: ManifestPatch): Promise<Result<RouteManifest>> {
-    const { data, error } = await this.supabase.client.from('route_manifests').update(patch).eq('id', id).select('*').single();
+    const { data, error } = await this.backend.client.from('route_manifests').update(patch).eq('id', id).select('*').single();
     return error ? fail(error) : ok(data);
   }
 
   /** The routes' links are cleared by the backend; the routes themselves stay. */
   async deleteManifest(id: string): Promise<Result<null>> {
-    const { error } = await this.supabase.client.from('route_manifests').delete().eq('id', id);
+    const { error } = await this.backend.client.from('route_manifests').delete().eq('id', id);
     return error ? fail(error) : ok(null);
   }
 

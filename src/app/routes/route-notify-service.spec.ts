@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { EvolutionService } from '../core/shared/evolution-service';
+import { Backend } from '../core/data/backend';
 import { SupabaseService } from '../core/supabase-service';
 import {
   RouteNotifyService,
@@ -199,6 +200,7 @@ describe('RouteNotifyService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: SupabaseService, useValue: backend.service },
+        { provide: Backend, useValue: backend.service },
         { provide: EvolutionService, useValue: gateway.evolution },
       ],
     });

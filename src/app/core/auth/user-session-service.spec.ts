@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserSession } from './presence';
+import { Backend } from '../data/backend';
 import { SupabaseService } from '../supabase-service';
 import { RecordedQuery, fakeClient } from '../testing/fake-client';
 import { UserSessionService } from './user-session-service';
@@ -22,6 +23,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: SupabaseService, useValue: { client: fake.client, currentUser: signal(null), authReady: Promise.resolve() } },
+      { provide: Backend, useValue: { client: fake.client } },
     ],
   });
   return { fake, service: TestBed.inject(UserSessionService), row: () => stored! };

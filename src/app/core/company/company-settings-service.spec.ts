@@ -4,6 +4,7 @@ import { AdminState } from './admin-state';
 import { mergeSettings } from './company-settings';
 import { CompanySettingsService } from './company-settings-service';
 import { PermissionService } from '../permissions/permission-service';
+import { Backend } from '../data/backend';
 import { SupabaseService, UserProfile } from '../supabase-service';
 import { fakeClient } from '../testing/fake-client';
 
@@ -21,7 +22,10 @@ function setUp() {
   });
   const profile = signal<UserProfile | null>(null);
   TestBed.configureTestingModule({
-    providers: [{ provide: SupabaseService, useValue: { client: fake.client, userProfile: profile, currentUser: signal(null) } }],
+    providers: [
+      { provide: SupabaseService, useValue: { client: fake.client, userProfile: profile, currentUser: signal(null) } },
+      { provide: Backend, useValue: { client: fake.client } },
+    ],
   });
   return { fake, profile };
 }
@@ -80,7 +84,10 @@ describe('CompanySettingsService', () => {
       return { data: ROWS[id], error: null };
     });
     TestBed.configureTestingModule({
-      providers: [{ provide: SupabaseService, useValue: { client: fake.client, userProfile: signal(null), currentUser: signal(null) } }],
+      providers: [
+        { provide: SupabaseService, useValue: { client: fake.client, userProfile: signal(null), currentUser: signal(null) } },
+        { provide: Backend, useValue: { client: fake.client } },
+      ],
     });
     const settings = TestBed.inject(CompanySettingsService);
     const first = settings.loadSettings('c-a');
@@ -100,7 +107,10 @@ describe('CompanySettingsService', () => {
       return { data: ROWS[id], error: null };
     });
     TestBed.configureTestingModule({
-      providers: [{ provide: SupabaseService, useValue: { client: fake.client, userProfile: signal(null), currentUser: signal(null) } }],
+      providers: [
+        { provide: SupabaseService, useValue: { client: fake.client, userProfile: signal(null), currentUser: signal(null) } },
+        { provide: Backend, useValue: { client: fake.client } },
+      ],
     });
     const settings = TestBed.inject(CompanySettingsService);
     const guardLoad = settings.loadSettings('c-a');
@@ -123,7 +133,7 @@ describe('CompanySettingsService', () => {
     expect(settings.settings()?.company_id).toBe('c-a');
 
     const refusing = fakeClient(() => ({ data: null, error: { code: '42501', message: 'denied' } }));
-    (TestBed.inject(SupabaseService) as unknown as { client: unknown }).client = refusing.client;
+    (TestBed.inject(Backend) as unknown as { client: unknown }).client = refusing.client;
     const before = settings.settings();
     await expect(settings.updateSettings('c-a', { enable_manifests: true })).rejects.toMatchObject({ message: 'denied' });
     expect(settings.settings()).toBe(before);

@@ -2,11 +2,13 @@ import { Injectable, effect, inject, signal } from '@angular/core';
 import { AdminState, SELECTED_COMPANY_KEYS } from './admin-state';
 import { CompanySettings, isNotOff, isOn, mergeSettings } from './company-settings';
 import { fail, ok, type Result } from '../result';
+import { Backend } from '../data/backend';
 import { SupabaseService } from '../supabase-service';
 
 @Injectable({ providedIn: 'root' })
 export class CompanySettingsService {
   private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
   private readonly adminState = inject(AdminState);
   private readonly _settings = signal<CompanySettings | null>(null);
   readonly settings = this._settings.asReadonly();
@@ -34,7 +36,7 @@ export class CompanySettingsService {
   async loadSettings(companyId: string): Promise<CompanySettings> {
     const seq = ++this.loadSeq;
     this.latestCompanyId = companyId;
-    const { data, error } = await this.supabase.client.from('company_settings').select('*').eq('company_id', companyId).single();
+    const { data, error } = await this.backend.client.from('company_settings').select('*').eq('company_id', companyId).single();
     if (error && error.code !== 'PGRST116') {
       console.warn('[CompanySettings] Failed to load settings:', error.message);
     }
@@ -51,7 +53,7 @@ export class CompanySettingsService {
 
   /** The company's stored financials switch; null when the company has no settings row. */
   async financialsSwitch(companyId: string): Promise<Result<boolean | null>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('company_settings')
       .select('enable_financials')
       .eq('company_id', companyId)
@@ -60,7 +62,7 @@ export class CompanySettingsService {
   }
 
   async updateSettings(companyId: string, patch: Partial<CompanySettings>): Promise<void> {
-    const { error } = await this.supabase.client
+    const { error } = await this.backend.client
       .from('company_settings')
       .update({ ...patch, updated_at: new Date().toISOString() })
       .eq('company_id', companyId);

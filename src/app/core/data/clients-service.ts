@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 /** One `clients` row: a customer of the business (not a backend client). */
 export type Client = Tables<'clients'>;
@@ -9,11 +9,11 @@ export type Client = Tables<'clients'>;
 /** The `clients` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class ClientsService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   /** The new client's id. */
   async insert(row: TablesInsert<'clients'>): Promise<Result<string>> {
-    const { data, error } = await this.supabase.client.from('clients').insert(row).select('id').single();
+    const { data, error } = await this.backend.client.from('clients').insert(row).select('id').single();
     return error ? fail(error) : ok(data.id);
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { SelectedCompany } from '../company/admin-state';
 import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 export type Company = Tables<'companies'>;
 
@@ -23,16 +23,16 @@ export type CompanyAddress = Pick<
 /** The `companies` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class CompaniesService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   /** Every company row security lets the user read, by name. */
   async readable(): Promise<Result<SelectedCompany[]>> {
-    const { data, error } = await this.supabase.client.from('companies').select('id, name, tenant_id').order('name', { ascending: true });
+    const { data, error } = await this.backend.client.from('companies').select('id, name, tenant_id').order('name', { ascending: true });
     return error ? fail(error) : ok(data);
   }
 
   async address(id: string): Promise<Result<CompanyAddress | null>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('companies')
       .select('name, address_street, address_number, address_district, address_city, address_state, address_zip, address_lat, address_lng')
       .eq('id', id)
@@ -42,12 +42,12 @@ export class CompaniesService {
 
   /** The new company's id. */
   async insert(row: TablesInsert<'companies'>): Promise<Result<string>> {
-    const { data, error } = await this.supabase.client.from('companies').insert(row).select('id').single();
+    const { data, error } = await this.backend.client.from('companies').insert(row).select('id').single();
     return error ? fail(error) : ok(data.id);
   }
 
   async setCreatedBy(id: string, userId: string): Promise<Result<null>> {
-    const { error } = await this.supabase.client.from('companies').update({ created_by: userId }).eq('id', id);
+    const { error } = await this.backend.client.from('companies').update({ created_by: userId }).eq('id', id);
     return error ? fail(error) : ok(null);
   }
 }

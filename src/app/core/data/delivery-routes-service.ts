@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import { DRIVER_ROUTE_STATUSES, type DeliveryRoute, type RouteStatus } from '../shared/delivery-route';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 type RoutePayload = TablesInsert<'delivery_routes'>;
 
@@ -57,10 +57,10 @@ const LINKABLE_SELECT = 'id, notes, dest_street, dest_number, dest_formatted, de
  */
 @Injectable({ providedIn: 'root' })
 export class DeliveryRoutesService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   private get db() {
-    return this.supabase.client;
+    return this.backend.client;
   }
 
   /** Routes of the company not completed whose time has come, in delivery order (no order last). */

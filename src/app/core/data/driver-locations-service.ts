@@ -1,27 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import { fail, ok, type Result } from '../result';
 import { DRIVER_LOCATION_KEY, type DriverLocation, type DriverLocationSend } from '../shared/driver-location';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 /** The `driver_locations` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class DriverLocationsService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   async ofDrivers(driverIds: readonly string[]): Promise<Result<DriverLocation[]>> {
     if (driverIds.length === 0) return ok([]);
-    const { data, error } = await this.supabase.client.from('driver_locations').select('*').in('driver_id', [...driverIds]);
+    const { data, error } = await this.backend.client.from('driver_locations').select('*').in('driver_id', [...driverIds]);
     return error ? fail(error) : ok(data);
   }
 
   async ofDriver(driverId: string): Promise<Result<DriverLocation | null>> {
-    const { data, error } = await this.supabase.client.from('driver_locations').select('*').eq('driver_id', driverId).maybeSingle();
+    const { data, error } = await this.backend.client.from('driver_locations').select('*').eq('driver_id', driverId).maybeSingle();
     return error ? fail(error) : ok(data);
   }
 
   /** The driver's position, inserted or replaced; without an address the stored one stays. */
   async upsert(send: DriverLocationSend): Promise<Result<null>> {
-    const { error } = await this.supabase.client.from('driver_locations').upsert(send, { onConflict: DRIVER_LOCATION_KEY });
+    const { error } = await this.backend.client.from('driver_locations').upsert(send, { onConflict: DRIVER_LOCATION_KEY });
     return error ? fail(error) : ok(null);
   }
 }

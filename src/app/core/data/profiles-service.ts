@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import type { TablesInsert } from '../database';
+import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
-import { SupabaseService, type UserProfile } from '../supabase-service';
+import { Backend } from './backend';
+
+/** One `users_profile` row: a user's role, company and details. */
+export type UserProfile = Tables<'users_profile'>;
 
 /** A driver as pick lists, the board and the live map show them. */
 export type CompanyDriver = Pick<UserProfile, 'id' | 'full_name' | 'color'>;
@@ -9,37 +12,37 @@ export type CompanyDriver = Pick<UserProfile, 'id' | 'full_name' | 'color'>;
 /** The `users_profile` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class ProfilesService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   async byId(id: string): Promise<Result<UserProfile | null>> {
-    const { data, error } = await this.supabase.client.from('users_profile').select('*').eq('id', id).maybeSingle();
+    const { data, error } = await this.backend.client.from('users_profile').select('*').eq('id', id).maybeSingle();
     return error ? fail(error) : ok(data);
   }
 
   /** Null when no profile has this id (a sign-up that stopped after the account). */
   async idOf(id: string): Promise<Result<string | null>> {
-    const { data, error } = await this.supabase.client.from('users_profile').select('id').eq('id', id).maybeSingle();
+    const { data, error } = await this.backend.client.from('users_profile').select('id').eq('id', id).maybeSingle();
     return error ? fail(error) : ok(data?.id ?? null);
   }
 
   async activeFlag(id: string): Promise<Result<boolean | null>> {
-    const { data, error } = await this.supabase.client.from('users_profile').select('is_active').eq('id', id).maybeSingle();
+    const { data, error } = await this.backend.client.from('users_profile').select('is_active').eq('id', id).maybeSingle();
     return error ? fail(error) : ok(data?.is_active ?? null);
   }
 
   async globalAdminFlag(id: string): Promise<Result<boolean | null>> {
-    const { data, error } = await this.supabase.client.from('users_profile').select('is_global_admin').eq('id', id).maybeSingle();
+    const { data, error } = await this.backend.client.from('users_profile').select('is_global_admin').eq('id', id).maybeSingle();
     return error ? fail(error) : ok(data?.is_global_admin ?? null);
   }
 
   async phone(id: string): Promise<Result<string | null>> {
-    const { data, error } = await this.supabase.client.from('users_profile').select('phone').eq('id', id).maybeSingle();
+    const { data, error } = await this.backend.client.from('users_profile').select('phone').eq('id', id).maybeSingle();
     return error ? fail(error) : ok(data?.phone ?? null);
   }
 
   /** The drivers whose profile is in the company, in the backend's order. */
   async companyDrivers(companyId: string): Promise<Result<CompanyDriver[]>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('users_profile')
       .select('id, full_name, color')
       .eq('role', 'driver')
@@ -48,7 +51,7 @@ export class ProfilesService {
   }
 
   async insert(row: TablesInsert<'users_profile'>): Promise<Result<null>> {
-    const { error } = await this.supabase.client.from('users_profile').insert(row);
+    const { error } = await this.backend.client.from('users_profile').insert(row);
     return error ? fail(error) : ok(null);
   }
 }

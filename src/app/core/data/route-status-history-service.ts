@@ -1,23 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 export type RouteStatusHistoryRow = Tables<'route_status_history'>;
 
 /** The `route_status_history` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class RouteStatusHistoryService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   async insert(row: TablesInsert<'route_status_history'>): Promise<Result<null>> {
-    const { error } = await this.supabase.client.from('route_status_history').insert(row);
+    const { error } = await this.backend.client.from('route_status_history').insert(row);
     return error ? fail(error) : ok(null);
   }
 
   /** The route's changes of status, oldest first. */
   async ofRoute(routeId: string): Promise<Result<RouteStatusHistoryRow[]>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('route_status_history')
       .select('*')
       .eq('route_id', routeId)
@@ -27,7 +27,7 @@ export class RouteStatusHistoryService {
 
   /** When the route first went into transit; null when it never did. */
   async firstTransitAt(routeId: string): Promise<Result<string | null>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('route_status_history')
       .select('changed_at')
       .eq('route_id', routeId)

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables } from '../database';
 import { fail, ok, type Result } from '../result';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 export type ServiceConfig = Tables<'service_configs'>;
 
@@ -11,10 +11,10 @@ export type ServiceOption = Pick<ServiceConfig, 'id' | 'name' | 'pricing_method'
 /** The `service_configs` table (the freight services): one method per query. */
 @Injectable({ providedIn: 'root' })
 export class ServiceConfigsService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   async ofCompany(companyId: string): Promise<Result<ServiceOption[]>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('service_configs')
       .select('id, name, pricing_method, fixed_price, price_per_km')
       .eq('company_id', companyId);

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { TablesUpdate } from '../database';
 import type { UserSession } from '../auth/presence';
 import { fail, ok, type Result } from '../result';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 /** An open session of a driver with the driver's profile. */
 export type SessionWithProfile = UserSession & {
@@ -15,10 +15,10 @@ export type SessionWithProfile = UserSession & {
  */
 @Injectable({ providedIn: 'root' })
 export class SessionsService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   private get db() {
-    return this.supabase.client;
+    return this.backend.client;
   }
 
   /** A new open row for the user, online since `now`. */

@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import type { TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 /** The `tenants` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class TenantsService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   /** The new tenant's id. */
   async insert(row: TablesInsert<'tenants'>): Promise<Result<string>> {
-    const { data, error } = await this.supabase.client.from('tenants').insert(row).select('id').single();
+    const { data, error } = await this.backend.client.from('tenants').insert(row).select('id').single();
     return error ? fail(error) : ok(data.id);
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from './backend';
 
 export type Vehicle = Tables<'vehicles'>;
 
@@ -14,11 +14,11 @@ export type DriverActiveVehicle = Pick<
 /** The `vehicles` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class VehiclesService {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   /** The company's active vehicles, by brand. */
   async activeOfCompany(companyId: string): Promise<Result<Vehicle[]>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('vehicles')
       .select('*')
       .eq('company_id', companyId)
@@ -29,7 +29,7 @@ export class VehiclesService {
 
   /** The driver's one active vehicle; none, or more than one, gives null. */
   async driverActiveVehicle(driverId: string): Promise<Result<DriverActiveVehicle | null>> {
-    const { data, error } = await this.supabase.client
+    const { data, error } = await this.backend.client
       .from('vehicles')
       .select('id, model, brand, license_plate, vehicle_type, mileage_km, company_id, tenant_id')
       .eq('driver_id', driverId)
@@ -40,17 +40,17 @@ export class VehiclesService {
 
   /** Every vehicle of the driver, active or not. */
   async ofDriver(driverId: string): Promise<Result<Pick<Vehicle, 'id' | 'mileage_km'>[]>> {
-    const { data, error } = await this.supabase.client.from('vehicles').select('id, mileage_km').eq('driver_id', driverId);
+    const { data, error } = await this.backend.client.from('vehicles').select('id, mileage_km').eq('driver_id', driverId);
     return error ? fail(error) : ok(data);
   }
 
   async setDriver(id: string, driverId: string): Promise<Result<null>> {
-    const answer = await this.supabase.client.from('vehicles').update({ driver_id: driverId }).eq('id', id).select('id');
+    const answer = await this.backend.client.from('vehicles').update({ driver_id: driverId }).eq('id', id).select('id');
     return changedRow(answer, 'o veículo não existe mais ou você não pode alterá-lo.');
   }
 
   async setMileage(id: string, mileageKm: number): Promise<Result<null>> {
-    const { error } = await this.supabase.client.from('vehicles').update({ mileage_km: mileageKm }).eq('id', id);
+    const { error } = await this.backend.client.from('vehicles').update({ mileage_km: mileageKm }).eq('id', id);
     return error ? fail(error) : ok(null);
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { SELECTED_COMPANY_KEYS } from '../company/admin-state';
 import { ErrorLogInput, buildErrorLogEntry } from './error-log';
+import { Backend } from '../data/backend';
 import { SupabaseService } from '../supabase-service';
 
 @Injectable({ providedIn: 'root' })
@@ -32,7 +33,7 @@ export class ErrorLogService {
         userAgent: navigator.userAgent,
         environmentName: typeof env?.name === 'string' ? env.name : null,
       });
-      const { error } = await supabase.client.from('error_logs').insert(row);
+      const { error } = await this.injector.get(Backend).client.from('error_logs').insert(row);
       if (error) console.warn('[ErrorLogService] Falha ao salvar erro no banco:', error.message, row);
     } catch (err) {
       console.warn('[ErrorLogService] Exceção ao salvar erro:', err, row ?? entry);

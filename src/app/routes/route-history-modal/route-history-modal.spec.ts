@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { Backend } from '../../core/data/backend';
 import { SupabaseService } from '../../core/supabase-service';
 import { RouteHistoryModal, type RouteHistoryData } from './route-history-modal';
 
@@ -21,6 +22,7 @@ function setup(data: RouteHistoryData, answer: { data: unknown; error: unknown }
   TestBed.configureTestingModule({
     providers: [
       { provide: SupabaseService, useValue: { client } },
+      { provide: Backend, useValue: { client } },
       { provide: MAT_DIALOG_DATA, useValue: data },
       { provide: MatDialogRef, useValue: { close } },
     ],

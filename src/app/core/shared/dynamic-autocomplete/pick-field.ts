@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fail, ok, type Result } from '../../result';
-import { SupabaseService } from '../../supabase-service';
+import { Backend } from '../../data/backend';
 
 export type PickRow = Record<string, unknown>;
 
@@ -53,11 +53,11 @@ export function pickRowLabel(row: PickRow | null | undefined, field: string): st
  */
 @Injectable({ providedIn: 'root' })
 export class PickFieldRows {
-  private readonly supabase = inject(SupabaseService);
+  private readonly backend = inject(Backend);
 
   /** Every column of the rows of `table` that pass the filters, in the backend's order. */
   async load(table: string, filters: [string, string | number | boolean][]): Promise<Result<PickRow[]>> {
-    const client = this.supabase.client as unknown as SupabaseClient;
+    const client = this.backend.client as unknown as SupabaseClient;
     let query = client.from(table).select('*');
     for (const [column, value] of filters) query = query.eq(column, value);
     const { data, error } = await query;
