@@ -35,6 +35,22 @@ export interface CompletedRouteFilters {
   to: string | null;
 }
 
+/** What a notice to the driver says of a route. */
+export type RouteForNotice = Pick<
+  DeliveryRoute,
+  | 'id'
+  | 'driver_id'
+  | 'scheduled_at'
+  | 'dest_street'
+  | 'dest_number'
+  | 'dest_complement'
+  | 'dest_district'
+  | 'dest_city'
+  | 'dest_state'
+  | 'dest_zip'
+  | 'clients'
+>;
+
 /** A route offered for linking to a manifest. */
 export type LinkableRoute = Pick<
   DeliveryRoute,
@@ -136,8 +152,7 @@ export class DeliveryRoutesService {
     return error ? fail(error) : ok(data);
   }
 
-  /** What a notice to the driver says of a route. */
-  async forNotice(id: string) {
+  async forNotice(id: string): Promise<Result<RouteForNotice | null>> {
     const { data, error } = await this.db.from('delivery_routes').select(NOTICE_SELECT).eq('id', id).maybeSingle();
     return error ? fail(error) : ok(data);
   }
