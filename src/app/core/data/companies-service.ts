@@ -40,6 +40,18 @@ export class CompaniesService {
     return error ? fail(error) : ok(data);
   }
 
+  /** The tenant's oldest company; null when it has none. */
+  async firstOfTenant(tenantId: string): Promise<Result<string | null>> {
+    const { data, error } = await this.backend.client
+      .from('companies')
+      .select('id')
+      .eq('tenant_id', tenantId)
+      .order('created_at', { ascending: true })
+      .limit(1)
+      .maybeSingle();
+    return error ? fail(error) : ok(data?.id ?? null);
+  }
+
   /** The new company's id. */
   async insert(row: TablesInsert<'companies'>): Promise<Result<string>> {
     const { data, error } = await this.backend.client.from('companies').insert(row).select('id').single();

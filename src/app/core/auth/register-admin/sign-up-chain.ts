@@ -159,19 +159,13 @@ export class SignUpService implements SignUpApi {
 
   async findPendingTenant() {
     // Row security shows an account without a profile only the tenants it owns that nobody joined.
-    const { data, error } = await this.client.from('tenants').select('id').order('created_at', { ascending: true }).limit(1).maybeSingle();
-    return { id: data?.id ?? null, error };
+    const { data, error } = await this.tenants.firstReadable();
+    return { id: data, error };
   }
 
   async findFirstCompany(tenantId: string) {
-    const { data, error } = await this.client
-      .from('companies')
-      .select('id')
-      .eq('tenant_id', tenantId)
-      .order('created_at', { ascending: true })
-      .limit(1)
-      .maybeSingle();
-    return { id: data?.id ?? null, error };
+    const { data, error } = await this.companies.firstOfTenant(tenantId);
+    return { id: data, error };
   }
 
   async insertTenant(row: TablesInsert<'tenants'>) {
