@@ -76,6 +76,8 @@ if (process.env.APP_TESTS !== '0' && hasFiles(path.join(root, 'src'), /\.spec\.t
   // the output file goes to the first reporter, so json comes first
   const r = await run(bin('ng'), ['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${json}`], {
     NG_CLI_ANALYTICS: 'false',
+    // Dates are checked where the product's users are: a late evening there is already tomorrow in UTC.
+    TZ: 'America/Sao_Paulo',
   });
   if (!addVitestJson(json) && r.code !== 0) totals.failed += 1;
   if (r.code !== 0) failedSuites++;

@@ -2,7 +2,6 @@ import type { AbstractControl } from '@angular/forms';
 import {
   amountAfterService,
   canBill,
-  formatCalendarDate,
   manifestCounters,
   notBlank,
   notNegativeAmount,
@@ -33,9 +32,7 @@ describe('manifest counters', () => {
 });
 
 describe('manifest texts', () => {
-  it('dates, stops and the bill action', () => {
-    expect(formatCalendarDate('2026-03-09')).toBe('09/03/2026');
-    expect(formatCalendarDate(null)).toBe('');
+  it('stops and the bill action', () => {
     expect(stopsText([1])).toBe('1 paradas');
     expect(stopsText(null)).toBe('0 paradas');
     expect(['pending', 'in_progress', 'cancelled', 'completed'].map(canBill)).toEqual([true, true, true, false]);

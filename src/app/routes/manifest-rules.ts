@@ -30,11 +30,6 @@ export function manifestCounters(list: readonly CountedManifest[]): ManifestCoun
 }
 
 
-/** "YYYY-MM-DD" → "dd/MM/yyyy"; any other text is shown as it stands. */
-export function formatCalendarDate(value: string | null | undefined): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : (value ?? '');
-}
 
 /** The billing action is offered until a manifest is completed. */
 export function canBill(status: string | null | undefined): boolean {

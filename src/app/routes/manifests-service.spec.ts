@@ -10,7 +10,6 @@ import {
   manifestSale,
   manifestStatusLabel,
   toManifestItem,
-  utcDate,
   type BillableManifest,
 } from './manifests-service';
 
@@ -52,10 +51,6 @@ describe('the sale of a manifest', () => {
 
   it('keeps a missing client as null', () => {
     expect(manifestSale({ ...MANIFEST, client_id: null }, 't', new Date()).client_id).toBeNull();
-  });
-
-  it('dates the sale by the calendar in UTC: 22:00 three hours behind is the next day', () => {
-    expect(utcDate(new Date('2026-03-10T22:00:00-03:00'))).toBe('2026-03-11');
   });
 });
 

@@ -4,6 +4,7 @@ import { CompanySettingsService } from '../core/company/company-settings-service
 import { Backend } from '../core/data/backend';
 import { SalesService } from '../core/data/sales-service';
 import { fail, ok, type Result } from '../core/result';
+import { utcDate } from '../core/shared/dates';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 
 export const MANIFEST_STATUSES = ColumnValues.route_manifests.status;
@@ -68,10 +69,6 @@ const UNIQUE_VIOLATION = '23505';
 /** The sale that billing inserts for a manifest. */
 export type ManifestSaleInsert = TablesInsert<'sales'> & { source: 'auto_route'; status: 'completed' };
 
-/** The calendar date in UTC, "YYYY-MM-DD". */
-export function utcDate(now: Date): string {
-  return now.toISOString().slice(0, 10);
-}
 
 export function manifestSale(manifest: BillableManifest, tenantId: string, now: Date): ManifestSaleInsert {
   const routeCount = manifest.routes?.length ?? 0;

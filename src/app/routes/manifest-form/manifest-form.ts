@@ -25,7 +25,8 @@ import {
   selectableRouteAddress,
   toggled,
 } from '../manifest-rules';
-import { ManifestInsert, ManifestStatus, ManifestsService, RouteManifest, utcDate } from '../manifests-service';
+import { utcDate } from '../../core/shared/dates';
+import { ManifestInsert, ManifestStatus, ManifestsService, RouteManifest } from '../manifests-service';
 import { RouteNotifyService } from '../route-notify-service';
 
 export interface ManifestFormData {

@@ -11,7 +11,8 @@ import { AdminState } from '../../core/company/admin-state';
 import { SupabaseService } from '../../core/supabase-service';
 import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
 import { formatMoney } from '../../core/shared/money';
-import { canBill, formatCalendarDate, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
+import { formatCalendarDate } from '../../core/shared/dates';
+import { canBill, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
 import { ManifestListItem, ManifestsService, manifestStatusLabel } from '../manifests-service';
 
 const TAG = '[ManifestsList]';

@@ -5,7 +5,8 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouteStatusHistoryService } from '../../core/data/route-status-history-service';
 import type { DeliveryRoute } from '../../core/shared/delivery-route';
-import { buildTimeline, formatDateTime, type StatusHistoryRow, type TimelineEntry } from './route-timeline';
+import { formatDateTime } from '../../core/shared/dates';
+import { buildTimeline, type StatusHistoryRow, type TimelineEntry } from './route-timeline';
 
 export interface RouteHistoryData {
   routeId: string;

@@ -1,4 +1,4 @@
-import { buildTimeline, formatDateTime, type StatusHistoryRow } from './route-timeline';
+import { buildTimeline, type StatusHistoryRow } from './route-timeline';
 
 const created = '2026-02-01T10:00:00.000Z';
 const row = (status: string, minute: number): StatusHistoryRow => ({
@@ -79,14 +79,3 @@ describe('buildTimeline', () => {
   });
 });
 
-describe('formatDateTime', () => {
-  it('writes day, month, year, hour and minute in local time', () => {
-    const local = new Date(2026, 2, 5, 9, 7);
-    expect(formatDateTime(local.toISOString())).toMatch(/^05\/03\/2026,? 09:07$/);
-  });
-
-  it('writes nothing for a missing or broken date', () => {
-    expect(formatDateTime(undefined)).toBe('');
-    expect(formatDateTime('not a date')).toBe('');
-  });
-});

@@ -87,17 +87,3 @@ export function buildTimeline(route: TimelineRoute, history: readonly StatusHist
   });
 }
 
-/** Day, month and year, hour and minute on the 24-hour clock, in local time. */
-export function formatDateTime(date: string | null | undefined): string {
-  if (!date) return '';
-  const d = new Date(date);
-  if (Number.isNaN(d.getTime())) return '';
-  return d.toLocaleString('pt-BR', {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  });
-}

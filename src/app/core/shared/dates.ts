@@ -1,0 +1,35 @@
+// Date-only columns ("YYYY-MM-DD") are calendar dates: they are built and shown from their parts,
+// never through a Date, which would shift them by the browser's time zone.
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" → "dd/MM/yyyy"; any other text is shown as it stands. */
+export function formatCalendarDate(value: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : (value ?? '');
+}
+
+/** The calendar date in UTC, "YYYY-MM-DD" (the start value of a new sale's or expense's date). */
+export function utcDate(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** The calendar date in the browser's time zone, "YYYY-MM-DD". */
+export function localDate(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** Day, month and year, hour and minute on the 24-hour clock, in local time. */
+export function formatDateTime(date: string | null | undefined): string {
+  if (!date) return '';
+  const d = new Date(date);
+  if (Number.isNaN(d.getTime())) return '';
+  return d.toLocaleString('pt-BR', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  });
+}

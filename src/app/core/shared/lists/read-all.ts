@@ -1,0 +1,27 @@
+import { fail, ok, type Result } from '../../result';
+
+/** One range of a query: rows `from` to `to`, both included. */
+export type RangeQuery<T> = (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown; count?: number | null }>;
+
+/**
+ * Every row of a query, read in ranges until the rows end, so that a total, a counter or a
+ * chart is complete whatever row cap the backend applies (a hosted backend answers at most
+ * 1,000 rows a request by default). The query must be ordered by a unique key (end with `id`) so
+ * that ranges neither skip nor repeat rows. Ask for `{ count: 'exact' }` in its select and the
+ * reading stops as soon as that many rows are in; without a count it stops at an empty range.
+ *
+ *   readAll((from, to) =>
+ *     client.from('sales').select('amount', { count: 'exact' }).eq('company_id', id).order('id').range(from, to));
+ */
+export async function readAll<T>(query: RangeQuery<T>, rangeSize = 1000): Promise<Result<T[]>> {
+  const rows: T[] = [];
+  for (;;) {
+    const from = rows.length;
+    const { data, error, count } = await query(from, from + rangeSize - 1);
+    if (error) return fail(error);
+    const got = data ?? [];
+    rows.push(...got);
+    if (got.length === 0) return ok(rows);
+    if (typeof count === 'number' && rows.length >= count) return ok(rows);
+  }
+}
