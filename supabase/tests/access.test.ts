@@ -27,6 +27,21 @@ describe(`access matrix (${testDbKind()})`, () => {
     it('keeps every reference inside the tenant, refusing another tenant\'s row as one that does not exist', async () => {
       expect(await runReferencesInSql(db, w)).toEqual([]);
     }, 120_000);
+
+    // A helper called per row runs once for every row a statement looks at, before sort and
+    // limit. The one exception checks the values of the single row a visitor inserts.
+    it('looks the caller up once per statement: every helper a policy calls is a sub-select', async () => {
+      const { rows } = await db.query<{ name: string; expr: string }>(
+        `select tablename || ': ' || policyname as name, coalesce(qual, '') || ' ' || coalesce(with_check, '') as expr
+           from pg_policies where schemaname = 'public'`,
+      );
+      const perRow = rows.flatMap((r) =>
+        [...r.expr.matchAll(/\b(private|auth)\.(\w+)\(/g)]
+          .filter((m) => !r.expr.slice(0, m.index).endsWith('SELECT ') && m[2] !== 'portal_accepts')
+          .map((m) => `${r.name} calls ${m[1]}.${m[2]} per row`),
+      );
+      expect(perRow).toEqual([]);
+    });
   });
 
   describe('through the client library', () => {
