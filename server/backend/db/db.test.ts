@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from './index.js';
 import { applyBootstrap, migrate } from './migrate.js';
-import { withClaims } from './claims.js';
+import { statementWithClaims, withClaims } from './claims.js';
 import { createTestDb, testDbKind } from '../../testing/db.js';
 
 describe(`database layer (${testDbKind()})`, () => {
@@ -54,6 +54,37 @@ describe(`database layer (${testDbKind()})`, () => {
       withClaims(db, { role: 'authenticated' }, { readOnly: true }, (tx) => tx.query('insert into public.t (id) values (9)')),
     ).rejects.toThrow(/read-only/);
     await expect(withClaims(db, { role: 'postgres' }, {}, async () => 1)).rejects.toThrow(/role not allowed/);
+  });
+
+  it('runs one statement with its settings as a transaction of its own, never without them', async () => {
+    const sub = '22222222-2222-2222-2222-222222222222';
+    const read = 'select auth.uid() as uid, current_user as cu, current_setting($1) as ro';
+    const seen = await statementWithClaims(db, { role: 'authenticated', sub }, { readOnly: true }, read, ['transaction_read_only']);
+    expect(seen.rows).toEqual([{ uid: sub, cu: 'authenticated', ro: 'on' }]);
+    await expect(
+      statementWithClaims(db, { role: 'service_role' }, { readOnly: true }, 'insert into public.t (id) values ($1)', [8]),
+    ).rejects.toThrow(/read-only/);
+    // Settings that cannot be made: the statement behind them does not run either.
+    await expect(db.statement('insert into public.t (id) values ($1)', [9], { settings: { statement_timeout: 'nunca' } })).rejects.toThrow(
+      /statement_timeout/,
+    );
+    await expect(db.statement('select 1 / $1::int as x', [0], { settings: { role: 'authenticated' } })).rejects.toMatchObject({ code: '22012' });
+    for (let i = 0; i < 6; i++) {
+      const after = (await db.query('select auth.uid() as uid, current_user as cu, count(*)::int as n from public.t')).rows[0];
+      expect(after).toEqual({ uid: null, cu: expect.not.stringMatching(/^authenticated$/), n: 1 });
+    }
+  });
+
+  it('hands a large column over as the bytes the server sent, and the connection reads on as before', async () => {
+    const text = 'select repeat($1, $2::int) as body, $2::int as n, $1 as word';
+    for (let i = 0; i < 6; i++) {
+      const { rows } = await db.statement(text, ['São João ', 40_000], { readOnly: true, rawColumn: 'body' });
+      const body = rows[0].body;
+      if (db.kind === 'postgres') expect(Buffer.isBuffer(body)).toBe(true);
+      expect(String(body)).toBe('São João '.repeat(40_000));
+      expect(rows[0]).toMatchObject({ n: 40_000, word: 'São João ' });
+      expect((await db.query('select $1::text as t', ['depois'])).rows).toEqual([{ t: 'depois' }]);
+    }
   });
 
   it('keeps working after statements that fail while being parsed', async () => {

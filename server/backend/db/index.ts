@@ -5,6 +5,7 @@ import { PGlite, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pgUtils from 'pg/lib/utils.js';
 import { acquireDataDirLock, type DataDirLock } from './lock.js';
+import { PgBatch, type BatchStep } from './pg-batch.js';
 
 export interface QueryResult<R = any> {
   rows: R[];
@@ -50,10 +51,23 @@ export interface TransactionOptions {
   settings?: Record<string, string>;
 }
 
+export interface StatementOptions extends TransactionOptions {
+  rawColumn?: string;
+}
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `fn` on one connection inside BEGIN … COMMIT (ROLLBACK on throw). */
+  /**
+   * Runs `fn` on one connection inside BEGIN … COMMIT (ROLLBACK on throw). On a Postgres server
+   * the BEGIN and the settings go out with the first statement.
+   */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * One statement in a transaction of its own with the given settings, sent together with them:
+   * one round trip on a Postgres server. The statement is kept prepared. `rawColumn` names a
+   * column a Postgres server's answer keeps as the bytes it sent (a Buffer; a string on PGlite).
+   */
+  statement<R = any>(text: string, params: readonly unknown[], opts: StatementOptions): Promise<QueryResult<R>>;
   /** Runs a multi-statement script inside one transaction. */
   exec(script: string): Promise<void>;
   /**
@@ -100,27 +114,35 @@ async function runPg<R>(
   return { rows: r.rows as R[], rowCount: r.rowCount ?? 0 };
 }
 
-const literal = (v: string) => {
-  if (v.includes('\0')) throw new Error('setting values cannot contain NUL');
-  return pg.escapeLiteral(v);
-};
+const settingsTexts = new Map<string, string>();
 
-/**
- * BEGIN and the settings as one simple-protocol round trip; the values go in as literals
- * escaped by the driver, as the simple protocol takes no parameters.
- */
-function beginScript(opts?: TransactionOptions): string {
-  const sets = Object.entries(opts?.settings ?? {}).map(([k, v]) => `set_config(${literal(k)}, ${literal(String(v))}, true)`);
-  return `begin${opts?.readOnly ? ' read only' : ''}${sets.length ? `; select ${sets.join(', ')}` : ''}`;
-}
-
-/** The same settings as one prepared statement with parameters. */
+/** The transaction's settings as one prepared statement with parameters (read-only included). */
 function settingsStatement(opts?: TransactionOptions): { text: string; values: string[] } | undefined {
   const entries = Object.entries(opts?.settings ?? {});
-  const cols = entries.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
-  if (opts?.readOnly) cols.unshift(`set_config('transaction_read_only', 'on', true)`);
-  if (cols.length === 0) return undefined;
-  return { text: `select ${cols.join(', ')}`, values: entries.flat().map(String) };
+  if (entries.length === 0 && !opts?.readOnly) return undefined;
+  const shape = `${entries.length}${opts?.readOnly ? 'r' : 'w'}`;
+  let text = settingsTexts.get(shape);
+  if (text === undefined) {
+    const cols = entries.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+    if (opts?.readOnly) cols.unshift(`set_config('transaction_read_only', 'on', true)`);
+    settingsTexts.set(shape, (text = `select ${cols.join(', ')}`));
+  }
+  return { text, values: entries.flat().map(String) };
+}
+
+function settingsSteps(opts?: TransactionOptions): BatchStep[] {
+  const st = settingsStatement(opts);
+  return st ? [{ text: st.text, values: st.values, name: preparedName(st.text) }] : [];
+}
+
+async function runBatch(client: pg.PoolClient, steps: BatchStep[], rawColumn?: string): Promise<QueryResult[]> {
+  const batch = new PgBatch(steps, rawColumn);
+  client.query(batch as unknown as pg.QueryConfig);
+  const last = steps[steps.length - 1];
+  return batch.done.catch((e) => {
+    forgetStaleStatement(last.text, e);
+    throw e;
+  });
 }
 
 class PoolDb implements Db {
@@ -137,19 +159,51 @@ class PoolDb implements Db {
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T> {
     const client = await this.pool.connect();
-    const tx: Queryable = { query: (text, params, opts) => runPg(client, text, params, opts) };
+    // BEGIN and the settings wait for the first statement and go out with it, in one batch: a
+    // statement never runs without them.
+    let opening: BatchStep[] | null = [{ text: 'begin' }, ...settingsSteps(opts)];
+    const tx: Queryable = {
+      query: async (text, params, qopts) => {
+        if (!opening) return runPg(client, text, params, qopts);
+        const steps = opening;
+        opening = null;
+        if (!params?.length && !qopts?.prepare) {
+          // A script of several statements takes the simple protocol, after the opening.
+          await runBatch(client, steps);
+          return runPg(client, text, params, qopts);
+        }
+        const results = await runBatch(client, [...steps, { text, values: params, name: qopts?.prepare ? preparedName(text) : undefined }]);
+        return results[results.length - 1];
+      },
+    };
     let broken = false;
     try {
-      await client.query(beginScript(opts));
       const result = await fn(tx);
-      await client.query('commit');
+      if (!opening) await client.query('commit');
       return result;
     } catch (err) {
-      try {
-        await client.query('rollback');
-      } catch {
-        broken = true;
+      if (!opening) {
+        try {
+          await client.query('rollback');
+        } catch {
+          broken = true;
+        }
       }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async statement<R = any>(text: string, params: readonly unknown[], opts: StatementOptions): Promise<QueryResult<R>> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      // No BEGIN: until its Sync the batch is one implicit transaction, which ends with it.
+      const results = await runBatch(client, [...settingsSteps(opts), { text, values: params, name: preparedName(text) }], opts.rawColumn);
+      return results[results.length - 1] as QueryResult<R>;
+    } catch (err) {
+      broken = !(err instanceof Error && 'severity' in err);
       throw err;
     } finally {
       client.release(broken);
@@ -200,43 +254,55 @@ class PglitePrepared {
   constructor(private readonly pglite: PGlite) {}
 
   run<R>(name: string, text: string, values: (string | null)[]): Promise<QueryResult<R>> {
-    return this.pglite.runExclusive(async () => {
-      const s = protocol.serialize;
-      const parts: Uint8Array[] = [];
-      if (!this.parsed.has(name)) {
+    return this.pglite.runExclusive(async () => (await this.batch([{ name, text, values }]))[0] as QueryResult<R>);
+  }
+
+  /**
+   * Several statements in one call, closed by one Sync: one implicit transaction unless a step
+   * begins its own, and after an error none of the later steps runs. The caller holds the
+   * connection exclusively.
+   */
+  async batch(steps: Array<{ name: string; text: string; values: (string | null)[] }>): Promise<QueryResult[]> {
+    const s = protocol.serialize;
+    const parts: Uint8Array[] = [];
+    for (const st of steps) {
+      if (!this.parsed.has(st.name)) {
         // Closing a statement that does not exist is not an error.
-        parts.push(s.close({ type: 'S', name }), s.parse({ name, text }));
+        parts.push(s.close({ type: 'S', name: st.name }), s.parse({ name: st.name, text: st.text }));
       }
-      parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({}), s.sync());
-      let messages: any[];
-      try {
-        ({ messages } = await this.pglite.execProtocol(concat(parts), { syncToFs: false }));
-      } catch (e) {
-        this.parsed.delete(name);
-        forgetStaleStatement(text, e);
-        throw e;
+      parts.push(s.bind({ statement: st.name, values: st.values }), s.describe({ type: 'P' }), s.execute({}));
+    }
+    parts.push(s.sync());
+    let messages: any[];
+    try {
+      ({ messages } = await this.pglite.execProtocol(concat(parts), { syncToFs: false }));
+    } catch (e) {
+      for (const st of steps) this.parsed.delete(st.name);
+      forgetStaleStatement(steps[steps.length - 1].text, e);
+      throw e;
+    }
+    for (const st of steps) this.parsed.add(st.name);
+    const results: QueryResult[] = [];
+    let fields: { name: string; dataTypeID: number }[] = [];
+    let rows: any[] = [];
+    for (const m of messages) {
+      if (m.name === 'rowDescription') fields = m.fields;
+      else if (m.name === 'dataRow') {
+        const row: Record<string, unknown> = {};
+        m.fields.forEach((v: string | null, i: number) => {
+          const f = fields[i];
+          const parse = this.pglite.parsers[f.dataTypeID];
+          row[f.name] = v === null ? null : parse ? parse(v, f.dataTypeID) : v;
+        });
+        rows.push(row);
+      } else if (m.name === 'commandComplete') {
+        const c = /^(INSERT \d+|UPDATE|DELETE|MERGE) (\d+)$/.exec(m.text);
+        results.push({ rows, rowCount: (c ? Number(c[2]) : 0) || rows.length });
+        rows = [];
+        fields = [];
       }
-      this.parsed.add(name);
-      let fields: { name: string; dataTypeID: number }[] = [];
-      const rows: any[] = [];
-      let affected = 0;
-      for (const m of messages) {
-        if (m.name === 'rowDescription') fields = m.fields;
-        else if (m.name === 'dataRow') {
-          const row: Record<string, unknown> = {};
-          m.fields.forEach((v: string | null, i: number) => {
-            const f = fields[i];
-            const parse = this.pglite.parsers[f.dataTypeID];
-            row[f.name] = v === null ? null : parse ? parse(v, f.dataTypeID) : v;
-          });
-          rows.push(row);
-        } else if (m.name === 'commandComplete') {
-          const c = /^(INSERT \d+|UPDATE|DELETE|MERGE) (\d+)$/.exec(m.text);
-          if (c) affected = Number(c[2]);
-        }
-      }
-      return { rows: rows as R[], rowCount: affected || rows.length };
-    });
+    }
+    return results;
   }
 }
 
@@ -361,6 +427,27 @@ class PgliteDb implements Db {
         return fn(q);
       });
     });
+  }
+
+  statement<R = any>(text: string, params: readonly unknown[], opts: StatementOptions): Promise<QueryResult<R>> {
+    const values = prepare(params)!;
+    const name = preparedName(text);
+    const settings = settingsStatement(opts);
+    const settingsName = settings && preparedName(settings.text);
+    if (!name || (settings && !settingsName) || !values.every((v) => v === null || typeof v === 'string')) {
+      return this.transaction((tx) => tx.query<R>(text, params), opts);
+    }
+    const steps = [
+      ...(settings ? [{ name: settingsName!, text: settings.text, values: settings.values }] : []),
+      { name, text, values: values as (string | null)[] },
+    ];
+    // Under the transaction lock, so it never runs inside another caller's transaction.
+    return this.pglite._runExclusiveTransaction(() =>
+      this.pglite.runExclusive(async () => {
+        const results = await this.prepared.batch(steps);
+        return results[results.length - 1] as QueryResult<R>;
+      }),
+    );
   }
 
   async exec(script: string): Promise<void> {

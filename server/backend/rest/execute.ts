@@ -4,15 +4,15 @@
  * inside the transaction, so a write that hit the wrong number of rows is rolled back.
  */
 import type { Db } from '../db/index.js';
-import { withClaims, type JwtClaims } from '../db/claims.js';
+import { statementWithClaims, withClaims, type JwtClaims } from '../db/claims.js';
 import { err } from './errors.js';
 import type { ApiRequest } from './parse.js';
 import type { Plan } from './plan.js';
-import { readStatement, rpcStatement, writeStatements, type ReadShape } from './sql.js';
+import { readStatement, rpcStatement, writeStatements, type ReadShape, type Statement } from './sql.js';
 
 export interface Outcome {
-  /** JSON text built by Postgres, or null when there is no body. */
-  body: string | null;
+  /** JSON text built by Postgres (as the bytes it sent, where the driver keeps them), or null. */
+  body: string | Buffer | null;
   /** Rows in the body (or affected by a write). */
   n: number;
   total?: number;
@@ -24,6 +24,8 @@ export interface Outcome {
 
 // Request shapes repeat (values are parameters), so their statements stay prepared.
 const PREPARED = { prepare: true } as const;
+// A read's statement follows from its plan and request alone; a kept plan keeps its statement.
+const readStatements = new WeakMap<Plan, Statement>();
 
 export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: Plan, statementTimeoutMs?: number): Promise<Outcome> {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
@@ -33,13 +35,20 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
     // Planned and estimated counts are answered exactly.
     count: !!req.prefer.count,
   };
+  if (readOnly && (plan.kind === 'read' || plan.kind === 'rpc')) {
+    // A read changes nothing, so it is checked after its transaction: one round trip in all.
+    let st = readStatements.get(plan);
+    if (!st) readStatements.set(plan, (st = plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''))));
+    // The body Postgres built goes out as the bytes it sent, never decoded here.
+    const { rows } = await statementWithClaims(db, claims, { readOnly, statementTimeoutMs, rawColumn: 'body' }, st.text, st.values);
+    return checked(req, plan, readOutcome(rows[0]));
+  }
   return withClaims(db, claims, { readOnly, statementTimeoutMs }, async (tx) => {
     let out: Outcome;
     if (plan.kind === 'read' || plan.kind === 'rpc') {
       const st = plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''));
       const { rows } = await tx.query(st.text, st.values, PREPARED);
-      const r = rows[0];
-      out = { body: r.body, n: r.n, total: r.total ?? undefined, single: r.single ?? false };
+      out = readOutcome(rows[0]);
     } else {
       const statements = writeStatements(plan, shape);
       out = { body: plan.returning ? '[]' : null, n: 0 };
@@ -51,10 +60,22 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
         } else out.n += res.rowCount;
       }
     }
-    if (req.accept === 'object' && !out.single && out.n !== 1) throw err.singular(out.n);
-    if (req.prefer.handling === 'strict' && req.prefer.maxAffected !== undefined && plan.kind !== 'read' && out.n > req.prefer.maxAffected) {
-      throw err.maxAffected(out.n, req.prefer.maxAffected);
-    }
-    return out;
+    // Thrown inside the transaction, so a write that hit the wrong number of rows is undone.
+    return checked(req, plan, out);
   });
+}
+
+const readOutcome = (r: { body: string | Buffer | null; n: number; total?: number | null; single?: boolean | null }): Outcome => ({
+  body: r.body,
+  n: r.n,
+  total: r.total ?? undefined,
+  single: r.single ?? false,
+});
+
+function checked(req: ApiRequest, plan: Plan, out: Outcome): Outcome {
+  if (req.accept === 'object' && !out.single && out.n !== 1) throw err.singular(out.n);
+  if (req.prefer.handling === 'strict' && req.prefer.maxAffected !== undefined && plan.kind !== 'read' && out.n > req.prefer.maxAffected) {
+    throw err.maxAffected(out.n, req.prefer.maxAffected);
+  }
+  return out;
 }

@@ -7,7 +7,7 @@ import type { Plan } from './plan.js';
 export interface Reply {
   status: number;
   headers: Record<string, string>;
-  body: string | null;
+  body: string | Buffer | null;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -58,12 +58,11 @@ export function respond(req: ApiRequest, plan: Plan, out: Outcome): Reply {
   const counted = !!req.prefer.count;
   const contentType = req.accept === 'object' ? OBJECT_TYPE : req.accept === 'csv' ? 'text/csv; charset=utf-8' : JSON_TYPE;
 
-  const render = (body: string | null): string | null => {
+  const render = (body: string | Buffer | null): string | Buffer | null => {
     if (body === null || req.method === 'HEAD') return null;
-    if (out.single) return body;
-    if (req.accept === 'object') return unwrapSingle(body);
-    if (req.accept === 'csv') return csv(body);
-    return body;
+    if (out.single || (req.accept !== 'object' && req.accept !== 'csv')) return body;
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    return req.accept === 'object' ? unwrapSingle(text) : csv(text);
   };
 
   if (plan.kind === 'read' || plan.kind === 'rpc') {
