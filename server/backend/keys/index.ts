@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { signJwt, verifyJwt } from './jwt.js';
+import { CLOCK_TOLERANCE_SECONDS, signJwt, verifyJwt } from './jwt.js';
 
 export { JwtError, signJwt, verifyJwt } from './jwt.js';
 
@@ -14,6 +14,28 @@ export interface Keys {
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
+const CACHED_TOKENS = 10_000;
+
+/**
+ * Verifies each token once and keeps its claims until the token expires (with the same clock
+ * tolerance the check allows), so the requests of one session skip the signature check. Only
+ * tokens that passed are kept, the oldest making room when the cache is full.
+ */
+function cachedVerify(secret: string): Keys['verify'] {
+  const cache = new Map<string, { claims: Record<string, unknown>; until: number }>();
+  return async <T extends Record<string, unknown>>(token: string): Promise<T> => {
+    const hit = cache.get(token);
+    if (hit) {
+      if (Date.now() < hit.until) return { ...hit.claims } as T;
+      cache.delete(token);
+    }
+    const claims = await verifyJwt<T>(token, secret);
+    const exp = typeof claims.exp === 'number' ? claims.exp : Infinity;
+    if (cache.size >= CACHED_TOKENS) cache.delete(cache.keys().next().value!);
+    cache.set(token, { claims: { ...claims }, until: (exp + CLOCK_TOLERANCE_SECONDS) * 1000 });
+    return claims;
+  };
+}
 
 export function keysFromSecret(jwtSecret: string, issuedAt = Math.floor(Date.now() / 1000)): Keys {
   const api = (role: string) => signJwt({ iss: 'quelvora', role, iat: issuedAt, exp: issuedAt + TEN_YEARS }, jwtSecret);
@@ -22,7 +44,7 @@ export function keysFromSecret(jwtSecret: string, issuedAt = Math.floor(Date.now
     anonKey: api('anon'),
     serviceRoleKey: api('service_role'),
     sign: (payload) => signJwt(payload, jwtSecret),
-    verify: (token) => verifyJwt(token, jwtSecret),
+    verify: cachedVerify(jwtSecret),
   };
 }
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { loadKeys } from './index.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keysFromSecret, loadKeys } from './index.js';
 import { CLOCK_TOLERANCE_SECONDS, JwtError, signJwt, verifyJwt } from './jwt.js';
 
 describe('keys from the data folder', () => {
@@ -61,5 +61,24 @@ describe('token verification', () => {
     const e = await verifyJwt(token(), secret, now).catch((x) => x);
     expect(e).toBeInstanceOf(JwtError);
     expect(e.reason).toBe(reason);
+  });
+});
+
+describe('verified tokens kept for their lifetime', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers a token it verified until it expires, then refuses it, and never keeps a refused one', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-01T12:00:00Z') });
+    const keys = keysFromSecret('s'.repeat(40));
+    const now = Math.floor(Date.now() / 1000);
+    const token = keys.sign({ role: 'authenticated', sub: 'u1', exp: now + 60 });
+    const first = await keys.verify(token);
+    first.sub = 'someone else'; // what one caller does to its copy reaches no other
+    expect(await keys.verify(token)).toMatchObject({ role: 'authenticated', sub: 'u1' });
+    vi.setSystemTime((now + 60 + CLOCK_TOLERANCE_SECONDS + 1) * 1000);
+    await expect(keys.verify(token)).rejects.toMatchObject({ reason: 'expired' });
+
+    const forged = keysFromSecret('f'.repeat(40)).sign({ role: 'service_role', exp: now + 3600 });
+    for (let i = 0; i < 2; i++) await expect(keys.verify(forged)).rejects.toMatchObject({ reason: 'signature' });
   });
 });
