@@ -8,7 +8,7 @@ import { checkRequestLimits, checkUrlLength } from './limits.js';
 import { parseRequest, type ApiRequest } from './parse.js';
 import { isCacheMiss, planRequest, type Plan } from './plan.js';
 import { errorReply, respond, type Reply } from './respond.js';
-import { SchemaCacheHolder } from './schema.js';
+import { SchemaCacheHolder, type SchemaCache } from './schema.js';
 import { badByteInHeaders, badByteInUrl, badJsonText, MAX_JSON_DEPTH, utf8Text } from '../text.js';
 
 async function verify(ctx: BackendContext, token: string): Promise<Record<string, unknown>> {
@@ -61,6 +61,34 @@ function checkRequestText(req: FastifyRequest) {
   if (inHeader) throw err.notUtf8(inHeader.byte, `${inHeader.header} header`);
 }
 
+/**
+ * Reads repeat word for word (a board reloads the same page every few seconds, and so do its
+ * colleagues), so what parsing and planning made of one is kept, for the schema it was planned
+ * on. The caller is not part of it: who asks is decided by the database at each run.
+ */
+class ReadPlans {
+  private static readonly MAX = 1000;
+  private readonly bySchema = new WeakMap<SchemaCache, Map<string, { api: ApiRequest; plan: Plan }>>();
+
+  get(schema: SchemaCache, key: string) {
+    return this.bySchema.get(schema)?.get(key);
+  }
+
+  set(schema: SchemaCache, key: string, entry: { api: ApiRequest; plan: Plan }) {
+    let plans = this.bySchema.get(schema);
+    if (!plans) this.bySchema.set(schema, (plans = new Map()));
+    if (plans.size >= ReadPlans.MAX) plans.delete(plans.keys().next().value!);
+    plans.set(key, entry);
+  }
+}
+const readPlans = new ReadPlans();
+
+/** Everything a read's parse looks at: the path, the query and the headers it reads. */
+function readPlanKey(req: FastifyRequest, kind: string, target: string, query: string): string {
+  const h = req.headers;
+  return JSON.stringify([req.method, kind, target, query, h['accept'], h['accept-profile'], h['prefer'], h['range'], h['range-unit']]);
+}
+
 async function handle(
   ctx: BackendContext,
   holder: SchemaCacheHolder,
@@ -78,6 +106,10 @@ async function handle(
     checkUrlLength(url, limits);
     const q = url.indexOf('?');
     const query = q >= 0 ? url.slice(q + 1) : '';
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    const readKey = read ? readPlanKey(req, kind, target, query) : '';
+    const known = read ? readPlans.get(await holder.get(), readKey) : undefined;
+    if (known) return respond(known.api, known.plan, await execute(ctx.db, claims, known.api, known.plan, limits.statementTimeoutMs));
     const api: ApiRequest = parseRequest({ method: req.method, kind, target, query, headers: req.headers });
     checkRequestLimits(api, new URLSearchParams(query).get('select'), limits);
     const body = req.method === 'GET' || req.method === 'HEAD' || req.method === 'DELETE' ? undefined : parseBody(req);
@@ -87,13 +119,15 @@ async function handle(
       throw err.unsupported('limit and offset are not supported on updates and deletes');
     }
     let plan: Plan;
+    let cache = await holder.get();
     try {
-      plan = planRequest(await holder.get(), api, body);
+      plan = planRequest(cache, api, body);
     } catch (e) {
       if (!isCacheMiss(e)) throw e;
       // The schema may have changed since the cache was read: look once more.
-      plan = planRequest(await holder.reload(), api, body);
+      plan = planRequest((cache = await holder.reload()), api, body);
     }
+    if (read) readPlans.set(cache, readKey, { api, plan });
     const out = await execute(ctx.db, claims, api, plan, limits.statementTimeoutMs);
     return respond(api, plan, out);
   } catch (e) {
