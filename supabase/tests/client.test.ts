@@ -200,7 +200,7 @@ describe(`realtime feeds of the product tables (${testDbKind()})`, () => {
     new: any;
     old: any;
   }
-  async function listen(who: Exclude<Actor, 'anon'>, filter?: string) {
+  async function listen(who: Exclude<Actor, 'anon'>, filter?: string, table = 'delivery_routes') {
     const c = be.client();
     await c.realtime.setAuth(tokenOf(be, w, who));
     const got: Change[] = [];
@@ -208,7 +208,7 @@ describe(`realtime feeds of the product tables (${testDbKind()})`, () => {
     const listening = new Promise<void>((r) => (ready = r));
     const channel: RealtimeChannel = c
       .channel(`t-${crypto.randomBytes(3).toString('hex')}`)
-      .on('postgres_changes' as any, { event: '*', schema: 'public', table: 'delivery_routes', ...(filter ? { filter } : {}) }, (p: Change) => got.push(p))
+      .on('postgres_changes' as any, { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, (p: Change) => got.push(p))
       .on('system' as any, {}, (m: any) => m.extension === 'postgres_changes' && m.status === 'ok' && ready());
     await new Promise<void>((resolve, reject) =>
       channel.subscribe((s, err) => (s === 'SUBSCRIBED' ? resolve() : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT' ? reject(err ?? new Error(s)) : undefined)),
@@ -238,5 +238,22 @@ describe(`realtime feeds of the product tables (${testDbKind()})`, () => {
     expect(seen(staffA)).toEqual([`INSERT ${mine}`, `INSERT ${other}`, `DELETE ${mine}`]);
     expect(seen(driver)).toEqual([`INSERT ${mine}`, `DELETE ${mine}`]);
     expect(seen(ceoB)).toEqual([`INSERT ${ofB}`, `UPDATE ${ofB}`]);
+  });
+
+  // Changes are checked only against the subscribers of their tenant and those bound to none.
+  it('still reaches the operator with every tenant, and a member deactivated while listening with its own profile', async () => {
+    const operator = await listen('operator');
+    const seller = w.people.seller.id;
+    const own = await listen('seller', `id=eq.${seller}`, 'users_profile');
+    const ofA = await addRoute(w.tenantA, w.companyA);
+    const ofB = await addRoute(w.tenantB, w.companyB);
+    await be.db.query('update public.users_profile set is_active = false where id = $1', [seller]);
+    try {
+      await until(() => operator.length === 2 && own.length === 1);
+      expect(operator.map((c) => c.new.id)).toEqual([ofA, ofB]);
+      expect(own[0].new).toMatchObject({ id: seller, is_active: false });
+    } finally {
+      await be.db.query('update public.users_profile set is_active = true where id = $1', [seller]);
+    }
   });
 });

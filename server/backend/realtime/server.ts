@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
-import { isApiRole, type ApiRole, type JwtClaims } from '../db/claims.js';
+import { isApiRole, statementWithClaims, type ApiRole, type JwtClaims } from '../db/claims.js';
 import { JwtError } from '../keys/index.js';
 import { Catalog, type TableInfo } from './catalog.js';
 import { CHANGE_CHANNEL, cleanOldChanges, hasCaptureTrigger, onCaptureSync, syncRealtimeCapture } from './capture.js';
@@ -35,6 +35,52 @@ interface Sub {
   schema: string;
   table: string;
   filter?: CompiledFilter;
+  /** The tenant it is filed under in its table's subscriptions; absent: filed under every tenant. */
+  filedTenant?: string;
+}
+
+/**
+ * The subscriptions of one table, filed by the one tenant their subscriber may see when the
+ * database told it; the rest (the operator, someone without an active profile, a scope still
+ * being asked) may see any tenant's rows.
+ */
+class TableSubs {
+  readonly byTenant = new Map<string, Set<Sub>>();
+  readonly anyTenant = new Set<Sub>();
+  size = 0;
+
+  add(s: Sub, tenant: string | null) {
+    this.size++;
+    if (tenant === null) {
+      s.filedTenant = undefined;
+      this.anyTenant.add(s);
+      return;
+    }
+    s.filedTenant = tenant;
+    let set = this.byTenant.get(tenant);
+    if (!set) this.byTenant.set(tenant, (set = new Set()));
+    set.add(s);
+  }
+
+  delete(s: Sub) {
+    const set = s.filedTenant === undefined ? this.anyTenant : this.byTenant.get(s.filedTenant);
+    if (!set?.delete(s)) return;
+    this.size--;
+    if (s.filedTenant !== undefined && !set.size) this.byTenant.delete(s.filedTenant);
+  }
+
+  /** The subscriptions that may see a row of one of these tenants; every one when unknown. */
+  *concerning(tenants: string[] | null): Generator<Sub> {
+    yield* this.anyTenant;
+    if (tenants === null) {
+      for (const set of this.byTenant.values()) yield* set;
+      return;
+    }
+    for (const t of tenants) {
+      const set = this.byTenant.get(t);
+      if (set) yield* set;
+    }
+  }
 }
 
 const MAX_CHANNELS = 100;
@@ -43,6 +89,8 @@ const MIN_SLICE = 3;
 const MAX_RECORD_BYTES = 1024 * 1024;
 const CLEAN_EVERY_MS = 60_000;
 const STRIPPED_CLAIMS = new Set(['exp', 'iat', 'nbf']);
+const TENANT_COLUMN = 'tenant_id';
+const CACHED_SCOPES = 10_000;
 export const RESUMED_MESSAGE = 'Subscribed to PostgreSQL again: changes made while the change feed was interrupted may have been missed';
 
 interface Candidate {
@@ -139,6 +187,8 @@ class Channel {
   subs: Sub[] = [];
   claims!: JwtClaims & { role: ApiRole; exp: number };
   groupKey = '';
+  /** The one tenant whose rows it may see, once asked; null while unknown or when not one. */
+  tenant: string | null = null;
   private expiry?: NodeJS.Timeout;
 
   constructor(
@@ -184,7 +234,10 @@ class Channel {
 /** The channel protocol and change delivery for every socket of one backend. */
 export class RealtimeServer {
   private readonly conns = new Set<Conn>();
-  private readonly subsByTable = new Map<string, Set<Sub>>();
+  private readonly subsByTable = new Map<string, TableSubs>();
+  /** The tenant of each set of claims, as the database answered it (see `scopeOf`). */
+  private readonly scopes = new Map<string, Promise<string | null>>();
+  private hasScopeFunction?: Promise<boolean>;
   private readonly wildcardSubs = new Set<Sub>();
   private readonly catalog: Catalog;
   private readonly captured = new Set<number>();
@@ -205,6 +258,8 @@ export class RealtimeServer {
     this.offSync = onCaptureSync(this.ctx.db, () => {
       this.catalog.invalidate();
       this.captured.clear();
+      this.scopes.clear();
+      this.hasScopeFunction = undefined;
     });
     this.unlisten = await this.ctx.db.listen(
       CHANGE_CHANNEL,
@@ -313,7 +368,9 @@ export class RealtimeServer {
           this.closeChannel(ch);
           return;
         }
+        const before = ch.groupKey;
         ch.setClaims(check.claims, (c) => this.expire(c));
+        if (ch.groupKey !== before) this.fileByTenant(ch);
         return;
       }
       case 'broadcast':
@@ -438,10 +495,66 @@ export class RealtimeServer {
         continue;
       }
       const key = `${s.schema}.${s.table}`;
-      let set = this.subsByTable.get(key);
-      if (!set) this.subsByTable.set(key, (set = new Set()));
-      set.add(s);
+      let table = this.subsByTable.get(key);
+      if (!table) this.subsByTable.set(key, (table = new TableSubs()));
+      table.add(s, null);
     }
+    this.fileByTenant(ch);
+  }
+
+  /** Files the channel's subscriptions under its tenant once the database told which it is. */
+  private fileByTenant(ch: Channel) {
+    const claims = ch.claims;
+    ch.tenant = null;
+    this.refile(ch);
+    void this.scopeOf(ch).then((tenant) => {
+      if (ch.claims !== claims || ch.conn.channels.get(ch.topic) !== ch) return;
+      ch.tenant = tenant;
+      this.refile(ch);
+    });
+  }
+
+  private refile(ch: Channel) {
+    for (const s of ch.subs) {
+      const table = this.subsByTable.get(`${s.schema}.${s.table}`);
+      if (!table) continue;
+      table.delete(s);
+      table.add(s, ch.tenant);
+    }
+  }
+
+  /**
+   * The one tenant whose rows these claims may see, from the database's
+   * `private.realtime_tenant()` when it has one (null: any tenant, or nobody's). Asked once per
+   * set of claims. Rows that carry a tenant are only ever visible inside it: a change is
+   * checked only against the subscribers of its own tenant and those not bound to one.
+   */
+  private scopeOf(ch: Channel): Promise<string | null> {
+    const key = `${ch.groupKey}\u0000${ch.role}`;
+    let scope = this.scopes.get(key);
+    if (scope) return scope;
+    this.hasScopeFunction ??= this.ctx.db
+      .query<{ has: boolean }>(`select to_regprocedure('private.realtime_tenant()') is not null as has`)
+      .then(({ rows }) => rows[0].has)
+      .catch(() => false);
+    const claims = ch.claims;
+    scope = (async () => {
+      if (!(await this.hasScopeFunction) || (await this.catalog.roleBypassesRls(claims.role))) return null;
+      const { rows } = await statementWithClaims<{ tenant: string | null }>(
+        this.ctx.db,
+        claims,
+        { readOnly: true },
+        'select private.realtime_tenant() as tenant',
+        [],
+      );
+      return rows[0]?.tenant ?? null;
+    })().catch(() => {
+      this.scopes.delete(key);
+      return null;
+    });
+    if (this.scopes.size >= CACHED_SCOPES) this.scopes.delete(this.scopes.keys().next().value!);
+    this.scopes.set(key, scope);
+    return scope;
   }
 
   private dropChannel(ch: Channel) {
@@ -449,9 +562,9 @@ export class RealtimeServer {
     for (const s of ch.subs) {
       this.wildcardSubs.delete(s);
       const key = `${s.schema}.${s.table}`;
-      const set = this.subsByTable.get(key);
-      set?.delete(s);
-      if (set && !set.size) this.subsByTable.delete(key);
+      const table = this.subsByTable.get(key);
+      table?.delete(s);
+      if (table && !table.size) this.subsByTable.delete(key);
     }
     ch.subs = [];
   }
@@ -493,12 +606,13 @@ export class RealtimeServer {
     }
   }
 
-  private subsFor(schema: string, table: string): Sub[] {
+  /** The subscriptions a change may concern: of its table, and of its tenant where it has one. */
+  private subsFor(change: Change, table: TableInfo): Sub[] {
     const out: Sub[] = [];
-    const set = this.subsByTable.get(`${schema}.${table}`);
-    if (set) out.push(...set);
+    const subs = this.subsByTable.get(`${change.schema}.${change.table}`);
+    if (subs) out.push(...subs.concerning(changeTenants(change, table)));
     for (const s of this.wildcardSubs) {
-      if ((s.schema === '*' || s.schema === schema) && (s.table === '*' || s.table === table)) out.push(s);
+      if ((s.schema === '*' || s.schema === change.schema) && (s.table === '*' || s.table === change.table)) out.push(s);
     }
     return out;
   }
@@ -522,10 +636,11 @@ export class RealtimeServer {
 
     const candidates: Candidate[] = [];
     for (const change of changes) {
-      const subs = this.subsFor(change.schema, change.table);
-      if (!subs.length) continue;
+      if (!this.subsByTable.has(`${change.schema}.${change.table}`) && !this.wildcardSubs.size) continue;
       const table = await this.catalog.table(change.schema, change.table);
       if (!table) continue;
+      const subs = this.subsFor(change, table);
+      if (!subs.length) continue;
       const old = replicaOld(change, table);
       const hits = new Map<Channel, number[]>();
       for (const s of subs) {
@@ -639,6 +754,19 @@ export class RealtimeServer {
     await Promise.all(calls);
     return visible;
   }
+}
+
+/** The tenants of the row before and after the change; null when a row does not name one. */
+function changeTenants(change: Change, table: TableInfo): string[] | null {
+  if (!table.byName.has(TENANT_COLUMN)) return null;
+  const tenants: string[] = [];
+  for (const row of [change.record, change.old_record]) {
+    if (!row) continue;
+    const t = row[TENANT_COLUMN];
+    if (typeof t !== 'string') return null;
+    if (!tenants.includes(t)) tenants.push(t);
+  }
+  return tenants.length ? tenants : null;
 }
 
 function pick(row: Row, cols: string[]): Row {
