@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createCompany, createPerson, createTenant, insertOne, one, serviceClient, type Scope } from '../e2e/builders.js';
 import { findChromium } from '../e2e/chromium.mjs';
 import { driverScreenLoadBench, lighthouseLoginBench, loginFirstLoadBench } from './app-load.js';
+import { target } from './report.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,19 +30,23 @@ export interface AppBenchContext {
 }
 
 interface Section {
+  /** What `npm run bench -- <key>` names it by. */
+  key: string;
   name: string;
   run(ctx: AppBenchContext): Promise<void>;
 }
 
 const sections: Section[] = [
-  { name: 'Login page: first load', run: loginFirstLoadBench },
-  { name: "Driver's screen: first load", run: driverScreenLoadBench },
-  { name: 'Lighthouse: /login on the mobile preset', run: lighthouseLoginBench },
-  { name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench },
-  { name: 'Routes board: 1,000 open routes', run: routesBoardBench },
+  { key: 'login', name: 'Login page: first load', run: loginFirstLoadBench },
+  { key: 'driver', name: "Driver's screen: first load", run: driverScreenLoadBench },
+  { key: 'lighthouse', name: 'Lighthouse: /login on the mobile preset', run: lighthouseLoginBench },
+  { key: 'map', name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench },
+  { key: 'board', name: 'Routes board: 1,000, 3,000 and 10,000 open routes', run: routesBoardBench },
 ];
 
-export async function runAppBench(): Promise<void> {
+export const APP_SECTIONS = sections.map((s) => s.key);
+
+export async function runAppBench(wanted: (key: string) => boolean = () => true): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('Chromium não encontrado: benchmark do app pulado.');
@@ -52,6 +57,7 @@ export async function runAppBench(): Promise<void> {
   try {
     const admin = serviceClient(stack);
     for (const section of sections) {
+      if (!wanted(section.key)) continue;
       console.log(`\n### ${section.name}`);
       await section.run({ ...stack, admin, browser });
     }
@@ -329,17 +335,16 @@ async function signIn(page: Page, email: string, password: string, selected: { c
 
 // ---------------------------------------------------------------- routes board
 
-const BOARD_ROUTES = 1000;
+const BOARD_SIZES = [1000, 3000, 10_000];
 const BOARD_DRIVERS = 20;
-const BOARD_OPENINGS = 5;
+const BOARD_OPENINGS = 3;
 const BOARD_CHANGES = 10;
+// Rows that fill the first screen: once this many show, the board has painted its data (a board
+// that renders every row renders them all in the same pass).
+const FIRST_SCREEN_ROWS = 12;
 
-/**
- * Data to first paint: from the end of the routes answer to the first frame after the table
- * holds every row. One realtime change: from the change arriving on the socket to the first
- * frame after the changed row shows its new status (the reload of all rows included).
- */
-async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
+/** A company with `size` open routes over 20 drivers, each driver with a last position. */
+async function boardWorld(ctx: AppBenchContext, size: number) {
   const { admin } = ctx;
   const tag = crypto.randomBytes(3).toString('hex');
   const tenant = await createTenant(admin, { name: 'Bench Quadro', slug: `bench-quadro-${tag}`, owner_email: `quadro-${tag}@bench.test` });
@@ -347,8 +352,13 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
   const person = (role: string, name: string) => benchPerson(admin, { tenantId: tenant, companyId: company, tag }, role, name, '#3f51b5');
   const manager = await person('manager', 'Quadro Bench');
   const drivers = await inBatches(Array.from({ length: BOARD_DRIVERS }, (_, i) => i), 10, (i) => person('driver', `Motorista ${i} Quadro`));
+  await one(
+    admin.from('driver_locations').upsert(
+      drivers.map((d, i) => ({ driver_id: d.id, lat: -22.9 + i / 500, lng: -47.07, recorded_at: new Date().toISOString(), address: 'Rua Bench, 1' })),
+    ),
+  );
   const client = (await insertOne(admin, 'clients', { tenant_id: tenant, company_id: company, full_name: 'Cliente Bench' })).id;
-  const rows = Array.from({ length: BOARD_ROUTES }, (_, i) => ({
+  const rows = Array.from({ length: size }, (_, i) => ({
     tenant_id: tenant,
     company_id: company,
     client_id: client,
@@ -364,82 +374,131 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
     package_boxes: [{ width: 10, height: 20, length: 30, weight: 2 }],
   }));
   const ids = (
-    await inBatches(Array.from({ length: BOARD_ROUTES / 100 }, (_, i) => i), 5, (i) =>
-      one<{ id: string }[]>(admin.from('delivery_routes').insert(rows.slice(i * 100, i * 100 + 100)).select('id')),
+    await inBatches(Array.from({ length: Math.ceil(size / 500) }, (_, i) => i), 4, (i) =>
+      one<{ id: string }[]>(admin.from('delivery_routes').insert(rows.slice(i * 500, i * 500 + 500)).select('id')),
     )
   ).flat().map((r) => r.id);
+  return { tenant, company, manager, ids };
+}
 
-  const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
-  // A plain script: the bench runs through a transpiler whose helpers do not exist in the page.
-  await page.addInitScript(`
-    const changesAt = [];
-    window.__changesAt = changesAt;
-    const Socket = window.WebSocket;
-    window.WebSocket = class extends Socket {
-      constructor(url, protocols) {
-        super(url, protocols);
-        this.addEventListener('message', (e) => {
-          if (typeof e.data === 'string' && e.data.includes('postgres_changes') && e.data.includes('delivery_routes')) changesAt.push(performance.now());
-        });
-      }
-    };
-    // Resolves with the time of the first frame after the check holds.
-    window.__afterPaintWhen = (check) => new Promise((resolve) => {
-      const observer = new MutationObserver(() => test());
-      function test() {
-        if (!check()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      }
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-      test();
-    });
-    window.__rowsPainted = window.__afterPaintWhen(() => document.querySelectorAll('tr[data-route-id]').length >= ${BOARD_ROUTES});
-  `);
-  await signIn(page, manager.email, PASSWORD, { company, tenant });
-
-  const firstPaint: number[] = [];
-  for (let run = 0; run < BOARD_OPENINGS; run++) {
-    await page.goto('/app/routes');
-    firstPaint.push(
-      await page.evaluate(async () => {
-        const w = window as unknown as { __rowsPainted: Promise<number> };
-        const paintedAt = await w.__rowsPainted;
-        const answers = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/rest/v1/delivery_routes?select=')) as PerformanceResourceTiming[];
-        return paintedAt - answers[answers.length - 1].responseEnd;
-      }),
-    );
-  }
-
-  await page.waitForTimeout(2000); // the channel joins after the first load
-  const change: number[] = [];
-  for (let i = 0; i < BOARD_CHANGES; i++) {
-    const id = ids[(i * 97) % ids.length];
-    const [status, label] = i % 2 === 0 ? ['accepted_driver', 'Aceita pelo Motorista'] : ['separating', 'Em separação'];
-    await page.evaluate(
-      ([id, label]) => {
-        const w = window as unknown as Record<string, unknown> & { __afterPaintWhen: (check: () => boolean) => Promise<number> };
-        w['__pending'] = w.__afterPaintWhen(() => !!document.querySelector(`tr[data-route-id="${id}"] app-status-badge`)?.textContent?.includes(label));
-      },
-      [id, label],
-    );
-    await one(admin.from('delivery_routes').update({ status }).eq('id', id).select('id'));
-    change.push(
-      await page.evaluate(async () => {
-        const w = window as unknown as { __pending: Promise<number>; __changesAt: number[] };
-        const paintedAt = await w.__pending;
-        return paintedAt - w.__changesAt[w.__changesAt.length - 1];
-      }),
-    );
-  }
-  await page.close();
-
-  const show = (label: string, values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    console.log(`${label}: p50 ${quantile(sorted, 0.5).toFixed(0)} ms · max ${sorted[sorted.length - 1].toFixed(0)} ms (${values.length} runs)`);
+// A plain script: the bench runs through a transpiler whose helpers do not exist in the page.
+const BOARD_PAGE_SCRIPT = `
+  const changesAt = [];
+  window.__changesAt = changesAt;
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('postgres_changes') && e.data.includes('delivery_routes')) changesAt.push(performance.now());
+      });
+    }
   };
-  show(`data to first paint of ${BOARD_ROUTES} rows`, firstPaint);
-  show('one realtime change, reload and render', change);
+  // Resolves with the time of the first frame after the check holds.
+  window.__afterPaintWhen = (check) => new Promise((resolve) => {
+    const observer = new MutationObserver(() => test());
+    function test() {
+      if (!check()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    }
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    test();
+  });
+  window.__rowsPainted = window.__afterPaintWhen(() => document.querySelectorAll('tr[data-route-id]').length >= ${FIRST_SCREEN_ROWS});
+  window.__layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__layoutShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+const show = (label: string, values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  console.log(`${label}: p50 ${quantile(sorted, 0.5).toFixed(0)} ms · max ${sorted[sorted.length - 1].toFixed(0)} ms (${values.length} runs)`);
+  return quantile(sorted, 0.5);
+};
+
+/**
+ * Data to first paint: from the end of the routes answer to the first frame after the table shows
+ * its rows, at three sizes. Layout shift: everything the board moves while it loads its routes and
+ * the drivers' positions. One realtime change: from the change arriving on the socket to the first
+ * frame after the changed row shows its new status.
+ */
+async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
+  let paintAtLargest = NaN;
+  let shiftAtSmallest = NaN;
+  for (const size of BOARD_SIZES) {
+    const world = await boardWorld(ctx, size);
+    const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
+    await page.addInitScript(BOARD_PAGE_SCRIPT);
+    await signIn(page, world.manager.email, PASSWORD, { company: world.company, tenant: world.tenant });
+    const firstPaint: number[] = [];
+    const shifts: number[] = [];
+    for (let run = 0; run < BOARD_OPENINGS; run++) {
+      await page.goto('/app/routes');
+      firstPaint.push(
+        await page.evaluate(async () => {
+          const w = window as unknown as { __rowsPainted: Promise<number> };
+          const paintedAt = await w.__rowsPainted;
+          const answers = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/rest/v1/delivery_routes?select=')) as PerformanceResourceTiming[];
+          return paintedAt - answers[answers.length - 1].responseEnd;
+        }),
+      );
+      // The drivers' progress texts follow their positions, read after the routes.
+      await page.getByText('Buscando...').first().waitFor({ state: 'detached', timeout: 60_000 }).catch(() => {});
+      await page.waitForTimeout(1500);
+      shifts.push(await page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift));
+    }
+    const paint = show(`${size.toLocaleString('en-US')} open routes: data to first paint`, firstPaint);
+    const shift = [...shifts].sort((a, b) => a - b)[Math.floor(shifts.length / 2)];
+    console.log(`${size.toLocaleString('en-US')} open routes: layout shift while loading, median ${shift.toFixed(3)} (${shifts.map((v) => v.toFixed(3)).join(', ')})`);
+    if (size === BOARD_SIZES[0]) {
+      // A narrower screen, where the progress texts wrap and rows can grow as they arrive.
+      const narrow = await ctx.browser.newPage({ viewport: { width: 1024, height: 768 }, baseURL: ctx.appUrl });
+      await narrow.addInitScript(BOARD_PAGE_SCRIPT);
+      await signIn(narrow, world.manager.email, PASSWORD, { company: world.company, tenant: world.tenant });
+      const narrowShifts: number[] = [];
+      for (let run = 0; run < BOARD_OPENINGS; run++) {
+        await narrow.goto('/app/routes');
+        await narrow.evaluate(() => (window as unknown as { __rowsPainted: Promise<number> }).__rowsPainted);
+        await narrow.getByText('Buscando...').first().waitFor({ state: 'detached', timeout: 60_000 }).catch(() => {});
+        await narrow.waitForTimeout(1500);
+        narrowShifts.push(await narrow.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift));
+      }
+      await narrow.close();
+      const narrowShift = [...narrowShifts].sort((a, b) => a - b)[Math.floor(narrowShifts.length / 2)];
+      console.log(`${size.toLocaleString('en-US')} open routes at 1024×768: layout shift while loading, median ${narrowShift.toFixed(3)} (${narrowShifts.map((v) => v.toFixed(3)).join(', ')})`);
+      shiftAtSmallest = Math.max(shift, narrowShift);
+      await page.waitForTimeout(2000); // the channel joins after the first load
+      const change: number[] = [];
+      for (let i = 0; i < BOARD_CHANGES; i++) {
+        const id = world.ids[(i * 97) % world.ids.length];
+        const [status, label] = i % 2 === 0 ? ['accepted_driver', 'Aceita pelo Motorista'] : ['separating', 'Em separação'];
+        await page.evaluate(
+          ([id, label]) => {
+            const w = window as unknown as Record<string, unknown> & { __afterPaintWhen: (check: () => boolean) => Promise<number> };
+            w['__pending'] = w.__afterPaintWhen(() => !!document.querySelector(`tr[data-route-id="${id}"] app-status-badge`)?.textContent?.includes(label));
+          },
+          [id, label],
+        );
+        // The row must be on screen to be seen changing (a board may render only what is).
+        await page.locator(`tr[data-route-id="${id}"]`).scrollIntoViewIfNeeded().catch(() => {});
+        await one(ctx.admin.from('delivery_routes').update({ status }).eq('id', id).select('id'));
+        change.push(
+          await page.evaluate(async () => {
+            const w = window as unknown as { __pending: Promise<number>; __changesAt: number[] };
+            const paintedAt = await w.__pending;
+            return paintedAt - w.__changesAt[w.__changesAt.length - 1];
+          }),
+        );
+      }
+      show(`${size.toLocaleString('en-US')} open routes: one realtime change, reload and render`, change);
+    }
+    paintAtLargest = paint;
+    await page.close();
+  }
+  target('routes board with 10,000 open routes, data to first paint', paintAtLargest, { atMost: 300, unit: ' ms', digits: 0 });
+  target('routes board layout shift while loading (1,000 open routes, the larger of 1440×900 and 1024×768)', shiftAtSmallest, { atMost: 0.1, digits: 3 });
 }

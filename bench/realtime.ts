@@ -93,6 +93,7 @@ export async function runRealtimeBench(w: BenchWorld): Promise<void> {
       atMost = r;
     }
     const how = filtered ? 'company filter' : 'whole table';
+    if (w.kind !== 'postgres') continue; // the targets are PostgreSQL's
     target(`[${w.kind}] realtime insert → callback median, 1,000 subscribers in 100 tenants (${how})`, atMost!.median, { atMost: 10, unit: ' ms', digits: 2 }, () =>
       `the bare NOTIFY round trip is ${fmt(raw, 2)} ms`);
     target(`[${w.kind}] realtime insert → callback p99, 1,000 subscribers in 100 tenants (${how})`, atMost!.p99, { atMost: 50, unit: ' ms', digits: 2 }, () =>

@@ -1,7 +1,8 @@
 // `npm run bench`: every benchmark, each figure printed with its target; on PGlite and, when
 // DATABASE_URL is set, on PostgreSQL; then the app in the browser. Ends with the list of targets.
-// `npm run bench -- rest realtime` runs only the sections named.
-import { runAppBench } from './app.js';
+// `npm run bench -- rest board` runs only the sections named (rest, realtime, positions; app for
+// all of the app's, or login, driver, lighthouse, map, board).
+import { APP_SECTIONS, runAppBench } from './app.js';
 import { runPositionsBench } from './positions.js';
 import { runRealtimeBench } from './realtime.js';
 import { summary } from './report.js';
@@ -29,8 +30,9 @@ if (serverSections.some(([name]) => wanted(name))) {
     }
   }
 }
-if (wanted('app')) {
+const appWanted = (key: string) => wanted('app') || only.includes(key);
+if (APP_SECTIONS.some(appWanted)) {
   console.log('\n## app');
-  await runAppBench();
+  await runAppBench(appWanted);
 }
 summary();
