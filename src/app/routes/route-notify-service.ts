@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { storedCompanyId } from '../core/company/admin-state';
 import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
-import { DeliveryRoutesService } from '../core/data/delivery-routes-service';
+import { DeliveryRoutesService, type RouteForNotice } from '../core/data/delivery-routes-service';
 import { ProfilesService } from '../core/data/profiles-service';
 import type { DeliveryRoute } from '../core/shared/delivery-route';
 
@@ -14,16 +14,7 @@ export interface FieldChange {
 /** Changed columns in the order the caller found them. */
 export type RouteChanges = ReadonlyMap<string, FieldChange> | Readonly<Record<string, FieldChange>>;
 
-type AddressFields = Pick<
-  DeliveryRoute,
-  | 'dest_street'
-  | 'dest_number'
-  | 'dest_complement'
-  | 'dest_district'
-  | 'dest_city'
-  | 'dest_state'
-  | 'dest_zip'
->;
+type AddressFields = Omit<RouteForNotice, 'id' | 'driver_id' | 'scheduled_at' | 'clients'>;
 
 /** The route as the notice reads it: destination parts, driver and the client's name. */
 export type NoticeRoute = Pick<DeliveryRoute, 'id' | 'driver_id'> &

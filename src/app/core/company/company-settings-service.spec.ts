@@ -21,13 +21,16 @@ function setUp() {
     return ROWS[id] ? { data: ROWS[id], error: null } : { data: null, error: { code: 'PGRST116', message: 'no row' } };
   });
   const profile = signal<UserProfile | null>(null);
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: SupabaseService, useValue: { client: fake.client, userProfile: profile, currentUser: signal(null) } },
-      { provide: Backend, useValue: { client: fake.client } },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: backendProviders(fake.client, profile) });
   return { fake, profile };
+}
+
+/** The backend client the service reads through, and no signed-in user unless `profile` says. */
+function backendProviders(client: unknown, profile = signal<UserProfile | null>(null)) {
+  return [
+    { provide: SupabaseService, useValue: { client, userProfile: profile, currentUser: signal(null) } },
+    { provide: Backend, useValue: { client } },
+  ];
 }
 
 async function settle() {
@@ -84,10 +87,7 @@ describe('CompanySettingsService', () => {
       return { data: ROWS[id], error: null };
     });
     TestBed.configureTestingModule({
-      providers: [
-        { provide: SupabaseService, useValue: { client: fake.client, userProfile: signal(null), currentUser: signal(null) } },
-        { provide: Backend, useValue: { client: fake.client } },
-      ],
+      providers: backendProviders(fake.client),
     });
     const settings = TestBed.inject(CompanySettingsService);
     const first = settings.loadSettings('c-a');
@@ -107,10 +107,7 @@ describe('CompanySettingsService', () => {
       return { data: ROWS[id], error: null };
     });
     TestBed.configureTestingModule({
-      providers: [
-        { provide: SupabaseService, useValue: { client: fake.client, userProfile: signal(null), currentUser: signal(null) } },
-        { provide: Backend, useValue: { client: fake.client } },
-      ],
+      providers: backendProviders(fake.client),
     });
     const settings = TestBed.inject(CompanySettingsService);
     const guardLoad = settings.loadSettings('c-a');
