@@ -6,8 +6,8 @@ import { MatDialog } from '@angular/material/dialog';
 import { AdminState } from '../src/app/core/company/admin-state';
 import { SupabaseService } from '../src/app/core/supabase-service';
 import { ManifestsService } from '../src/app/routes/manifests-service';
-import { RealtimeService } from '../src/app/routes/realtime-service';
-import { MapStateService } from '../src/app/routes/map-state-service';
+import { RealtimeService } from '../src/app/core/shared/realtime/realtime-service';
+import { MapStateService } from '../src/app/core/shared/realtime/map-state-service';
 import { RouteNotifyService } from '../src/app/routes/route-notify-service';
 import {
   ROUTE_HISTORY_DIALOG_SIZE,

@@ -30,9 +30,9 @@ import { driverFirstName, vehicleMarker } from '../../core/shared/vehicle-marker
 import type { DriverLocation } from '../../core/shared/driver-location';
 import { DeliveryRoute, isReturnRoute } from '../../core/shared/delivery-route';
 import { roundHalfUp } from '../../core/shared/money';
-import { MapStateService } from '../map-state-service';
+import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { GlideLoop } from '../marker-glide';
-import { RealtimeService } from '../realtime-service';
+import { RealtimeService } from '../../core/shared/realtime/realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
 import {
   DistanceInfo,

@@ -8,7 +8,7 @@ import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService, type UserProfile } from '../../core/supabase-service';
 import type { DeliveryRoute } from '../../core/shared/delivery-route';
-import { RealtimeService, type DriverLocationChange, type RouteChange } from '../realtime-service';
+import { RealtimeService, type DriverLocationChange, type RouteChange } from '../../core/shared/realtime/realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
 import type { BoardRoute } from '../routes-board-rules';
 import { RoutesList } from './routes-list';

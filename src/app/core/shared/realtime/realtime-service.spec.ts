@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AdminState } from '../core/company/admin-state';
-import { SupabaseService } from '../core/supabase-service';
+import { AdminState } from '../../company/admin-state';
+import { SupabaseService } from '../../supabase-service';
 import { MapStateService } from './map-state-service';
 import { RealtimeService } from './realtime-service';
 

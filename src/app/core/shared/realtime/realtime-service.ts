@@ -1,9 +1,9 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { AdminState, storedCompanyId } from '../core/company/admin-state';
-import { SupabaseService } from '../core/supabase-service';
-import type { DriverLocation } from '../core/shared/driver-location';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
+import { AdminState, storedCompanyId } from '../../company/admin-state';
+import { SupabaseService } from '../../supabase-service';
+import type { DriverLocation } from '../driver-location';
+import type { DeliveryRoute } from '../delivery-route';
 import { MapStateService } from './map-state-service';
 
 /**
