@@ -1,5 +1,7 @@
 // The whole delivery in two browser contexts against the whole stack: the dispatcher works the
 // routes board, the driver a phone. Only the stored results are read from the backend.
+// e2e/driver.spec.ts covers the driver screen's other paths (a refused completion, a route sent
+// while the channel joins, a denied location).
 import type { Page } from '@playwright/test';
 import { insertOne, one, serviceClient, type Db } from './builders';
 import {
@@ -68,9 +70,10 @@ test('a delivery sent from the board, followed on its map and dropped from it on
   await driver.waitForURL(/\/app\/driver$/);
   await expect(driver.getByText('Nenhuma entrega atribuída')).toBeVisible();
   await driverFeed;
+  // The first fix is sent at once, with its address.
   await expect
-    .poll(async () => (await admin.from('driver_locations').select('lat, lng').eq('driver_id', w.driver.id).maybeSingle()).data)
-    .toEqual({ lat: FAR.latitude, lng: FAR.longitude });
+    .poll(async () => (await admin.from('driver_locations').select('lat, lng, address').eq('driver_id', w.driver.id).maybeSingle()).data)
+    .toEqual({ lat: FAR.latitude, lng: FAR.longitude, address: expect.any(String) });
 
   // The dispatcher's board, with its routes and positions channels joined.
   const routesFeed = channelJoined(board, `routes:company:${w.companyId}`);
@@ -103,6 +106,7 @@ test('a delivery sent from the board, followed on its map and dropped from it on
   const started = (await startCall).postDataJSON();
   expect(started).toMatchObject({ route_id: routeId, lat: FAR.latitude, lng: FAR.longitude });
   expect(started.distance_km).toBeGreaterThan(1);
+  expect((await startCall).headers()['authorization']).toMatch(/^Bearer .+/);
   await expect
     .poll(async () => (await directions).url())
     .toBe('https://www.google.com/maps/dir/?api=1&destination=' + encodeURIComponent('Avenida Paulista, 1578, São Paulo, SP'));
@@ -122,10 +126,19 @@ test('a delivery sent from the board, followed on its map and dropped from it on
   await view(board, 'Lista').click();
   await expect(row).toContainText('Chegou');
 
+  // The company demands a photo and the name: no finish button before a photo, the name marked.
   await expect(card.getByRole('button', { name: /Finalizar Entrega/ })).toHaveCount(0);
+  await expect(card.getByText('Obrigatório informar o nome do recebedor')).toBeVisible();
   await takePhoto(driver, card);
-  await card.getByPlaceholder('Nome de quem recebeu a mercadoria').fill('Joana Prado');
+  await expect(card.getByAltText('Foto da entrega')).toHaveCount(1);
+  await card.getByPlaceholder('Nome de quem recebeu a mercadoria').fill('  Joana Prado ');
+  const upload = driver.waitForRequest((r) => r.url().endsWith('/upload-photo'));
   await card.getByRole('button', { name: /Finalizar Entrega/ }).click();
+  const uploadReq = await upload;
+  expect(uploadReq.headers()['x-upload-secret']).toBeTruthy();
+  expect(uploadReq.headers()['authorization']).toMatch(/^Bearer .+/);
+  expect(uploadReq.postDataJSON().fileName).toMatch(new RegExp(`^${routeId}-file0-\\d+\\.jpg$`));
+  expect(uploadReq.postDataJSON().base64Data.startsWith('/9j/')).toBe(true);
   await expect(driver.getByText('Sucesso!')).toBeVisible();
   await expect(card).toHaveCount(0);
   await expect(row).toHaveCount(0);
@@ -139,7 +152,8 @@ test('a delivery sent from the board, followed on its map and dropped from it on
     start_mileage_km: Number(w.vehicle.mileage_km),
   });
   for (const key of ['delivered_at', 'started_at', 'arrived_at']) expect(done[key], key).toBeTruthy();
-  expect(done.duration_minutes).toEqual(expect.any(Number));
+  expect(done.duration_minutes).toBeGreaterThanOrEqual(1);
+  expect(done.wait_time_minutes).toBeGreaterThanOrEqual(0);
   expect(done.avg_speed_kmh).toBeGreaterThan(0);
   const photo = await fetch(String(done.delivery_photo_url));
   expect(photo.status).toBe(200);
