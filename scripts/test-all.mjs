@@ -3,11 +3,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readE2eReport } from './e2e-report.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** Browser tests that failed and then passed on the retry: passed, but named in the summary. */
+let flaky = [];
 let failedSuites = 0;
 
 function run(cmd, args, env = {}) {
@@ -102,13 +105,13 @@ if (process.env.E2E !== '0' && hasFiles(path.join(root, 'e2e'), /\.spec\.ts$/)) 
       PLAYWRIGHT_JSON_OUTPUT_NAME: json,
     });
     try {
-      const report = JSON.parse(fs.readFileSync(json, 'utf8'));
-      const s = report.stats;
-      totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
-      totals.failed += s.unexpected ?? 0;
-      totals.skipped += s.skipped ?? 0;
+      const outcome = readE2eReport(JSON.parse(fs.readFileSync(json, 'utf8')));
+      totals.passed += outcome.passed;
+      totals.failed += outcome.failed;
+      totals.skipped += outcome.skipped;
+      flaky = outcome.flaky;
       // a run that broke outside any test (the stack did not start, a spec did not load)
-      if (r.code !== 0 && !s.unexpected) totals.failed += Math.max(1, report.errors?.length ?? 0);
+      if (r.code !== 0 && !outcome.failed) totals.failed += Math.max(1, outcome.errors);
     } catch {
       if (r.code !== 0) totals.failed += 1;
     }
@@ -117,5 +120,10 @@ if (process.env.E2E !== '0' && hasFiles(path.join(root, 'e2e'), /\.spec\.ts$/)) 
 }
 
 fs.rmSync(tmp, { recursive: true, force: true });
-console.log(`\ntotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+if (flaky.length) {
+  console.log(`\nTestes instáveis (falharam e passaram na nova tentativa), a corrigir: ${flaky.length}`);
+  for (const name of flaky) console.log(`  - e2e/${name}`);
+}
+const flakyNote = flaky.length ? ` (${flaky.length} flaky)` : '';
+console.log(`\ntotal: ${totals.passed} passed${flakyNote}, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSuites || totals.failed ? 1 : 0);
