@@ -8,6 +8,14 @@ export interface PackageBox {
   weight: number | null;
 }
 
+/** One item of a sale: a freight service sold, how many and at what price (reais). */
+export interface SaleItem {
+  service_id: string;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+}
+
 /**
  * The JSON columns the app reads and writes in a known shape. A column typed `unknown` holds
  * what an outside source sent (registry replies, error details) or is checked by its reader
@@ -18,6 +26,7 @@ interface JsonColumns {
   company_settings: { role_permissions: unknown };
   delivery_routes: { package_boxes: PackageBox[] | null };
   error_logs: { headers: unknown; payload: unknown; response: unknown };
+  sales: { items: SaleItem[] | null };
 }
 
 type Replace<T, R> = Omit<T, keyof R> & R;

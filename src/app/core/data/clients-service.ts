@@ -16,4 +16,10 @@ export class ClientsService {
     const { data, error } = await this.backend.client.from('clients').insert(row).select('id').single();
     return error ? fail(error) : ok(data.id);
   }
+
+  /** The client's phone and name, or null when no row has that id. */
+  async contact(id: string): Promise<Result<Pick<Client, 'phone' | 'full_name'> | null>> {
+    const { data, error } = await this.backend.client.from('clients').select('phone, full_name').eq('id', id).maybeSingle();
+    return error ? fail(error) : ok(data);
+  }
 }

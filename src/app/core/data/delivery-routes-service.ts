@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import { DRIVER_ROUTE_STATUSES, type DeliveryRoute, type RouteStatus } from '../shared/delivery-route';
+import { readAll } from '../shared/lists/read-all';
 import { Backend } from './backend';
 
 type RoutePayload = TablesInsert<'delivery_routes'>;
@@ -57,6 +58,12 @@ export type LinkableRoute = Pick<
   'id' | 'notes' | 'dest_street' | 'dest_number' | 'dest_formatted' | 'dest_city' | 'status' | 'clients'
 >;
 
+/** Where a route delivers, as a sale's charge message names it. */
+export type RouteAddress = Pick<
+  DeliveryRoute,
+  'dest_formatted' | 'dest_street' | 'dest_number' | 'dest_district' | 'dest_city' | 'dest_state' | 'notes'
+>;
+
 // Each select is one literal, so that the client types the rows from it.
 const ASSIGNED_SELECT =
   '*, clients(full_name), companies(name), route_manifests!manifest_id(description, amount), vehicles!delivery_routes_vehicle_id_fkey(model, license_plate)';
@@ -65,6 +72,7 @@ const COMPLETED_SELECT =
 const NOTICE_SELECT =
   'id, driver_id, scheduled_at, dest_street, dest_number, dest_complement, dest_district, dest_city, dest_state, dest_zip, clients(full_name)';
 const LINKABLE_SELECT = 'id, notes, dest_street, dest_number, dest_formatted, dest_city, status, clients(full_name)';
+const ADDRESS_SELECT = 'dest_formatted, dest_street, dest_number, dest_district, dest_city, dest_state, notes';
 
 /**
  * The `delivery_routes` table: one method per query, for every screen that reads or writes
@@ -225,5 +233,24 @@ export class DeliveryRoutesService {
       .update({ distance_km: leg.distance_km, duration_minutes: leg.duration_minutes })
       .eq('id', leg.id);
     return error ? fail(error) : ok(null);
+  }
+
+  /** The addresses of the manifest's routes, in the order they were created. */
+  async addressesOfManifest(manifestId: string): Promise<Result<RouteAddress[]>> {
+    return readAll((from, to) =>
+      this.db
+        .from('delivery_routes')
+        .select(ADDRESS_SELECT, { count: 'exact' })
+        .eq('manifest_id', manifestId)
+        .order('created_at', { ascending: true })
+        .order('id')
+        .range(from, to),
+    );
+  }
+
+  /** The route's address, or null when no row has that id. */
+  async addressOf(id: string): Promise<Result<RouteAddress | null>> {
+    const { data, error } = await this.db.from('delivery_routes').select(ADDRESS_SELECT).eq('id', id).maybeSingle();
+    return error ? fail(error) : ok(data);
   }
 }

@@ -1,9 +1,39 @@
 import { Injectable, inject } from '@angular/core';
-import type { Tables, TablesInsert } from '../database';
-import { fail, ok, type Result } from '../result';
+import type { SaleItem, Tables, TablesInsert, TablesUpdate } from '../database';
+import { changedRow, fail, ok, type Result } from '../result';
+import { readAll } from '../shared/lists/read-all';
 import { Backend } from './backend';
 
+export type { SaleItem };
+
+/** One `sales` row: an amount earned by a company, by hand or billed from a manifest or a route. */
 export type Sale = Tables<'sales'>;
+
+/** Who wrote the sale: the sales form (`manual`) or the billing of a manifest (`auto_route`); stored rows may hold other text. */
+export type SaleSource = 'manual' | 'auto_route';
+
+/** Where the sale stands; stored rows may hold other text, shown as it is. */
+export type SaleStatus = 'pending' | 'completed' | 'cancelled';
+
+/** A sale as the sales list shows it: with its client's and its service's names ("N/D" without one). */
+export type SaleListItem = Sale & { customer_name: string; service_name: string };
+
+/** What the sales form writes; an edit sends no company or tenant (a sale keeps its own). */
+export type SaleInsert = TablesInsert<'sales'>;
+export type SaleChanges = Omit<TablesUpdate<'sales'>, 'company_id' | 'tenant_id'>;
+
+/** What an update of a sale says when no row was changed. */
+export const SALE_NOT_FOUND = 'A venda não foi encontrada ou você não tem permissão para alterá-la.';
+
+// `sales` refers to `service_configs` twice (service_id, service_config_id): the list names its service
+// through service_config_id.
+const LIST_SELECT = '*, clients(full_name), service_configs!service_config_id(name)';
+
+type ListRow = Sale & { clients: { full_name: string | null } | null; service_configs: { name: string | null } | null };
+
+export function toSaleListItem({ clients, service_configs, ...sale }: ListRow): SaleListItem {
+  return { ...sale, customer_name: clients?.full_name || 'N/D', service_name: service_configs?.name || 'N/D' };
+}
 
 /** The `sales` table: one method per query. */
 @Injectable({ providedIn: 'root' })
@@ -24,5 +54,46 @@ export class SalesService {
   async insert(row: TablesInsert<'sales'>): Promise<Result<null>> {
     const { error } = await this.backend.client.from('sales').insert(row);
     return error ? fail(error) : ok(null);
+  }
+
+  /**
+   * Every sale of the company, newest `sale_date` first (then newest entered), with the client's
+   * and the service's names; read in ranges, so the list's cards count every row.
+   */
+  async getSales(companyId: string): Promise<Result<SaleListItem[]>> {
+    const { data, error } = await readAll((from, to) =>
+      this.backend.client
+        .from('sales')
+        .select(LIST_SELECT, { count: 'exact' })
+        .eq('company_id', companyId)
+        .order('sale_date', { ascending: false })
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
+    );
+    return error ? fail(error) : ok(data.map(toSaleListItem));
+  }
+
+  /** The sale, or null when no row has that id (or row security hides it). */
+  async getSaleById(id: string): Promise<Result<Sale | null>> {
+    const { data, error } = await this.backend.client.from('sales').select('*').eq('id', id).maybeSingle();
+    return error ? fail(error) : ok(data);
+  }
+
+  /** The inserted row. */
+  async createSale(sale: SaleInsert): Promise<Result<Sale>> {
+    const { data, error } = await this.backend.client.from('sales').insert(sale).select('*').single();
+    return error ? fail(error) : ok(data);
+  }
+
+  /** The updated row; an update that changed no row fails with `NO_ROW`. */
+  async updateSale(id: string, changes: SaleChanges): Promise<Result<Sale>> {
+    const answer = await this.backend.client.from('sales').update(changes).eq('id', id).select('*');
+    const { error } = changedRow(answer, SALE_NOT_FOUND);
+    return error ? { data: null, error } : ok(answer.data![0]);
+  }
+
+  async deleteSale(id: string): Promise<Result<null>> {
+    return changedRow(await this.backend.client.from('sales').delete().eq('id', id).select('id'), SALE_NOT_FOUND);
   }
 }

@@ -20,4 +20,10 @@ export class ServiceConfigsService {
       .eq('company_id', companyId);
     return error ? fail(error) : ok(data);
   }
+
+  /** The names of the services with these ids (those found). */
+  async namesOf(ids: readonly string[]): Promise<Result<Pick<ServiceConfig, 'id' | 'name'>[]>> {
+    const { data, error } = await this.backend.client.from('service_configs').select('id, name').in('id', [...ids]);
+    return error ? fail(error) : ok(data);
+  }
 }

@@ -29,7 +29,7 @@ export function fakeClient(answer: Answer) {
       builder['insert'] = chain((payload) => Object.assign(q, { verb: 'insert', payload }));
       builder['update'] = chain((payload) => Object.assign(q, { verb: 'update', payload }));
       builder['delete'] = chain(() => (q.verb = 'delete'));
-      for (const op of ['eq', 'neq', 'is', 'in', 'order', 'limit']) {
+      for (const op of ['eq', 'neq', 'is', 'in', 'gte', 'lte', 'order', 'limit', 'range']) {
         builder[op] = chain((column, value) => q.filters.push([op, column as string, value]));
       }
       const settle = () => {

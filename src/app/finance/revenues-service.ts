@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { Backend } from '../core/data/backend';
+import type { Tables } from '../core/database';
+import { fail, ok, type Result } from '../core/result';
+import { readAll } from '../core/shared/lists/read-all';
+
+/** One `revenues` row: money a company earned, written by the backend and by integrations, never by the app. */
+export type Revenue = Tables<'revenues'>;
+
+/** A revenue with its category's name and colour, as the revenues list shows it. */
+export type RevenueListItem = Revenue & { financial_categories: { name: string; color: string | null } | null };
+
+/** The revenues list's filters; an empty category or a null date leaves that filter out. Dates are "YYYY-MM-DD", both ends included. */
+export interface RevenueFilters {
+  categoryId: string;
+  startDate: string | null;
+  endDate: string | null;
+}
+
+/** The `revenues` table: one method per query. */
+@Injectable({ providedIn: 'root' })
+export class RevenuesService {
+  private readonly backend = inject(Backend);
+
+  /** Every revenue of the company that passes the filters, newest first; read in ranges, so the total counts every row. */
+  async ofCompany(companyId: string, filters: RevenueFilters): Promise<Result<RevenueListItem[]>> {
+    const { data, error } = await readAll((from, to) => {
+      let query = this.backend.client
+        .from('revenues')
+        .select('*, financial_categories(name, color)', { count: 'exact' })
+        .eq('company_id', companyId);
+      if (filters.categoryId) query = query.eq('category_id', filters.categoryId);
+      if (filters.startDate) query = query.gte('revenue_date', filters.startDate);
+      if (filters.endDate) query = query.lte('revenue_date', filters.endDate);
+      return query
+        .order('revenue_date', { ascending: false })
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to);
+    });
+    return error ? fail(error) : ok(data);
+  }
+}
