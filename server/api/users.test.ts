@@ -38,6 +38,13 @@ describe('/invite-user', () => {
     expect(await profile(r.body.user_id)).toMatchObject({ company_id: h.companyA1, color: '#3b82f6', is_active: true });
   });
 
+  it('stores the phone typed at the invitation, and none for an empty one', async () => {
+    const withPhone = await invite('manager', { phone: '(11) 98888-1234' });
+    expect((await profile(withPhone.body.user_id)).phone).toBe('(11) 98888-1234');
+    const empty = await invite('manager', { phone: '' });
+    expect((await profile(empty.body.user_id)).phone).toBeNull();
+  });
+
   it('lets the operator create users in another tenant’s company', async () => {
     const r = await invite('operator', { company_id: h.companyA2 });
     expect(await profile(r.body.user_id)).toMatchObject({ tenant_id: h.tenantA, company_id: h.companyA2 });
@@ -58,6 +65,8 @@ describe('/invite-user', () => {
     ['a bad colour', 'manager', { color: 'vermelho' }, 400],
     ['a company id that is not a uuid', 'manager', { company_id: 'x' }, 400],
     ['a missing name', 'manager', { full_name: '' }, 400],
+    ['a phone that is not text', 'manager', { phone: 11988881234 }, 400],
+    ['a phone of 41 characters', 'manager', { phone: '1'.repeat(41) }, 400],
   ])('refuses %s', async (_n, as, patch: Record<string, unknown>, status) => {
     const { company, ...rest } = patch;
     const r = await invite(as, { ...rest, ...(company === 'B1' ? { company_id: h.companyB1 } : {}) });
@@ -113,6 +122,26 @@ describe('/update-user', () => {
     expect(r.status).toBe(status);
     expect(r.body.error).toEqual(expect.any(String));
     expect(await profile(t.id)).toMatchObject({ role: targetRole, is_active: true });
+  });
+
+  it.each([
+    ['a manager deactivating itself', 'manager', { is_active: false }, 'Você não pode desativar o próprio usuário.'],
+    ['the operator deactivating itself', 'operator', { is_active: false, role: 'seller' }, 'Você não pode desativar o próprio usuário.'],
+    ['a CEO taking another role', 'ceo', { is_active: true, role: 'manager' }, 'Você não pode alterar o próprio perfil de acesso.'],
+    ['an admin taking a lower role', 'admin', { is_active: true, role: 'seller', full_name: 'Outro' }, 'Você não pode alterar o próprio perfil de acesso.'],
+  ])('refuses %s, changing nothing', async (_n, as, body, error) => {
+    const self = h.users[as].id;
+    const before = await profile(self);
+    const r = await update(as, { user_id: self, ...body });
+    expect(r).toEqual({ status: 403, body: { success: false, error } });
+    expect(await profile(self)).toEqual(before);
+  });
+
+  it('lets users change their own name, phone and colour while keeping their role and active flag', async () => {
+    const self = h.users.manager.id;
+    const r = await update('manager', { user_id: self, is_active: true, role: 'manager', full_name: 'Gerente Renomeado', phone: '11 97777-0000', color: '#123456' });
+    expect(r.status).toBe(200);
+    expect(await profile(self)).toMatchObject({ role: 'manager', is_active: true, full_name: 'Gerente Renomeado', phone: '11 97777-0000', color: '#123456' });
   });
 
   it('answers 400 for an id that is not a uuid and 404 for an unknown user', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PROFILE_COLUMNS, requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
-import { ApiError, badRequest, dbError, notFound } from './errors.js';
+import { ApiError, badRequest, dbError, forbidden, notFound } from './errors.js';
 import type { TablesUpdate } from '../../src/app/core/database.types.js';
 import { assertCanAdministerUsers, assertMayChangeUser, assertSameTenant, isRole, type Profile, type Role } from './roles.js';
 import { endAllSessions } from './sessions.js';
@@ -18,6 +18,21 @@ function reqRole(b: Json): Role {
 function optRole(b: Json): Role | undefined {
   if (b.role === undefined || b.role === null || b.role === '') return undefined;
   return reqRole(b);
+}
+
+/** The phone typed in the user dialog; an empty one counts as none given. */
+function optPhone(b: Json): string | undefined {
+  const phone = optString(b, 'phone', { max: 40 });
+  return phone === undefined || phone === '' ? undefined : phone;
+}
+
+/**
+ * A user editing its own account may not lock the company out of its administration: it keeps
+ * itself active and keeps its role.
+ */
+function assertKeepsOwnAccess(self: Profile, isActive: boolean, role: Role | undefined) {
+  if (!isActive) throw forbidden('Você não pode desativar o próprio usuário.');
+  if (role !== undefined && role !== self.role) throw forbidden('Você não pode alterar o próprio perfil de acesso.');
 }
 
 /** Auth errors that mean "this e-mail already has an account". */
@@ -47,6 +62,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
     assertMayChangeUser(p, null, role);
     const isActive = optBool(b, 'is_active') ?? true;
     const color = optColor(b) ?? DEFAULT_COLOR;
+    const phone = optPhone(b);
     let companyId = optUuid(b, 'company_id') ?? p.company_id;
     if (!companyId) throw badRequest('Selecione uma empresa para o novo usuário.');
 
@@ -66,7 +82,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
     const userId = created.user.id;
     const { error: pErr } = await db.from('users_profile').insert({
       id: userId, tenant_id: company.tenant_id, company_id: companyId, full_name: fullName, email, role,
-      is_active: isActive, is_global_admin: false, color,
+      is_active: isActive, is_global_admin: false, color, phone: phone ?? null,
     });
     if (pErr) {
       // No account may stay behind without its profile.
@@ -84,11 +100,12 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
     const email = b.email === undefined || b.email === '' ? undefined : reqEmail(b);
     const fullName = optString(b, 'full_name', { max: 200 });
     const role = optRole(b);
-    const phone = optString(b, 'phone', { max: 40 });
+    const phone = optPhone(b);
     const color = optColor(b);
 
     const target = await loadTarget(userId);
     assertMayChangeUser(caller.profile, target, role);
+    if (userId === caller.userId) assertKeepsOwnAccess(caller.profile, isActive, role);
 
     if (email !== undefined && email !== (target.email ?? '').toLowerCase()) {
       const { error } = await db.auth.admin.updateUserById(userId, { email, email_confirm: true });
@@ -101,7 +118,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
     if (email !== undefined) patch.email = email;
     if (fullName !== undefined && fullName.trim() !== '') patch.full_name = fullName.trim();
     if (role !== undefined) patch.role = role;
-    if (phone !== undefined && phone !== '') patch.phone = phone;
+    if (phone !== undefined) patch.phone = phone;
     if (color) patch.color = color;
     const { error } = await db.from('users_profile').update(patch).eq('id', userId);
     if (error) throw dbError('alterar o usuário');
