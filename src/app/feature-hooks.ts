@@ -1,3 +1,4 @@
+import { EnvironmentInjector, inject } from '@angular/core';
 import { allCompaniesSource } from './core/company/all-companies-source';
 import { shellDialogs } from './core/layout/shell-dialogs';
 import { newRecordForms } from './core/shared/dynamic-autocomplete/new-record-forms';
@@ -17,7 +18,10 @@ export function registerFeatureHooks(): void {
   // shellDialogs.fuelLog: FuelLogFormModal (fleet/), the driver's "Abastecer".
   // shellDialogs.oilLog: OilLogFormModal (fleet/), the driver's "Troca de Óleo".
   // allCompaniesSource.load: getAllCompanies of AdminService (admin/), every company for a global admin.
+  const injector = inject(EnvironmentInjector);
+  allCompaniesSource.load = () => import('./admin/admin-service').then((m) => m.allCompaniesFor(injector));
   // newRecordForms.client: ClientForm (clients/), "Novo Cadastro" of the client pick fields.
   // newRecordForms.user: UserForm (admin/), "Novo Cadastro" of the driver pick fields.
+  newRecordForms.user = () => import('./admin/users/user-form/user-form').then((m) => m.UserForm);
   // newRecordForms.service: ServiceForm (admin/), "Novo Cadastro" of the freight service pick fields.
 }

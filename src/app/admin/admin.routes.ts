@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { globalAdminGuard } from '../core/auth/guards';
-import { feature, placeholder } from '../core/feature-route';
+import { feature } from '../core/feature-route';
 
 /** Users, companies and freight services, under `/app`. */
 export const adminRoutes: Routes = [
@@ -10,19 +10,19 @@ export const adminRoutes: Routes = [
   feature('companies', 'companies'),
   feature('companies/new', 'companies'),
   feature('companies/:id/edit', 'companies'),
-  feature('users', 'users'),
-  feature('users/new', 'users'),
+  feature('users', 'users', () => import('./users/users-list/users-list').then((m) => m.UsersList)),
+  feature('users/new', 'users', () => import('./users/user-form/user-form').then((m) => m.UserForm)),
 ];
 
 /** The operator's console at `/admin`, for global administrators only. */
 export const adminConsoleRoutes: Routes = [
   {
     path: 'admin',
-    loadComponent: placeholder,
+    loadComponent: () => import('./operator/admin-layout/admin-layout').then((m) => m.AdminLayout),
     canActivate: [globalAdminGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'tenants' },
-      { path: 'tenants', loadComponent: placeholder },
+      { path: 'tenants', loadComponent: () => import('./operator/admin-tenants/admin-tenants').then((m) => m.AdminTenants) },
     ],
   },
 ];

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
+import { readAll } from '../shared/lists/read-all';
 import { Backend } from './backend';
 
 /** One `users_profile` row: a user's role, company and details. */
@@ -48,6 +49,20 @@ export class ProfilesService {
       .eq('role', 'driver')
       .eq('company_id', companyId);
     return error ? fail(error) : ok(data);
+  }
+
+  /**
+   * The users list: every profile of the company (of every company row security shows, without
+   * one), active ones only unless inactive ones are asked for, by name. All rows, whatever the
+   * backend's row cap, since the list's counters count them.
+   */
+  async usersList(companyId: string | null, includeInactive: boolean): Promise<Result<UserProfile[]>> {
+    return readAll((from, to) => {
+      let query = this.backend.client.from('users_profile').select('*', { count: 'exact' });
+      if (companyId) query = query.eq('company_id', companyId);
+      if (!includeInactive) query = query.eq('is_active', true);
+      return query.order('full_name', { ascending: true }).order('id', { ascending: true }).range(from, to);
+    });
   }
 
   async insert(row: TablesInsert<'users_profile'>): Promise<Result<null>> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCalendarDate, formatDateTime, localDate, utcDate } from './dates';
+import { formatCalendarDate, formatDateTime, formatLocalDay, localDate, utcDate } from './dates';
 
 // The tests run with TZ=America/Sao_Paulo (UTC−3), where 22:00 is already tomorrow in UTC.
 describe('calendar dates', () => {
@@ -29,5 +29,17 @@ describe('formatDateTime', () => {
   it('is empty for a missing or unreadable date', () => {
     expect(formatDateTime(undefined)).toBe('');
     expect(formatDateTime('not a date')).toBe('');
+  });
+});
+
+describe('formatLocalDay', () => {
+  it.each([
+    ['2026-03-11T01:30:00Z', '10/03/2026'],
+    ['2026-03-10T12:00:00Z', '10/03/2026'],
+    ['2027-01-01T02:59:59Z', '31/12/2026'],
+    [null, ''],
+    ['não é data', ''],
+  ])('shows %s as the local day %s', (instant, day) => {
+    expect(formatLocalDay(instant)).toBe(day);
   });
 });

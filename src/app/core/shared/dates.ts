@@ -33,3 +33,11 @@ export function formatDateTime(date: string | null | undefined): string {
     hour12: false,
   });
 }
+
+/** The local calendar day of an instant (an ISO timestamp), "dd/MM/yyyy"; empty when unreadable. */
+export function formatLocalDay(instant: string | null | undefined): string {
+  if (!instant) return '';
+  const d = new Date(instant);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
