@@ -115,3 +115,13 @@ export async function expectSessionClosed(s: Stack, sessionId: string | null): P
   expect(row.logout_at).not.toBeNull();
   expect(row.current_status).toBe('offline');
 }
+
+/** Collects the texts of the browser's alert boxes the page opens from now on, accepting each. */
+export function acceptedAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}

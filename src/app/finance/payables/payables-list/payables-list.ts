@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTableModule } from '@angular/material/table';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { firstValueFrom } from 'rxjs';
+import { AdminState, SELECTED_COMPANY_KEYS } from '../../../core/company/admin-state';
+import { onSelectedCompany } from '../../../core/company/company-scope';
+import { formatCalendarDate } from '../../../core/shared/dates';
+import { ok } from '../../../core/result';
+import { PagedList } from '../../../core/shared/lists/paged-list';
+import { formatMoney } from '../../../core/shared/money';
+import { SupabaseService } from '../../../core/supabase-service';
+import { type CategoryOption, FinancialCategoriesService } from '../../financial-categories-service';
+import { type PayableFilters, type PayableListRow, PayablesService } from '../../payables-service';
+import { type SupplierOption, SuppliersService } from '../../suppliers-service';
+import {
+  PAYABLE_FORM_DIALOG_SIZE,
+  PayableForm,
+  type PayableFormData,
+  type PayableFormResult,
+} from '../payable-form/payable-form';
+import {
+  NO_FILTERS,
+  PAYABLE_STATUS_OPTIONS,
+  type PayableFilterValues,
+  filteredTotal,
+  payableFilters,
+  payableTitle,
+} from './payables-list-rules';
+
+const TAG = '[PayablesList]';
+
+/**
+ * The selected company's payables by due date, 30 at a time as the user scrolls, with seven
+ * filters and the total of the rows loaded so far.
+ */
+@Component({
+  selector: 'app-payables-list',
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+    MatTooltipModule,
+  ],
+  templateUrl: './payables-list.html',
+  styleUrls: ['../../finance-list.scss', './payables-list.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PayablesList {
+  private readonly payablesService = inject(PayablesService);
+  private readonly suppliersService = inject(SuppliersService);
+  private readonly categoriesService = inject(FinancialCategoriesService);
+  private readonly supabase = inject(SupabaseService);
+  private readonly dialog = inject(MatDialog);
+
+  readonly filterForm = new FormGroup({
+    dateFrom: new FormControl<string | null>(null),
+    dateTo: new FormControl<string | null>(null),
+    supplierId: new FormControl<string | null>(null),
+    categoryId: new FormControl<string | null>(null),
+    minAmount: new FormControl<number | string | null>(null),
+    maxAmount: new FormControl<number | string | null>(null),
+    status: new FormControl<PayableFilterValues['status']>(null),
+  });
+
+  readonly suppliersList = signal<SupplierOption[]>([]);
+  readonly categoriesList = signal<CategoryOption[]>([]);
+  readonly statusOptions = PAYABLE_STATUS_OPTIONS;
+  readonly displayedColumns = ['description', 'supplier', 'amount', 'due_date', 'status', 'actions'];
+  readonly money = formatMoney;
+  readonly date = formatCalendarDate;
+  readonly title = payableTitle;
+
+  /**
+   * The company and filters of the rows shown, taken from the fields when the list starts again
+   * from its first page; the pages that scrolling adds use them too, so no page mixes two queries.
+   */
+  private companyId: string | null = null;
+  private applied: PayableFilters = payableFilters(NO_FILTERS);
+  private companyRun = 0;
+
+  readonly list = new PagedList<PayableListRow>({
+    fetch: async (range) => {
+      if (!this.companyId) return ok([]);
+      const result = await this.payablesService.page(this.companyId, this.applied, range);
+      if (result.error) console.error(`${TAG} Erro ao carregar despesas:`, result.error);
+      return result;
+    },
+  });
+  readonly totalAmount = computed(() => filteredTotal(this.list.rows()));
+
+  constructor() {
+    onSelectedCompany((company) => void this.openCompany(company.id));
+    const adminState = inject(AdminState);
+    effect(() => {
+      if (!adminState.selectedCompany()) this.list.clear();
+    });
+  }
+
+  /** A company's filter lists side by side, then its first page; the filter values stay. */
+  private async openCompany(companyId: string): Promise<void> {
+    const run = ++this.companyRun;
+    await Promise.all([this.loadSuppliers(companyId, run), this.loadCategories(run)]);
+    if (run !== this.companyRun) return;
+    this.companyId = companyId;
+    await this.applyFilters();
+  }
+
+  private async loadSuppliers(companyId: string, run: number): Promise<void> {
+    const { data, error } = await this.suppliersService.options(companyId);
+    if (error) console.error(`${TAG} Erro ao carregar fornecedores:`, error);
+    else if (run === this.companyRun) this.suppliersList.set(data);
+  }
+
+  private async loadCategories(run: number): Promise<void> {
+    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id;
+    if (!tenantId) return;
+    const { data, error } = await this.categoriesService.payableOptions(tenantId);
+    if (error) console.error(`${TAG} Erro ao carregar categorias:`, error);
+    else if (run === this.companyRun) this.categoriesList.set(data);
+  }
+
+  /** "Filtrar", and every start from the first page: the fields as they stand now. */
+  applyFilters(): Promise<void> {
+    if (!this.companyId) return Promise.resolve();
+    this.applied = payableFilters(this.filterForm.getRawValue());
+    return this.list.reload();
+  }
+
+  clearFilters(): Promise<void> {
+    this.filterForm.setValue(NO_FILTERS);
+    return this.applyFilters();
+  }
+
+  newPayable(): void {
+    void this.openForm({});
+  }
+
+  editPayable(id: string): void {
+    void this.openForm({ id });
+  }
+
+  private async openForm(data: PayableFormData): Promise<void> {
+    const ref = this.dialog.open<PayableForm, PayableFormData, PayableFormResult>(PayableForm, {
+      ...PAYABLE_FORM_DIALOG_SIZE,
+      data,
+    });
+    const result = await firstValueFrom(ref.afterClosed());
+    if (result?.saved) await this.applyFilters();
+  }
+}
