@@ -262,7 +262,8 @@ test.describe('error logging', () => {
         status,
         headers: { 'Access-Control-Allow-Origin': '*' },
         contentType: 'application/json',
-        body: JSON.stringify({ message: status === 500 ? 'Gateway fora do ar' : 'Token inválido' }),
+        // The API server's own refusal, then a body in the other usual shape.
+        body: JSON.stringify(status === 500 ? { success: false, error: 'Gateway fora do ar' } : { message: 'Token inválido' }),
       }),
     );
     const gatewayRows = (code: number) =>
@@ -288,7 +289,7 @@ test.describe('error logging', () => {
         tenant_id,
         company_id: home.id,
         payload: { action: 'status', company_id: home.id },
-        response: { message: 'Gateway fora do ar' },
+        response: { success: false, error: 'Gateway fora do ar' },
         headers: { 'Content-Type': 'application/json', Authorization: '[present]' },
         message: 'Erro do Servidor (500): Gateway fora do ar',
       });

@@ -44,6 +44,20 @@ describe('failed requests', () => {
     expect(snacks).toEqual(['Erro do Servidor (500): gateway down']);
   });
 
+  it.each([
+    { body: { success: false, error: 'Instância não conectada' }, shown: 'Erro do Servidor (502): Instância não conectada' },
+    { body: { message: 'gateway down', error: '' }, shown: 'Erro do Servidor (502): gateway down' },
+    { body: '{"success":false,"error":"Sem número"}', shown: 'Erro do Servidor (502): Sem número' },
+    { body: '<html>Bad Gateway</html>', shown: 'Erro do Servidor (502): Http failure response for /z: 502 Bad Gateway' },
+    { body: null, shown: 'Erro do Servidor (502): Http failure response for /z: 502 Bad Gateway' },
+  ])('shows and logs the text of the error body $body', async ({ body, shown }) => {
+    const { logged, snacks, http, backend } = setUp();
+    const call = firstValueFrom(http.get('/z'));
+    backend.expectOne('/z').flush(body, { status: 502, statusText: 'Bad Gateway' });
+    await expect(call).rejects.toMatchObject({ status: 502 });
+    expect([snacks, logged[0][5]]).toEqual([[shown], shown]);
+  });
+
   it.each([401, 403])('logs a %i without telling the user', async (status) => {
     const { logged, snacks, http, backend } = setUp();
     const call = firstValueFrom(http.get('/x'));

@@ -9,9 +9,25 @@ export function httpFailureMessage(failure: HttpErrorResponse): string {
   if (failure.error instanceof ErrorEvent) return 'Erro no Navegador: ' + failure.error.message;
   // A network failure before any response arrives as a plain progress event.
   if (!failure.status && typeof Event !== 'undefined' && failure.error instanceof Event) return 'Erro no Navegador: ' + failure.message;
-  const body = failure.error as { message?: unknown } | null;
-  const bodyMessage = body && typeof body === 'object' && typeof body.message === 'string' ? body.message : '';
-  return `Erro do Servidor (${failure.status ?? 0}): ` + (bodyMessage || failure.message);
+  return `Erro do Servidor (${failure.status ?? 0}): ` + (serverMessage(failure.error) || failure.message);
+}
+
+/**
+ * The text an error body carries: the API server answers `{success: false, error}`, other
+ * services `{message}`; a body that came as JSON text is read the same way.
+ */
+export function serverMessage(body: unknown): string {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return '';
+    }
+  }
+  if (!body || typeof body !== 'object') return '';
+  const { error, message } = body as { error?: unknown; message?: unknown };
+  if (typeof error === 'string' && error.trim()) return error;
+  return typeof message === 'string' ? message : '';
 }
 
 export const httpErrorInterceptor: HttpInterceptorFn = (req, next) => {
