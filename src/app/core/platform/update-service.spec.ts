@@ -74,6 +74,21 @@ describe('UpdateService', () => {
     expect(service.isChecking).toBe(false);
   });
 
+  it('a check the user asks for during the silent start-up check answers with that check', async () => {
+    const { service, fake } = setUp({ isEnabled: true });
+    let answer!: (found: boolean) => void;
+    fake.checkForUpdate.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const silent = service.checkForUpdate(false);
+    const asked = service.checkForUpdate(true);
+    expect(titles()).toEqual(['Verificando...']);
+    await service.checkForUpdate(true);
+    expect(titles()).toEqual(['Verificando...', 'Aguarde...']);
+    answer(false);
+    await Promise.all([silent, asked]);
+    expect(titles()).toEqual(['Verificando...', 'Aguarde...', 'Sistema Atualizado']);
+    expect([fake.checkForUpdate.mock.calls.length, service.isChecking]).toEqual([1, false]);
+  });
+
   it('a newer version not ready within 15 s is prompted all the same', async () => {
     vi.useFakeTimers();
     const { service } = setUp({ isEnabled: true, found: true });

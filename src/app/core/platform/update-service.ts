@@ -7,11 +7,18 @@ import { isNativePlatform } from './native-platform';
 const CHECK_EVERY_MS = 1_800_000;
 const READY_WAIT_MS = 15_000;
 
+/** The check under way; a manual check that finds a silent one running takes it over. */
+interface RunningCheck {
+  manual: boolean;
+  phase: 'checking' | 'downloading' | 'prompting';
+  done: Promise<void>;
+}
+
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly swUpdate = inject(SwUpdate);
   readonly isNativeApp = isNativePlatform();
-  isChecking = false;
+  private running: RunningCheck | null = null;
   private readyCount = 0;
   private readyWaiters: (() => void)[] = [];
 
@@ -29,6 +36,11 @@ export class UpdateService {
     setInterval(() => void this.checkForUpdate(false), CHECK_EVERY_MS);
   }
 
+  /** True while a check runs. */
+  get isChecking(): boolean {
+    return this.running !== null;
+  }
+
   async checkForUpdate(manual = true): Promise<void> {
     if (this.isNativeApp) return;
     if (!this.swUpdate.isEnabled) {
@@ -42,8 +54,10 @@ export class UpdateService {
       }
       return;
     }
-    if (this.isChecking) {
-      if (manual) {
+    const running = this.running;
+    if (running) {
+      if (!manual) return;
+      if (running.manual) {
         void Swal.fire({
           toast: true,
           position: 'top-end',
@@ -53,24 +67,28 @@ export class UpdateService {
           showConfirmButton: false,
           timer: 1500,
         });
+        return;
       }
-      return;
+      // A silent check is under way (at the first visit it waits while the service worker
+      // registers): the user's check joins it and answers as its own would.
+      running.manual = true;
+      if (running.phase === 'checking') this.progress('Verificando...', 'Buscando novas atualizações no servidor.');
+      if (running.phase === 'downloading') this.progress('Baixando atualização...', 'Aguarde enquanto baixamos a nova versão do sistema.');
+      return running.done;
     }
-    this.isChecking = true;
+    const check: RunningCheck = { manual, phase: 'checking', done: Promise.resolve() };
+    this.running = check;
+    check.done = this.run(check).finally(() => (this.running = null));
+    return check.done;
+  }
+
+  private async run(check: RunningCheck): Promise<void> {
     try {
-      if (manual) {
-        void Swal.fire({
-          title: 'Verificando...',
-          text: 'Buscando novas atualizações no servidor.',
-          allowOutsideClick: false,
-          showConfirmButton: false,
-          didOpen: () => Swal.showLoading(),
-        });
-      }
+      if (check.manual) this.progress('Verificando...', 'Buscando novas atualizações no servidor.');
       const readyBefore = this.readyCount;
       const found = await this.swUpdate.checkForUpdate();
       if (!found) {
-        if (manual) {
+        if (check.manual) {
           Swal.close();
           await Swal.fire({
             icon: 'success',
@@ -83,15 +101,17 @@ export class UpdateService {
         }
         return;
       }
-      if (manual) {
+      check.phase = 'downloading';
+      if (check.manual) {
         Swal.update({ title: 'Baixando atualização...', text: 'Aguarde enquanto baixamos a nova versão do sistema.' });
         Swal.showLoading();
       }
       if (this.readyCount === readyBefore) await this.waitForReady(READY_WAIT_MS);
-      if (manual) Swal.close();
+      if (check.manual) Swal.close();
+      check.phase = 'prompting';
       await this.promptUpdate();
     } catch {
-      if (manual) {
+      if (check.manual) {
         Swal.close();
         await Swal.fire({
           icon: 'error',
@@ -100,9 +120,12 @@ export class UpdateService {
           confirmButtonText: 'OK',
         });
       }
-    } finally {
-      this.isChecking = false;
     }
+  }
+
+  /** The progress dialog of a manual check, which a click outside does not close. */
+  private progress(title: string, text: string): void {
+    void Swal.fire({ title, text, allowOutsideClick: false, showConfirmButton: false, didOpen: () => Swal.showLoading() });
   }
 
   async promptUpdate(): Promise<void> {
