@@ -299,6 +299,72 @@ test.describe('shell menu', () => {
     await expect(active).toHaveText(['Rotas', 'Histórico de Rotas']);
   });
 
+  test('the support button opens the chat with the deployment’s number, and is not there without one', async ({ page, signIn }) => {
+    const support = page.getByRole('link', { name: 'Suporte WhatsApp' });
+    await withSettings(page, {}, { SUPPORT_WHATSAPP: '' });
+    await signIn(page, 'manager');
+    await expect(page.locator('app-layout')).toBeVisible();
+    await expect(page.getByTestId('user-menu')).toBeVisible();
+    await expect(support).toHaveCount(0);
+
+    await page.unrouteAll();
+    await withSettings(page, {}, { SUPPORT_WHATSAPP: '+55 (11) 99876-5432' });
+    await page.reload();
+    await expect(support).toHaveAttribute('href', 'https://wa.me/5511998765432');
+    await expect(support).toHaveAttribute('target', '_blank');
+  });
+
+  test('an install offer the browser makes on the login page leads to the invitation once signed in', async ({ page, login, qv }) => {
+    const user = login('manager');
+    await closeOpenSessions(qv, user.email);
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    // The browser's offer, as Chromium makes it once the page qualifies for installation.
+    const heldBack = await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => undefined,
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      });
+      window.dispatchEvent(offer);
+      return offer.defaultPrevented;
+    });
+    expect(heldBack).toBe(true);
+    await page.getByLabel('E-mail').fill(user.email);
+    await page.getByLabel('Senha').fill(user.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('heading', { name: 'Instalar Quelvora' })).toBeVisible();
+    await page.getByRole('button', { name: 'Agora não' }).click();
+    await expect(page.getByRole('heading', { name: 'Instalar Quelvora' })).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('pwa_install_dismissed'))).toMatch(/^\d+$/);
+  });
+
+  test('after a reload, "Sair do App" asks nothing of the sessions table while nobody is signed in', async ({ page, signIn, login }) => {
+    const user = login('supervisor');
+    await signIn(page, user);
+    await page.reload();
+    await expect(page.getByTestId('user-menu')).toBeVisible();
+    const refused: string[] = [];
+    let signedOut = false;
+    page.on('response', (r) => {
+      if (r.url().includes('/rest/v1/user_sessions') && (r.status() === 401 || (signedOut && r.request().method() === 'GET'))) {
+        refused.push(`${r.request().method()} ${r.status()} ${r.url()}`);
+      }
+    });
+    await page.getByTestId('user-menu').click();
+    await page.getByRole('menuitem', { name: 'Sair do App' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    signedOut = true;
+    // Signing in again: the login page's services were created by now, and the new session is opened.
+    const opened = page.waitForResponse((r) => r.url().includes('/rest/v1/user_sessions') && r.request().method() === 'POST');
+    await page.getByLabel('E-mail').fill(user.email);
+    await page.getByLabel('Senha').fill(user.password);
+    signedOut = false;
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    expect((await opened).status()).toBe(201);
+    await page.waitForURL(/\/app(\/|$)/);
+    expect(refused).toEqual([]);
+  });
+
   test('the theme switch sets the dark class and remembers it', async ({ page, signIn }) => {
     await signIn(page, 'manager');
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('dark'));

@@ -3,6 +3,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
+  inject,
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -15,12 +16,15 @@ import { registerFeatureHooks } from './feature-hooks';
 import { GlobalErrorHandler } from './core/errors/global-error-handler';
 import { httpErrorInterceptor } from './core/errors/http-error-interceptor';
 import { isNativePlatform } from './core/platform/native-platform';
+import { PwaInstallService } from './core/platform/pwa-install-service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideAppInitializer(registerFeatureHooks),
+    // The browser may offer the installation on the login page, before any shell listens.
+    provideAppInitializer(() => void inject(PwaInstallService)),
     provideRouter(routes),
     provideHttpClient(withInterceptors([httpErrorInterceptor])),
     provideServiceWorker('ngsw-worker.js', {

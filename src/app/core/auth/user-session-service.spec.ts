@@ -6,7 +6,8 @@ import { SupabaseService } from '../supabase-service';
 import { RecordedQuery, fakeClient } from '../testing/fake-client';
 import { UserSessionService } from './user-session-service';
 
-function setUp() {
+function setUp(signedIn: { id: string } | null = null) {
+  const authReady = Promise.resolve();
   let stored: UserSession | null = null;
   const fake = fakeClient((q: RecordedQuery) => {
     if (q.table !== 'user_sessions') return { data: null, error: null };
@@ -22,11 +23,11 @@ function setUp() {
   });
   TestBed.configureTestingModule({
     providers: [
-      { provide: SupabaseService, useValue: { client: fake.client, currentUser: signal(null), authReady: Promise.resolve() } },
+      { provide: SupabaseService, useValue: { client: fake.client, currentUser: signal(signedIn), authReady } },
       { provide: Backend, useValue: { client: fake.client } },
     ],
   });
-  return { fake, service: TestBed.inject(UserSessionService), row: () => stored! };
+  return { fake, authReady, service: TestBed.inject(UserSessionService), row: () => stored! };
 }
 
 describe('UserSessionService', () => {
@@ -77,6 +78,18 @@ describe('UserSessionService', () => {
     vi.setSystemTime(new Date('2026-01-01T12:08:00.000Z'));
     await service.updateLastActivity();
     expect(row()).toMatchObject({ current_status: 'online', time_ausente: 120, time_online: 360 });
+  });
+
+  it.each([
+    { who: 'nobody signed in', user: null, reads: 0 },
+    { who: 'a signed-in user', user: { id: 'u1' }, reads: 1 },
+  ])('restoring the stored row with $who reads it $reads time(s)', async ({ user, reads }) => {
+    localStorage.setItem('quelvora_session_id', 'old-row');
+    const { fake, authReady } = setUp(user);
+    // The restore goes on right after the sign-in state is known.
+    await authReady;
+    expect(fake.queries.filter((q) => q.table === 'user_sessions')).toHaveLength(reads);
+    expect(localStorage.getItem('quelvora_session_id')).toBe('old-row');
   });
 
   it('answers zero counts and no drivers without a selected company', async () => {

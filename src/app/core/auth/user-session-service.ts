@@ -136,11 +136,14 @@ export class UserSessionService {
   private async restore(): Promise<void> {
     await this.supabase.authReady;
     const storedId = localStorage.getItem(SESSION_ID_KEY);
+    const user = this.supabase.currentUser();
     if (!storedId) {
-      const user = this.supabase.currentUser();
       if (user && !this._currentSession()) await this.createSession(user.id);
       return;
     }
+    // Nobody signed in (the service created by the login page after "Sair do App"): the row
+    // cannot be read, and the next login replaces the stored id.
+    if (!user) return;
     const { data } = await this.sessions.openById(storedId);
     if (data) {
       if (!this._currentSession()) this._currentSession.set(data);

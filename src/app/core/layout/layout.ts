@@ -20,7 +20,7 @@ import { SupabaseService } from '../supabase-service';
 import { ThemeService } from '../platform/theme-service';
 import { UpdateService } from '../platform/update-service';
 import { VersionService } from '../platform/version-service';
-import { MENU_ITEMS, MenuItem, filterMenu, roleCaption } from './menu';
+import { MENU_ITEMS, MenuItem, filterMenu, roleCaption, supportChatLink } from './menu';
 
 @Component({
   selector: 'app-layout',
@@ -71,7 +71,8 @@ export class Layout implements OnInit {
   readonly displayName = computed(() => this.userProfile()?.full_name || 'Administrador');
   readonly roleCaption = computed(() => roleCaption(this.userProfile()?.role));
   readonly versionText = this.versions.getVersionString();
-  readonly supportLink = 'https://wa.me/' + (environment.SUPPORT_WHATSAPP ?? '').replace(/\D/g, '');
+  /** Null when the deployment sets no support number: the button is then not shown. */
+  readonly supportLink = supportChatLink(environment.SUPPORT_WHATSAPP);
 
   constructor() {
     effect(() => this.menuOpen.set(this.sidenavOpened()));

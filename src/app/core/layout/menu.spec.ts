@@ -1,6 +1,6 @@
 import { CompanySettings, mergeSettings } from '../company/company-settings';
 import { canAccessIn, defaultPermissions } from '../permissions/permissions';
-import { MENU_ITEMS, filterMenu, roleCaption } from './menu';
+import { MENU_ITEMS, filterMenu, roleCaption, supportChatLink } from './menu';
 
 const labels = (role: string | null, settings: CompanySettings | null, matrix = defaultPermissions()) =>
   filterMenu(MENU_ITEMS, role, (r, m) => canAccessIn(matrix, r, m), settings).map((i) => i.label);
@@ -40,5 +40,18 @@ describe('menu filter', () => {
   it('captions the role', () => {
     expect(roleCaption('seller')).toBe('Seller');
     expect(roleCaption(null)).toBe('Admin');
+  });
+});
+
+describe('support chat link', () => {
+  it.each([
+    ['+55 (11) 99876-5432', 'https://wa.me/5511998765432'],
+    ['5511998765432', 'https://wa.me/5511998765432'],
+    ['', null],
+    ['   ', null],
+    [undefined, null],
+    ['suporte', null],
+  ])('%j → %j', (number, link) => {
+    expect(supportChatLink(number)).toBe(link);
   });
 });

@@ -31,6 +31,12 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { icon: 'people', label: 'Usuários', route: '/app/users', moduleKey: 'users' },
 ];
 
+/** WhatsApp's click-to-chat link for the support number; none without a number. */
+export function supportChatLink(number: string | null | undefined): string | null {
+  const digits = (number ?? '').replace(/\D/g, '');
+  return digits ? 'https://wa.me/' + digits : null;
+}
+
 /** The entries a role may open under the company's switches, in menu order. */
 export function filterMenu(
   items: readonly MenuItem[],
