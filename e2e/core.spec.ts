@@ -403,6 +403,18 @@ test.describe('single session per user', () => {
       await expect(first.page.getByText('Sessão encerrada')).toBeVisible();
       await expect(first.page).toHaveURL(/\/login$/, { timeout: 15_000 });
       await expectSessionClosed(qv, firstSession);
+      // The page that took over keeps its own row open and stays signed in.
+      const secondSession = await second.page.evaluate(() => localStorage.getItem('quelvora_session_id'));
+      expect(secondSession).not.toBe(firstSession);
+      const [kept] = await rest<{ logout_at: string | null; current_status: string }[]>(
+        qv,
+        'GET',
+        `user_sessions?select=logout_at,current_status&id=eq.${secondSession}`,
+      );
+      expect(kept).toEqual({ logout_at: null, current_status: 'online' });
+      await expect(second.page.getByText('Sessão encerrada')).toHaveCount(0);
+      await expect(second.page).toHaveURL(/\/app\/dashboard$/);
+      await expect(second.page.getByTestId('user-menu')).toBeVisible();
       expect([...first.errors, ...second.errors]).toEqual([]);
     } finally {
       await first.context.close();
