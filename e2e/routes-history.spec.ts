@@ -194,6 +194,57 @@ test.describe('routes history', () => {
     await expect(page.locator('app-route-history-modal')).toContainText('Cliente Norte');
   });
 
+  test('opened directly before the header knows the company, it asks for that company only', async ({ page, signIn }) => {
+    await signIn(page, world.dispatcher);
+    // As on a first visit in this browser: no company chosen yet.
+    await page.evaluate(() => ['selected_company_id', 'selected_company_name', 'selected_company_tenant_id'].forEach((k) => localStorage.removeItem(k)));
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/delivery_routes')) asked.push(new URL(r.url()).searchParams.get('company_id') ?? '');
+    });
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto('/app/routes/history');
+    await expect(page.getByTestId('company-selector')).toContainText(world.north.name);
+    await expect(rowsOnScreen(page)).toHaveCount(30);
+    expect(asked).toEqual([`eq.${world.north.id}`]);
+    expect(errors).toEqual([]);
+  });
+
+  test('at 1366×768 with the menu open, "Valor", "Quem Recebeu" and the row actions are on screen', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const dimensions = (on: boolean) =>
+      one(admin.from('company_settings').update({ enable_route_dimensions: on }).eq('company_id', world.north.id).select('company_id'));
+    try {
+      // With the boxes column too, the widest the table gets.
+      await openHistory(page, signIn);
+      for (const boxes of [false, true]) {
+        await dimensions(boxes);
+        await page.reload();
+        await expect(rowsOnScreen(page)).toHaveCount(30);
+        await expect(page.getByRole('columnheader', { name: 'Caixas' })).toHaveCount(boxes ? 1 : 0);
+        await expect(page.locator('nav.menu')).toBeVisible();
+        // Nothing hides behind a horizontal scrollbar.
+        expect(await page.getByTestId('history-scroll').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+        const first = rowsOnScreen(page).first();
+        for (const target of [
+          page.getByRole('columnheader', { name: 'Valor' }),
+          page.getByRole('columnheader', { name: 'Quem Recebeu' }),
+          first.locator('.mat-column-value'),
+          first.locator('.mat-column-receiver_name'),
+          first.getByRole('button', { name: 'Visualizar' }),
+          first.getByRole('button', { name: 'Ver Histórico' }),
+        ]) {
+          await expect(target).toBeInViewport({ ratio: 1 });
+        }
+      }
+    } finally {
+      await dimensions(false);
+    }
+  });
+
   test('a company switch during a load shows the new company rows only', async ({ page, signIn }) => {
     await openHistory(page, signIn);
     await expect(rowsOnScreen(page)).toHaveCount(30);

@@ -13,6 +13,7 @@ import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
+import { ok } from '../../core/result';
 import { SupabaseService } from '../../core/supabase-service';
 import { formatBoxInfo } from '../../core/shared/delivery-route';
 import {
@@ -116,23 +117,27 @@ export class RoutesHistory implements OnInit {
   readonly getAddressInfo = getAddressInfo;
   readonly getVehicleInfo = getVehicleInfo;
 
+  /** The company the list was last asked for; a different one in the header starts over. */
+  private listedCompany = this.companyId();
+
   private readonly loader = new HistoryLoader(
-    (filters, page) => this.routesData.completedPage(filters, page * HISTORY_PAGE_SIZE, (page + 1) * HISTORY_PAGE_SIZE - 1),
+    // Before the header knows the company there is nothing to ask for.
+    (filters, page) =>
+      filters.companyId
+        ? this.routesData.completedPage(filters, page * HISTORY_PAGE_SIZE, (page + 1) * HISTORY_PAGE_SIZE - 1)
+        : Promise.resolve(ok([])),
     () => this.currentFilters(),
     (state) => this.show(state),
     (error) => console.error('Error loading history:', error),
   );
 
   constructor() {
-    let first = true;
     effect(() => {
-      this.adminState.selectedCompany();
+      const companyId = this.companyId();
       untracked(() => {
-        // The first run is the start itself, which has already asked for page 0.
-        if (first) {
-          first = false;
-          return;
-        }
+        // The start asks for the company known then; a company that arrives or changes later is a fresh list.
+        if (companyId === this.listedCompany) return;
+        this.listedCompany = companyId;
         this.clearFilters();
       });
     });
@@ -140,7 +145,7 @@ export class RoutesHistory implements OnInit {
 
   ngOnInit(): void {
     this.setCurrentMonth();
-    this.loadHistory();
+    if (this.companyId()) this.loadHistory();
   }
 
   loadHistory(append = false): void {
