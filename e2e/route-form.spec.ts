@@ -330,6 +330,31 @@ test.describe('new routes', () => {
     });
   });
 
+  test('Enter in a field saves nothing: only "Salvar" does, with its checks', async ({ page }) => {
+    await openHost(page);
+    await openEditor(page);
+    await roadsOf(page, 3000, 300);
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/delivery_routes') && r.method() !== 'GET') writes.push(r.method());
+    });
+    await pick(page, 'Cliente', 'padaria', 'Padaria Sol');
+    // Text that matches no suggestion: Enter neither saves nor confirms the client's address in its place.
+    const address = page.getByLabel('Pesquisar endereço');
+    await address.fill('Rua Que Não Existe 999');
+    await address.press('Enter');
+    await page.getByLabel('Código externo').fill('PED-ENTER');
+    await page.getByLabel('Código externo').press('Enter');
+    await page.getByLabel('Data e Hora').press('Enter');
+    await expect(page.locator('app-route-form')).toBeVisible();
+    await expect(address).toHaveValue('Rua Que Não Existe 999');
+
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    const row = await routeRow((await closedWith(page))!.savedId!);
+    expect(row).toMatchObject({ client_id: world.clientWithPosition, external_code: 'PED-ENTER', dest_street: 'Avenida Paulista' });
+    expect(writes).toEqual(['POST']);
+  });
+
   test('refuses to save without an address, or with one that has no position', async ({ page }) => {
     await openHost(page);
     await openEditor(page);
