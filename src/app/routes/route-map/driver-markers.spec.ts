@@ -1,4 +1,4 @@
-import { createDriverMarkerContent, driverInfoTexts, formatBrDateTime, formatShortAddress } from './driver-markers';
+import { createDriverMarkerContent, driverInfoTexts, formatBrDateTime, formatShortAddress, isOlderPosition } from './driver-markers';
 import { LatestSaveQueue } from './order-save-queue';
 import { RedrawGate } from './redraw-gate';
 
@@ -90,5 +90,17 @@ describe('LatestSaveQueue', () => {
     await done;
     expect(seen).toEqual([1, 2]);
     errors.mockRestore();
+  });
+});
+
+describe('isOlderPosition', () => {
+  it.each([
+    ['2026-03-04T10:00:00Z', '2026-03-04T10:00:05Z', true],
+    ['2026-03-04T10:00:05Z', '2026-03-04T10:00:00Z', false],
+    ['2026-03-04T10:00:00Z', '2026-03-04T10:00:00Z', false],
+    [null, '2026-03-04T10:00:00Z', false],
+    ['2026-03-04T10:00:00Z', null, false],
+  ])('%s against the shown %s → %s', (candidate, shown, older) => {
+    expect(isOlderPosition(candidate, shown)).toBe(older);
   });
 });

@@ -108,3 +108,15 @@ export function createDriverLabelElement(firstName: string, colour: string, doc:
   label.textContent = firstName;
   return label;
 }
+
+/**
+ * Whether a position read from the table is older than the one a marker already shows: the
+ * read of every driver's position can answer after a newer live position arrived, and must not
+ * move the marker back. Positions without a time are taken as they come.
+ */
+export function isOlderPosition(candidate: string | null | undefined, shown: string | null | undefined): boolean {
+  if (!candidate || !shown) return false;
+  const a = Date.parse(candidate);
+  const b = Date.parse(shown);
+  return Number.isFinite(a) && Number.isFinite(b) && a < b;
+}

@@ -31,6 +31,7 @@ import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService } from '../../core/shared/realtime/realtime-service';
 import { DistanceInfo, distanceInfo, hasCoordinates, nearestNeighbourOrder, openStopsOf, stopAddress, straightLineTotal } from '../route-optimization';
 import { type DriverPosition, MapDrawing, SELECTED_STOP_FILL } from './map-drawing';
+import { isOlderPosition } from './driver-markers';
 import { RedrawGate } from './redraw-gate';
 import { StopOrderSaving } from './stop-order-saving';
 
@@ -200,6 +201,7 @@ export class RouteMap {
   }
 
   private storeAndMove(row: DriverLocation): void {
+    if (isOlderPosition(row.recorded_at, this.driverLocs.get(row.driver_id)?.recorded_at)) return;
     const position: DriverPosition = {
       lat: Number(row.lat),
       lng: Number(row.lng),
