@@ -24,4 +24,5 @@ export function registerFeatureHooks(): void {
   // newRecordForms.user: UserForm (admin/), "Novo Cadastro" of the driver pick fields.
   newRecordForms.user = () => import('./admin/users/user-form/user-form').then((m) => m.UserForm);
   // newRecordForms.service: ServiceForm (admin/), "Novo Cadastro" of the freight service pick fields.
+  newRecordForms.service = () => import('./admin/services/service-form/service-form').then((m) => m.ServiceForm);
 }

@@ -4,12 +4,12 @@ import { feature } from '../core/feature-route';
 
 /** Users, companies and freight services, under `/app`. */
 export const adminRoutes: Routes = [
-  feature('services-config', 'services_config'),
-  feature('services-config/new', 'services_config'),
-  feature('services-config/:id/edit', 'services_config'),
-  feature('companies', 'companies'),
-  feature('companies/new', 'companies'),
-  feature('companies/:id/edit', 'companies'),
+  feature('services-config', 'services_config', () => import('./services/services-list/services-list').then((m) => m.ServicesList)),
+  feature('services-config/new', 'services_config', () => import('./services/service-form/service-form').then((m) => m.ServiceForm)),
+  feature('services-config/:id/edit', 'services_config', () => import('./services/service-form/service-form').then((m) => m.ServiceForm)),
+  feature('companies', 'companies', () => import('./companies/companies-list/companies-list').then((m) => m.CompaniesList)),
+  feature('companies/new', 'companies', () => import('./companies/company-form/company-form').then((m) => m.CompanyForm)),
+  feature('companies/:id/edit', 'companies', () => import('./companies/company-form/company-form').then((m) => m.CompanyForm)),
   feature('users', 'users', () => import('./users/users-list/users-list').then((m) => m.UsersList)),
   feature('users/new', 'users', () => import('./users/user-form/user-form').then((m) => m.UserForm)),
 ];

@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { ServiceConfigsService } from '../../../core/data/service-configs-service';
+import { NO_ROW } from '../../../core/result';
+import { canSaveRecord, type RecordFormResult, type RecordLoad } from '../../../core/shared/forms/record-form';
+import { SupabaseService } from '../../../core/supabase-service';
+import { EDIT_DIALOG_METHODS, editDialogRow } from '../service-rules';
+import { SERVICE_NOT_FOUND, insertService, readService, serviceLoadNotice } from '../service-saving';
+
+export interface ServiceEditData {
+  id?: string | null;
+}
+
+const TAG = '[ServiceEditForm]';
+
+/** The services list's dialog: a fixed price, or a price per kilometre with its multiplier. */
+@Component({
+  selector: 'app-service-edit-form',
+  imports: [ReactiveFormsModule, MatButtonModule, MatDialogModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSelectModule],
+  templateUrl: './service-edit-form.html',
+  styleUrl: '../service-form/service-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ServiceEditForm implements OnInit {
+  private readonly data = inject<ServiceEditData | null>(MAT_DIALOG_DATA, { optional: true });
+  private readonly dialogRef = inject<MatDialogRef<ServiceEditForm, RecordFormResult>>(MatDialogRef);
+  private readonly serviceConfigs = inject(ServiceConfigsService);
+  private readonly supabase = inject(SupabaseService);
+
+  readonly methods = EDIT_DIALOG_METHODS;
+
+  readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    pricing_method: new FormControl<string | null>('per_km', Validators.required),
+    fixed_price: new FormControl<number | string | null>(0),
+    price_per_km: new FormControl<number | string | null>(2.5),
+    time_multiplier: new FormControl<number | string | null>(1),
+  });
+
+  readonly serviceId = signal<string | null>(this.data?.id ?? null);
+  readonly isEdit = signal(this.serviceId() !== null);
+  readonly isSaving = signal(false);
+  readonly errorMessage = signal('');
+  readonly load = signal<RecordLoad>(this.isEdit() ? 'loading' : 'new');
+
+  readonly method = toSignal(this.form.controls.pricing_method.valueChanges, { initialValue: this.form.controls.pricing_method.value });
+  readonly isFixed = computed(() => this.method() === 'fixed');
+  readonly loadNotice = computed(() => serviceLoadNotice(this.load()));
+  readonly canSaveRecord = canSaveRecord;
+
+  ngOnInit(): void {
+    const id = this.serviceId();
+    if (id) void this.loadService(id);
+  }
+
+  async loadService(id: string): Promise<void> {
+    const { load, service } = await readService(this.serviceConfigs, id, TAG);
+    if (service) {
+      const { name, pricing_method, price_per_km, fixed_price, time_multiplier } = service;
+      this.form.patchValue({ name, pricing_method, price_per_km, fixed_price, time_multiplier });
+    }
+    this.load.set(load);
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.form.invalid || this.isSaving() || !canSaveRecord(this.load())) return;
+    this.isSaving.set(true);
+    this.errorMessage.set('');
+    const row = editDialogRow(this.form.getRawValue());
+    const id = this.serviceId();
+    const { error } = id
+      ? await this.serviceConfigs.update(id, row, SERVICE_NOT_FOUND)
+      : await insertService(this.serviceConfigs, this.supabase.userProfile()?.tenant_id, row);
+    this.isSaving.set(false);
+    if (error) {
+      console.error(`${TAG} Erro ao salvar serviço:`, error);
+      if (error.code === NO_ROW) this.load.set('not-found');
+      else this.errorMessage.set(error.message || 'Erro ao salvar serviço');
+      return;
+    }
+    this.dialogRef.close({ saved: true, savedId: id });
+  }
+
+  cancel(): void {
+    this.dialogRef.close();
+  }
+}
