@@ -39,6 +39,15 @@ describe(`what the backend does by itself (${testDbKind()})`, () => {
     );
   });
 
+  it("gives a position its driver's tenant, whatever the request names", async () => {
+    const driver = w.people.driver.id;
+    const upsert = `insert into public.driver_locations (driver_id, lat, lng, recorded_at, tenant_id) values ($1, 1, 2, now(), $2)
+                    on conflict (driver_id) do update set lat = excluded.lat, tenant_id = excluded.tenant_id returning tenant_id`;
+    for (let i = 0; i < 2; i++) {
+      expect(await as('driver', (q) => one(q, upsert, [driver, w.tenantB]))).toEqual({ tenant_id: w.tenantA });
+    }
+  });
+
   it('keeps routes of a deleted manifest, unlinked, and a deleted route takes its history along', async () => {
     const m = (await one(db, `insert into public.route_manifests (tenant_id, company_id, description) values ($1, $2, 'M') returning id`, [w.tenantA, w.companyA])).id;
     const r = await route({ manifest_id: m });

@@ -541,6 +541,7 @@ export type Database = {
           lat: number
           lng: number
           recorded_at: string
+          tenant_id: string | null
         }
         Insert: {
           address?: string | null
@@ -548,6 +549,7 @@ export type Database = {
           lat: number
           lng: number
           recorded_at: string
+          tenant_id?: string | null
         }
         Update: {
           address?: string | null
@@ -555,6 +557,7 @@ export type Database = {
           lat?: number
           lng?: number
           recorded_at?: string
+          tenant_id?: string | null
         }
         Relationships: [
           {
@@ -562,6 +565,13 @@ export type Database = {
             columns: ["driver_id"]
             isOneToOne: true
             referencedRelation: "users_profile"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "driver_locations_tenant_id_fkey"
+            columns: ["tenant_id"]
+            isOneToOne: false
+            referencedRelation: "tenants"
             referencedColumns: ["id"]
           },
         ]

@@ -8,8 +8,11 @@ import type { Tables } from '../database';
  */
 export type DriverLocation = Tables<'driver_locations'>;
 
-/** What a send writes: `address` is left out when none is known, so the stored one stays. */
-export type DriverLocationSend = Omit<DriverLocation, 'address'> & { address?: string };
+/**
+ * What a send writes: `address` is left out when none is known, so the stored one stays; the
+ * database sets `tenant_id` from the driver's profile.
+ */
+export type DriverLocationSend = Omit<DriverLocation, 'address' | 'tenant_id'> & { address?: string };
 
 /** Conflict target of the insert-or-update. */
 export const DRIVER_LOCATION_KEY = 'driver_id';
