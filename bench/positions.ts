@@ -72,18 +72,28 @@ export async function runPositionsBench(w: BenchWorld): Promise<void> {
       if (Number.isFinite(sent)) fanout.push(d.at - sent);
     });
     let intake: Awaited<ReturnType<typeof load>>;
+    let measured: number[] = [];
     try {
       intake = await load({ requests, connections: requests.length, seconds: SECONDS, warmupSeconds: 1, rate: pglite ? undefined : RATE });
       // What is still on its way reaches the board within a few seconds, or counts as lost.
       const expected = intake.perSecond * SECONDS;
       const until = Date.now() + 10_000;
       while (fanout.length < expected && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+      measured = fanout.slice();
+      if (!pglite && size === sizes[sizes.length - 1]) {
+        // The headroom: the same drivers as fast as they are answered.
+        const most = await load({ requests, connections: requests.length, seconds: 5, warmupSeconds: 1 });
+        console.log(
+          `  capacity with ${size} boards of other tenants open: ${fmt(most.perSecond, 0)} positions/s when the drivers send as fast as they are answered ` +
+            `(write latency median ${fmt(most.median)} ms, p99 ${fmt(most.p99)} ms)`,
+        );
+      }
     } finally {
       await subs.stop();
     }
     if (strays) throw new Error(`${strays} positions reached a board of another tenant`);
     if (intake.errors) console.log(`  ${intake.errors} writes failed (first: ${intake.firstError})`);
-    const f = stats(fanout);
+    const f = stats(measured);
     console.log(
       `  ${size} boards of other tenants: ${fmt(intake.perSecond, 0)} positions/s stored, write latency median ${fmt(intake.median)} ms, p99 ${fmt(intake.p99)} ms; ` +
         `to the tenant's own board median ${fmt(f.median)} ms, p99 ${fmt(f.p99)} ms (${f.n} delivered)`,

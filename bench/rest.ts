@@ -97,7 +97,8 @@ export async function runRestBench(w: BenchWorld): Promise<void> {
   for (const [name, token] of [['user token', userToken], ['service key', be.serviceRoleKey]] as const) {
     // The server runs on this thread: how busy its event loop was tells a Node-bound load.
     const elu = performance.eventLoopUtilization();
-    const f = await load({ requests: [{ url, headers: headers(token) }], connections: CONNECTIONS, seconds: LOAD_SECONDS, warmupSeconds: 1 });
+    // Four client threads: fewer cannot read 100 connections' answers as fast as they come.
+    const f = await load({ requests: [{ url, headers: headers(token) }], connections: CONNECTIONS, seconds: LOAD_SECONDS, warmupSeconds: 1 }, 4);
     const busy = performance.eventLoopUtilization(elu).utilization;
     if (f.errors) console.log(`  ${name}: ${f.errors} errors (first: ${f.firstError})`);
     console.log(
