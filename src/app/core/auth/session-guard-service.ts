@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { RealtimeChannel } from '@supabase/supabase-js';
-import Swal from 'sweetalert2';
+import { dialogKit } from '../shared/dialog-kit';
 import { SessionsService } from '../data/sessions-service';
 import { SupabaseService } from '../supabase-service';
 import { testSetting } from '../test-settings';
@@ -39,7 +39,7 @@ export class SessionGuardService {
     if (error || data.length === 0) return;
 
     await new Promise((resolve) => setTimeout(resolve, 800));
-    const answer = await Swal.fire({
+    const answer = await (await dialogKit()).fire({
       icon: 'warning',
       title: 'Sessão ativa detectada',
       text: 'Você já está logado em outro dispositivo ou navegador. Deseja encerrar a outra sessão e continuar aqui?',
@@ -105,7 +105,7 @@ export class SessionGuardService {
     this.isHandlingTakeover = true;
     this.stopHeartbeat();
     this.removeChannel();
-    await Swal.fire({
+    await (await dialogKit()).fire({
       icon: 'info',
       title: 'Sessão encerrada',
       text: 'Você foi desconectado porque iniciou uma nova sessão em outro dispositivo.',

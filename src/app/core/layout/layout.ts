@@ -7,7 +7,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import Swal from 'sweetalert2';
+import { dialogKit } from '../shared/dialog-kit';
 import { CompanySelector } from '../company/company-selector/company-selector';
 import { CompanySettingsService } from '../company/company-settings-service';
 import { VehiclesService, type DriverActiveVehicle } from '../data/vehicles-service';
@@ -180,6 +180,6 @@ export class Layout implements OnInit {
   }
 
   private async notAvailable(): Promise<void> {
-    await Swal.fire({ icon: 'info', title: 'Em construção', text: 'Este recurso ainda não está disponível.', confirmButtonText: 'OK' });
+    await (await dialogKit()).fire({ icon: 'info', title: 'Em construção', text: 'Este recurso ainda não está disponível.', confirmButtonText: 'OK' });
   }
 }

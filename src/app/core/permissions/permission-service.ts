@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { RealtimeChannel } from '@supabase/supabase-js';
-import Swal from 'sweetalert2';
+import { dialogKit } from '../shared/dialog-kit';
 import { CompanySettingsService } from '../company/company-settings-service';
 import {
   ALL_MODULES,
@@ -113,7 +113,7 @@ export class PermissionService {
     if (!inForce || !incoming || sameJson(inForce, incoming)) return;
     this.isReloading = true;
     this.removeChannel();
-    void Swal.fire({
+    void dialogKit().then((Swal) => Swal.fire({
       icon: 'info',
       title: 'Permissões atualizadas',
       text: 'Um administrador alterou seu nível de acesso. A página será recarregada para aplicar as mudanças.',
@@ -122,7 +122,7 @@ export class PermissionService {
       showCancelButton: false,
       allowOutsideClick: false,
       allowEscapeKey: false,
-    }).then(() => window.location.reload());
+    })).then(() => window.location.reload());
   }
 
   private removeChannel(): void {

@@ -80,7 +80,8 @@ describe('UpdateService', () => {
     fake.checkForUpdate.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const silent = service.checkForUpdate(false);
     const asked = service.checkForUpdate(true);
-    expect(titles()).toEqual(['Verificando...']);
+    // the dialog opens as soon as the dialog kit is loaded
+    await vi.waitFor(() => expect(titles()).toEqual(['Verificando...']));
     await service.checkForUpdate(true);
     expect(titles()).toEqual(['Verificando...', 'Aguarde...']);
     answer(false);

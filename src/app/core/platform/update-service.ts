@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 import { filter } from 'rxjs';
-import Swal from 'sweetalert2';
+import { dialogKit } from '../shared/dialog-kit';
 import { isNativePlatform } from './native-platform';
 
 const CHECK_EVERY_MS = 1_800_000;
@@ -45,7 +45,7 @@ export class UpdateService {
     if (this.isNativeApp) return;
     if (!this.swUpdate.isEnabled) {
       if (manual) {
-        await Swal.fire({
+        await (await dialogKit()).fire({
           icon: 'info',
           title: 'Verificação de Atualização',
           text: 'O sistema está rodando no modo de desenvolvimento ou em um navegador que não suporta Service Workers.',
@@ -58,7 +58,7 @@ export class UpdateService {
     if (running) {
       if (!manual) return;
       if (running.manual) {
-        void Swal.fire({
+        void dialogKit().then((Swal) => Swal.fire({
           toast: true,
           position: 'top-end',
           icon: 'info',
@@ -66,7 +66,7 @@ export class UpdateService {
           text: 'Verificação de atualização já está em andamento.',
           showConfirmButton: false,
           timer: 1500,
-        });
+        }));
         return;
       }
       // A silent check is under way (at the first visit it waits while the service worker
@@ -89,6 +89,7 @@ export class UpdateService {
       const found = await this.swUpdate.checkForUpdate();
       if (!found) {
         if (check.manual) {
+          const Swal = await dialogKit();
           Swal.close();
           await Swal.fire({
             icon: 'success',
@@ -103,15 +104,17 @@ export class UpdateService {
       }
       check.phase = 'downloading';
       if (check.manual) {
+        const Swal = await dialogKit();
         Swal.update({ title: 'Baixando atualização...', text: 'Aguarde enquanto baixamos a nova versão do sistema.' });
         Swal.showLoading();
       }
       if (this.readyCount === readyBefore) await this.waitForReady(READY_WAIT_MS);
-      if (check.manual) Swal.close();
+      if (check.manual) (await dialogKit()).close();
       check.phase = 'prompting';
       await this.promptUpdate();
     } catch {
       if (check.manual) {
+        const Swal = await dialogKit();
         Swal.close();
         await Swal.fire({
           icon: 'error',
@@ -125,7 +128,7 @@ export class UpdateService {
 
   /** The progress dialog of a manual check, which a click outside does not close. */
   private progress(title: string, text: string): void {
-    void Swal.fire({ title, text, allowOutsideClick: false, showConfirmButton: false, didOpen: () => Swal.showLoading() });
+    void dialogKit().then((Swal) => Swal.fire({ title, text, allowOutsideClick: false, showConfirmButton: false, didOpen: () => Swal.showLoading() }));
   }
 
   async promptUpdate(): Promise<void> {
@@ -135,7 +138,7 @@ export class UpdateService {
     name.textContent = 'Quelvora';
     html.append(name, ' foi atualizado com melhorias e correções.', document.createElement('br'), document.createElement('br'));
     html.append('Deseja recarregar agora para aplicar as mudanças?');
-    const answer = await Swal.fire({
+    const answer = await (await dialogKit()).fire({
       icon: 'info',
       title: 'Nova Versão Disponível',
       html,
@@ -153,7 +156,7 @@ export class UpdateService {
       await this.swUpdate.activateUpdate();
       window.location.reload();
     } catch {
-      await Swal.fire({
+      await (await dialogKit()).fire({
         icon: 'warning',
         title: 'Atualização Pendente',
         text: 'Não foi possível aplicar a atualização automaticamente. Por favor, recarregue a página manualmente (F5).',
