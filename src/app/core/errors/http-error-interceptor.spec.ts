@@ -41,7 +41,7 @@ describe('failed requests', () => {
     expect(message).toBe('Erro do Servidor (500): gateway down');
     expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: '[present]' });
     expect(JSON.stringify(logged[0])).not.toContain('secret');
-    expect(snacks).toEqual(['Erro do Servidor (500): gateway down']);
+    await vi.waitFor(() => expect(snacks).toEqual(['Erro do Servidor (500): gateway down']));
   });
 
   it.each([
@@ -55,7 +55,9 @@ describe('failed requests', () => {
     const call = firstValueFrom(http.get('/z'));
     backend.expectOne('/z').flush(body, { status: 502, statusText: 'Bad Gateway' });
     await expect(call).rejects.toMatchObject({ status: 502 });
-    expect([snacks, logged[0][5]]).toEqual([[shown], shown]);
+    expect(logged[0][5]).toBe(shown);
+    // the snack bar opens once its module is loaded
+    await vi.waitFor(() => expect(snacks).toEqual([shown]));
   });
 
   it.each([401, 403])('logs a %i without telling the user', async (status) => {
@@ -73,7 +75,7 @@ describe('failed requests', () => {
     backend.expectOne('/y').error(new ProgressEvent('error'));
     await expect(call).rejects.toBeTruthy();
     expect(logged[0][2]).toBe(0);
-    expect(snacks[0]).toMatch(/^Erro no Navegador: /);
+    await vi.waitFor(() => expect(snacks[0]).toMatch(/^Erro no Navegador: /));
   });
 });
 

@@ -1,6 +1,5 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import { Injector, inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { ErrorLogService } from './error-log-service';
 
@@ -32,7 +31,7 @@ export function serverMessage(body: unknown): string {
 
 export const httpErrorInterceptor: HttpInterceptorFn = (req, next) => {
   const errorLog = inject(ErrorLogService);
-  const snackBar = inject(MatSnackBar);
+  const injector = inject(Injector);
   return next(req).pipe(
     catchError((failure: unknown) => {
       if (failure instanceof HttpErrorResponse) {
@@ -43,12 +42,15 @@ export const httpErrorInterceptor: HttpInterceptorFn = (req, next) => {
           Authorization: req.headers.has('Authorization') ? '[present]' : '[none]',
         });
         if (status !== 401 && status !== 403) {
-          snackBar.open(message, 'Fechar', {
-            duration: 5000,
-            horizontalPosition: 'center',
-            verticalPosition: 'bottom',
-            panelClass: ['snack-error'],
-          });
+          // The snack bar, and the overlay kit under it, load with the first failure, not with the app.
+          void import('@angular/material/snack-bar').then(({ MatSnackBar }) =>
+            injector.get(MatSnackBar).open(message, 'Fechar', {
+              duration: 5000,
+              horizontalPosition: 'center',
+              verticalPosition: 'bottom',
+              panelClass: ['snack-error'],
+            }),
+          );
         }
       }
       return throwError(() => failure);
