@@ -7,7 +7,7 @@ import {
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -21,7 +21,8 @@ import { PwaInstallService } from './core/platform/pwa-install-service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Signals drive every screen (the unit tests run without zone.js too), so the app needs no zone.js.
+    provideZonelessChangeDetection(),
     provideAppInitializer(registerFeatureHooks),
     // The browser may offer the installation on the login page, before any shell listens.
     provideAppInitializer(() => void inject(PwaInstallService)),
