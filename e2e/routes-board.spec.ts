@@ -364,3 +364,61 @@ test('record text with markup shows literally in the list, the toast and the del
   expect(await page.locator(injected).count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
 });
+
+test.describe('a long board', () => {
+  const ROUTES = 400;
+  const street = (n: number) => `Rua Longa ${String(n).padStart(3, '0')}`;
+  let w: World;
+  let ids: string[];
+  test.beforeAll(async () => {
+    w = await createWorld('longo');
+    const rows = Array.from({ length: ROUTES }, (_, i) => ({
+      tenant_id: w.tenantId, company_id: w.companyId, client_id: w.clientId, status: 'drafting', sort_order: i + 1,
+      dest_street: street(i + 1), dest_number: '1', dest_city: 'Campinas',
+    }));
+    ids = (await one<{ id: string }[]>(admin.from('delivery_routes').insert(rows).select('id'))).map((r) => r.id);
+  });
+
+  /** Scrolls the board's scrolling ancestor to the top or the bottom. */
+  const scrollTo = (page: Page, where: 'top' | 'bottom') =>
+    page.evaluate((where) => {
+      let el = document.querySelector('table.routes-table')?.parentElement ?? null;
+      while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+      const target = el ?? document.scrollingElement!;
+      target.scrollTop = where === 'top' ? 0 : target.scrollHeight;
+    }, where);
+  const drawnStreets = async (page: Page) =>
+    (await page.locator('tbody tr[data-route-id] td.destination').allTextContents()).map((t) => Number(/Rua Longa (\d+)/.exec(t)![1]));
+
+  test('draws only the rows on screen, in delivery order, with their actions and the changes made while they were out of sight', async ({ page, signIn }) => {
+    const joined = channelJoined(page, `realtime:routes:company:${w.companyId}`);
+    await signIn(page, w.people.manager);
+    if (!page.url().endsWith('/app/routes')) await page.locator('a.entry[href="/app/routes"]').click();
+    await expect(rowOf(page, street(1))).toBeVisible();
+    await joined;
+    const first = await drawnStreets(page);
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(80);
+    expect(first).toEqual(first.map((_, i) => i + 1));
+
+    // A route far down changes while out of sight; scrolled to, it shows the change.
+    await one(admin.from('delivery_routes').update({ status: 'separating' }).eq('id', ids[ROUTES - 1]).select('id'));
+    await scrollTo(page, 'bottom');
+    await expect(rowOf(page, street(ROUTES))).toContainText('Em separação');
+    const last = await drawnStreets(page);
+    expect(last[last.length - 1]).toBe(ROUTES);
+    expect(last).toEqual(last.map((_, i) => last[0] + i));
+    const heights = await page.locator('tbody tr[data-route-id]').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+    expect(new Set(heights).size).toBe(1);
+
+    // An action on a row drawn after scrolling, then the row scrolled out and back.
+    await rowOf(page, street(ROUTES - 1)).getByRole('button', { name: 'Marcar Visualizada (Separação)' }).click();
+    await expect(rowOf(page, street(ROUTES - 1))).toContainText('Em separação');
+    expect((await routeRow(ids[ROUTES - 2]))?.status).toBe('separating');
+    await scrollTo(page, 'top');
+    await expect(rowOf(page, street(1))).toBeVisible();
+    await expect(rowOf(page, street(ROUTES - 1))).toHaveCount(0);
+    await scrollTo(page, 'bottom');
+    await expect(rowOf(page, street(ROUTES - 1))).toContainText('Em separação');
+  });
+});

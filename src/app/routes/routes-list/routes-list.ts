@@ -59,6 +59,7 @@ import {
 } from '../routes-board-rules';
 import { StatusBadge } from '../../core/shared/status-badge/status-badge';
 import { BoardAlarm } from './board-alarm';
+import { RowWindow } from './row-window';
 
 const TAG = '[RoutesList]';
 const NO_DRIVER_TEXT = 'Atribua um motorista à rota primeiro editando-a.';
@@ -112,13 +113,27 @@ export class RoutesList {
   readonly shown = computed(() => shownView(this.viewMode(), this.can().canViewList, this.can().canViewMap));
   readonly locateDisabled = computed(() => this.driverFilter() === 'all' || this.driverFilter() === 'none');
 
+  /** Only the rows on screen are drawn, so the board costs the same for ten routes or ten thousand. */
+  private readonly onScreen = new RowWindow(() => this.filteredRoutes().length, inject(DestroyRef));
+  private readonly tableBody = viewChild<ElementRef<HTMLElement>>('tableBody');
+  readonly drawn = computed(() => {
+    const { start, end, rowHeight } = this.onScreen.range();
+    const count = this.filteredRoutes().length;
+    let from = Math.min(start, count);
+    let to = Math.min(end, count);
+    // A list that got shorter than where the board was scrolled shows its end until measured again.
+    if (to <= from && count > 0) [from, to] = [Math.max(0, count - Math.max(end - start, 1)), count];
+    return { from, to, above: from * rowHeight, below: (count - to) * rowHeight };
+  });
+
   readonly rows = computed(() => {
     const drivers = this.driversList();
     const vehicles = this.companyVehicles();
     const positions = this.driverLocations();
     const can = this.can();
     const dimensions = this.showDimensions();
-    return this.filteredRoutes().map((route) => ({
+    const { from, to } = this.drawn();
+    return this.filteredRoutes().slice(from, to).map((route) => ({
       route,
       code: routeCodeText(route),
       client: route.clients?.full_name || 'Não informado',
@@ -173,6 +188,11 @@ export class RoutesList {
       });
     });
 
+    effect(() => this.onScreen.attach(this.tableBody()?.nativeElement));
+    effect(() => {
+      this.filteredRoutes();
+      this.onScreen.schedule();
+    });
     inject(DestroyRef).onDestroy(() => this.close());
     void this.open();
   }
