@@ -455,10 +455,10 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
     const shift = [...shifts].sort((a, b) => a - b)[Math.floor(shifts.length / 2)];
     console.log(`${size.toLocaleString('en-US')} open routes: layout shift while loading, median ${shift.toFixed(3)} (${shifts.map((v) => v.toFixed(3)).join(', ')})`);
     if (size === BOARD_SIZES[0]) {
-      // A narrower screen, where the progress texts wrap and rows can grow as they arrive.
-      const narrow = await ctx.browser.newPage({ viewport: { width: 1024, height: 768 }, baseURL: ctx.appUrl });
-      await narrow.addInitScript(BOARD_PAGE_SCRIPT);
-      await signIn(narrow, world.manager.email, PASSWORD, { company: world.company, tenant: world.tenant });
+      // A narrower screen, where the progress texts wrap and rows can grow as they arrive (the
+      // same page: a second sign-in elsewhere would be asked to end this session).
+      const narrow = page;
+      await narrow.setViewportSize({ width: 1024, height: 768 });
       const narrowShifts: number[] = [];
       for (let run = 0; run < BOARD_OPENINGS; run++) {
         await narrow.goto('/app/routes');
@@ -467,14 +467,15 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
         await narrow.waitForTimeout(1500);
         narrowShifts.push(await narrow.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift));
       }
-      await narrow.close();
+      await narrow.setViewportSize({ width: 1440, height: 900 });
       const narrowShift = [...narrowShifts].sort((a, b) => a - b)[Math.floor(narrowShifts.length / 2)];
       console.log(`${size.toLocaleString('en-US')} open routes at 1024×768: layout shift while loading, median ${narrowShift.toFixed(3)} (${narrowShifts.map((v) => v.toFixed(3)).join(', ')})`);
       shiftAtSmallest = Math.max(shift, narrowShift);
       await page.waitForTimeout(2000); // the channel joins after the first load
       const change: number[] = [];
       for (let i = 0; i < BOARD_CHANGES; i++) {
-        const id = world.ids[(i * 97) % world.ids.length];
+        // Routes of the first screen: a board draws only the rows on screen.
+        const id = world.ids[(i * 3) % 10];
         const [status, label] = i % 2 === 0 ? ['accepted_driver', 'Aceita pelo Motorista'] : ['separating', 'Em separação'];
         await page.evaluate(
           ([id, label]) => {
@@ -483,8 +484,6 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
           },
           [id, label],
         );
-        // The row must be on screen to be seen changing (a board may render only what is).
-        await page.locator(`tr[data-route-id="${id}"]`).scrollIntoViewIfNeeded().catch(() => {});
         await one(ctx.admin.from('delivery_routes').update({ status }).eq('id', id).select('id'));
         change.push(
           await page.evaluate(async () => {
