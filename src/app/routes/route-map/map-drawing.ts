@@ -5,7 +5,7 @@ import { MapsMap, MapsMarker, MapsNamespace, MapsPolyline } from '../../core/sha
 import type { GeoPoint } from '../../core/shared/route-directions-service';
 import { driverFirstName, vehicleMarker } from '../../core/shared/vehicle-markers';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
-import { GlideLoop } from '../marker-glide';
+import { GlideLoop } from '../../core/shared/marker-glide';
 import { hasCoordinates } from '../route-optimization';
 import {
   DEFAULT_DRIVER_COLOR,

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../core/shared/route-directions-service';
+import type { GeoPoint } from './route-directions-service';
 
 export const GLIDE_MS = 15000;
 
