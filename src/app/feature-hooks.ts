@@ -21,6 +21,7 @@ export function registerFeatureHooks(): void {
   const injector = inject(EnvironmentInjector);
   allCompaniesSource.load = () => import('./admin/admin-service').then((m) => m.allCompaniesFor(injector));
   // newRecordForms.client: ClientForm (clients/), "Novo Cadastro" of the client pick fields.
+  newRecordForms.client = () => import('./clients/client-form/client-form').then((m) => m.ClientForm);
   // newRecordForms.user: UserForm (admin/), "Novo Cadastro" of the driver pick fields.
   newRecordForms.user = () => import('./admin/users/user-form/user-form').then((m) => m.UserForm);
   // newRecordForms.service: ServiceForm (admin/), "Novo Cadastro" of the freight service pick fields.

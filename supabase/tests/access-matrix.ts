@@ -170,6 +170,14 @@ export const ACCESS_CASES: AccessCase[] = [
     ['suppliers', { full_name: 'Fornecedor' }, { full_name: 'Renomeado' }],
   ]),
   {
+    // the tenant is the boundary: a client of the tenant's other company is the members' too
+    name: 'clients (another company of the tenant)', table: 'clients', key: 'id',
+    target: (q, w) => ins(q, 'clients', { id: uuid(), tenant_id: w.tenantA, company_id: w.companyA2, full_name: 'Cliente da filial' }),
+    row: async (_q, w) => ({ id: uuid(), tenant_id: w.tenantA, company_id: w.companyA2, full_name: 'Novo da filial' }),
+    patch: { full_name: 'Renomeado' },
+    allow: { select: [...MEMBERS, 'operator'], insert: S, update: S, delete: S },
+  },
+  {
     name: "vehicles (mileage of the driver's vehicle)", table: 'vehicles', key: 'id',
     target: (q, w) => ins(q, 'vehicles', aRow(w, { model: 'Cargo', license_plate: 'XYZ9A88', vehicle_type: 'caminhao', driver_id: w.people.driver.id })),
     row: async (_q, w) => aRow(w, { model: 'Moto', license_plate: 'MOT0A00', vehicle_type: 'moto' }),
