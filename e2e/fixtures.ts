@@ -9,6 +9,7 @@ export interface TestSettings {
   sessionHeartbeatMs?: number;
   presenceCheckMs?: number;
   sandbox?: boolean;
+  trackingPollMs?: number;
 }
 
 /** Signs in through the login form; the person's open sessions are closed first. */

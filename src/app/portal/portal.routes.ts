@@ -1,8 +1,13 @@
 import type { Routes } from '@angular/router';
-import { placeholder } from '../core/feature-route';
 
 /** The public pages a client opens from the company's link: no sign-in, no shell. */
 export const portalRoutes: Routes = [
-  { path: 'coletar/:tenantId/:clientId', loadComponent: placeholder },
-  { path: 'acompanhar/:tenantId/:clientId', loadComponent: placeholder },
+  {
+    path: 'coletar/:tenantId/:clientId',
+    loadComponent: () => import('./collection-request/collection-request').then((m) => m.CollectionRequest),
+  },
+  {
+    path: 'acompanhar/:tenantId/:clientId',
+    loadComponent: () => import('./collection-tracking/collection-tracking').then((m) => m.CollectionTracking),
+  },
 ];

@@ -26,4 +26,21 @@ export class Backend {
       },
     },
   );
+
+  private publicPagesClient: SupabaseClient<Database> | null = null;
+
+  /**
+   * The client of the public pages a company's client opens from its link: the anon key and no
+   * session, neither read from the browser nor kept, so a staff member or driver signed in in the
+   * same browser sends a request as any visitor does, never with their own rights. Created on
+   * first use; only the portal's service uses it.
+   */
+  get publicClient(): SupabaseClient<Database> {
+    this.publicPagesClient ??= createClient<Database>(
+      environment.SUPABASE_URL || location.origin,
+      environment.SUPABASE_ANON_KEY || 'missing',
+      { auth: { storageKey: 'quelvora-public', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } },
+    );
+    return this.publicPagesClient;
+  }
 }
