@@ -1,6 +1,7 @@
 // The clients screen in Chromium against the whole local stack: the paged list with its filters,
 // the client form with its public link, and the form as the route editor's "Novo Cadastro".
 import type { Page, Route } from '@playwright/test';
+import { pickAddress } from './address-field';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, serviceClient, type Db } from './builders';
 import { expect, test } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
@@ -51,16 +52,6 @@ function alerts(page: Page): string[] {
     void d.accept();
   });
   return seen;
-}
-
-async function pickAddress(page: Page, text: string, suggestion: string): Promise<void> {
-  const field = page.getByLabel('Pesquisar endereço');
-  const item = page.locator('.pac-item', { hasText: suggestion });
-  await expect(async () => {
-    await field.fill('');
-    await field.fill(text);
-    await item.click({ timeout: 1000 });
-  }).toPass();
 }
 
 async function clientRow(id: string) {

@@ -127,7 +127,7 @@ test.describe('role homes and refused paths', () => {
     await expect(page).toHaveURL(/\/app\/routes$/);
     await page.goto('/app/clients');
     await expect(page).toHaveURL(/\/app\/clients$/);
-    await expect(page.getByText('Em construção')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Clientes' })).toBeVisible();
   });
 
   test('a driver typing /app/users is sent to the driver screen', async ({ page, signIn }) => {

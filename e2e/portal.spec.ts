@@ -3,6 +3,7 @@
 // switches and cut-off, dictation, and the collection tracking with its poll and map.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { Database } from '../src/app/core/database.types.js';
+import { pickAddressIn } from './address-field';
 import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient, type Db } from './builders';
 import { channelJoined } from './delivery-helpers';
 import { expect, test, withSettings, type SignIn } from './fixtures';
@@ -123,16 +124,6 @@ const speech = (page: Page, fn: string, arg: string) =>
     [fn, arg],
   );
 
-async function pickAddress(page: Page, card: Locator, text: string, suggestion: string): Promise<void> {
-  const field = card.getByLabel('Pesquisar endereço');
-  const item = page.locator('.pac-item:visible', { hasText: suggestion });
-  await expect(async () => {
-    await field.fill('');
-    await field.fill(text);
-    await item.click({ timeout: 1000 });
-  }).toPass();
-}
-
 async function fillRequester(page: Page, name = 'Ana Cliente', phone = '(11) 98888-1111'): Promise<void> {
   await page.getByLabel('Nome completo').fill(name);
   await page.getByLabel('Telefone').fill(phone);
@@ -141,7 +132,7 @@ async function fillRequester(page: Page, name = 'Ana Cliente', phone = '(11) 988
 async function fillCard(page: Page, index: number, name: string, search: string, suggestion: string): Promise<Locator> {
   const card = cards(page).nth(index);
   await card.getByLabel('Nome da coleta').fill(name);
-  await pickAddress(page, card, search, suggestion);
+  await pickAddressIn(page, card, search, suggestion);
   return card;
 }
 
