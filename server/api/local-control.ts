@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ApiDeps } from './deps.js';
 import { badRequest, forbidden, notFound } from './errors.js';
-import { instanceNameFor, type SendFailure } from './gateways/whatsapp.js';
+import type { SendFailure } from './gateways/whatsapp.js';
 import { isUuid } from './validate.js';
+import { instanceOfCompany } from './whatsapp.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -17,19 +18,20 @@ export const localControlRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (
     if (!deps.local.whatsapp) throw notFound('O WhatsApp local não está em uso (gateway real configurado).');
     return deps.local.whatsapp;
   };
-  const name = (v: string) => (isUuid(v) ? instanceNameFor(v.toLowerCase()) : v);
+  // A company id names the company's instance, wherever it is stored; anything else is an instance name.
+  const name = async (v: string) => (isUuid(v) ? instanceOfCompany(deps, wa(), v.toLowerCase()) : v);
 
   app.get('/_local/whatsapp/instances', async () => Object.values(wa().store.get().instances));
 
   app.post<{ Params: { instance: string } }>('/_local/whatsapp/:instance/open', async (req) => {
     const b = (req.body ?? {}) as { phone?: unknown };
     const phone = typeof b.phone === 'string' && /^\d{8,15}$/.test(b.phone) ? b.phone : null;
-    return { success: true, instance: await wa().setState(name(req.params.instance), 'open', phone) };
+    return { success: true, instance: await wa().setState(await name(req.params.instance), 'open', phone) };
   });
 
   app.post<{ Params: { instance: string } }>('/_local/whatsapp/:instance/close', async (req) => ({
     success: true,
-    instance: await wa().setState(name(req.params.instance), 'close', null),
+    instance: await wa().setState(await name(req.params.instance), 'close', null),
   }));
 
   app.get('/_local/whatsapp/outbox', async () => wa().outbox());

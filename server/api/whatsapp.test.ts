@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 
 const wa = (as: string | undefined, body: Record<string, unknown>) => h.call('POST', '/evolution-whatsapp', { as, body });
-const instanceName = () => `quelvora-${h.companyA1.slice(0, 8)}`;
+const instanceName = () => `quelvora-${h.companyA1}`;
 
 describe('/evolution-whatsapp', () => {
   it('runs a company through create, QR, open, send, logout and delete', async () => {
@@ -74,7 +74,40 @@ describe('/evolution-whatsapp', () => {
 
   it('lets the operator manage any tenant’s connection', async () => {
     const r = await wa('operator', { action: 'instance', company_id: h.companyA2 });
-    expect(r.body.instance.instance_name).toBe(`quelvora-${h.companyA2.slice(0, 8)}`);
+    expect(r.body.instance.instance_name).toBe(`quelvora-${h.companyA2}`);
+  });
+
+  it('still finds an instance stored under the short name of earlier versions, unless another company shares it', async () => {
+    const co = { company_id: h.companyA2 };
+    const short = `quelvora-${h.companyA2.slice(0, 8)}`;
+    await wa('manager', { action: 'delete', ...co });
+    await h.call('DELETE', '/_local/whatsapp/outbox');
+    // What an earlier version left: the company's instance under the first 8 characters of its id.
+    await h.call('POST', `/_local/whatsapp/${short}/open`, { body: { phone: '5511933334444' } });
+    await h.call('POST', `/_local/whatsapp/${h.companyA2}/close`);
+    expect((await h.call('GET', '/_local/whatsapp/instances')).body.map((i: { instanceName: string }) => i.instanceName)).toEqual([short]);
+    await h.call('POST', `/_local/whatsapp/${h.companyA2}/open`, { body: { phone: '5511933334444' } });
+    expect((await wa('manager', { action: 'instance', ...co })).body.instance).toMatchObject({ instance_name: short, is_connected: true });
+    expect((await wa('seller', { action: 'status', ...co })).body).toMatchObject({ connected: true });
+    expect((await wa('seller', { action: 'send', ...co, phone: '11988887777', text: 'Olá' })).body).toEqual({ success: true });
+    expect((await h.call('GET', '/_local/whatsapp/outbox')).body).toEqual([expect.objectContaining({ instance_name: short, company_id: h.companyA2 })]);
+    expect((await wa('manager', { action: 'logout', ...co })).body).toEqual({ success: true });
+    expect((await wa('manager', { action: 'instance', ...co })).body.instance).toMatchObject({ instance_name: short, is_connected: false });
+
+    // Once another company's id begins with the same 8 characters, the short name is no one's.
+    await h.call('POST', `/_local/whatsapp/${short}/open`);
+    const twin = `${h.companyA2.slice(0, 8)}-0000-4000-8000-${'0'.repeat(12)}`;
+    expect(twin).not.toBe(h.companyA2);
+    const { error } = await h.db.from('companies').insert({ id: twin, tenant_id: h.tenantB, name: 'Gêmea' });
+    expect(error).toBeNull();
+    try {
+      expect((await wa('manager', { action: 'instance', ...co })).body.instance).toMatchObject({ instance_name: `quelvora-${h.companyA2}`, is_connected: false });
+      expect((await wa('managerB', { action: 'status', company_id: twin })).body).toMatchObject({ connected: false, state: 'close' });
+    } finally {
+      await h.db.from('companies').delete().eq('id', twin);
+      await wa('manager', { action: 'delete', ...co });
+      await h.call('DELETE', '/_local/whatsapp/outbox');
+    }
   });
 
   it('answers a body that is not JSON with 400 JSON', async () => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { badRequest, dbError, forbidden, notFound } from './errors.js';
-import { instanceNameFor, toGatewayNumber, type WhatsAppInstance } from './gateways/whatsapp.js';
+import { companyInstanceName, toGatewayNumber, type WhatsAppGateway, type WhatsAppInstance } from './gateways/whatsapp.js';
 import { assertSameTenant, isManager, isStaff } from './roles.js';
 import { jsonBody, reqString, reqUuid } from './validate.js';
 
@@ -10,6 +10,23 @@ const ACTIONS = ['instance', 'connect', 'status', 'send', 'logout', 'delete'] as
 type Action = (typeof ACTIONS)[number];
 
 const view = (i: WhatsAppInstance) => ({ instance_name: i.instanceName, is_connected: i.state === 'open', phone: i.phone, state: i.state });
+
+/** Whether no other company's id begins with the same 8 characters (the old short instance name). */
+async function onlyCompanyWithPrefix(deps: ApiDeps, companyId: string): Promise<boolean> {
+  const prefix = companyId.slice(0, 8);
+  const { count, error } = await deps.db
+    .from('companies')
+    .select('id', { count: 'exact', head: true })
+    .gte('id', `${prefix}-0000-0000-0000-000000000000`)
+    .lte('id', `${prefix}-ffff-ffff-ffff-ffffffffffff`);
+  if (error) throw dbError('consultar a empresa');
+  return count === 1;
+}
+
+/** The name of the company's gateway instance (see `companyInstanceName`). */
+export function instanceOfCompany(deps: ApiDeps, gw: WhatsAppGateway, companyId: string): Promise<string> {
+  return companyInstanceName(gw, companyId, () => onlyCompanyWithPrefix(deps, companyId));
+}
 
 export const whatsappRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { deps }) => {
   const gw = deps.whatsapp;
@@ -27,7 +44,7 @@ export const whatsappRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app,
     assertSameTenant(caller.profile, company.tenant_id as string, 'Esta empresa');
 
     const p = caller.profile;
-    const name = instanceNameFor(companyId);
+    const name = await instanceOfCompany(deps, gw, companyId);
     const managerOnly = () => {
       if (!isManager(p)) throw forbidden('Apenas administradores, CEOs e gerentes podem gerenciar a conexão do WhatsApp.');
     };

@@ -15,6 +15,7 @@ import { newRecordForms } from './core/shared/dynamic-autocomplete/new-record-fo
  */
 export function registerFeatureHooks(): void {
   // shellDialogs.settings: SettingsModal (admin/), "Configurações" of the user menu.
+  shellDialogs.settings = () => import('./admin/settings/settings-modal/settings-modal').then((m) => m.SettingsModal);
   // shellDialogs.fuelLog: FuelLogFormModal (fleet/), the driver's "Abastecer".
   // shellDialogs.oilLog: OilLogFormModal (fleet/), the driver's "Troca de Óleo".
   // allCompaniesSource.load: getAllCompanies of AdminService (admin/), every company for a global admin.

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Queryable } from '../../server/backend/db/index.js';
 import { withClaims } from '../../server/backend/db/claims.js';
@@ -110,6 +111,17 @@ describe(`what the backend does by itself (${testDbKind()})`, () => {
     await expect(as('ceo', (q) => q.query(`update public.api_keys set name = 'Outro'`))).rejects.toThrow(/permission denied/);
     await as('ceo', (q) => q.query(`update public.api_keys set is_active = false, revoked_at = now()`));
     await expect(as('ceo', (q) => q.query(`update public.api_keys set is_active = true`))).rejects.toThrow(/row-level security/);
+  });
+
+  it('keeps no more of a key than its 12-character prefix', async () => {
+    const insert = (prefix: string) =>
+      as('ceo', (q) =>
+        q.query(`insert into public.api_keys (tenant_id, name, key_prefix, key_hash) values ($1, 'ERP', $2, $3)`, [w.tenantA, prefix, crypto.randomBytes(32).toString('hex')]),
+      );
+    await insert('qk_0a1b2c3d-');
+    for (const prefix of ['qk_0a1b2c3d-4e5f-4a6b-8c7d-0123456789ab', 'qk_0A1B2C3D-', 'xx_0a1b2c3d-', 'qk_0a1b2c3']) {
+      await expect(insert(prefix)).rejects.toThrow(/api_keys_key_prefix_shape/);
+    }
   });
 
   it.each([

@@ -32,7 +32,28 @@ export interface WhatsAppGateway {
   delete(instanceName: string): Promise<void>;
 }
 
-export const instanceNameFor = (companyId: string) => `quelvora-${companyId.slice(0, 8)}`;
+/** The company's instance: named by its whole id, so no two companies can meet under one name. */
+export const instanceNameFor = (companyId: string) => `quelvora-${companyId}`;
+
+/** The name instances had before, from the id's first 8 characters; such an instance is still found. */
+export const shortInstanceNameFor = (companyId: string) => `quelvora-${companyId.slice(0, 8)}`;
+
+/**
+ * The name of the company's existing instance: the whole-id one, else one stored under the old
+ * short name when `shortNameIsOwn` confirms that no other company shares the short name; with
+ * neither, the whole-id name under which a new instance is created.
+ */
+export async function companyInstanceName(
+  gw: WhatsAppGateway,
+  companyId: string,
+  shortNameIsOwn: () => Promise<boolean>,
+): Promise<string> {
+  const name = instanceNameFor(companyId);
+  if (await gw.find(name)) return name;
+  const short = shortInstanceNameFor(companyId);
+  if ((await gw.find(short)) && (await shortNameIsOwn())) return short;
+  return name;
+}
 
 /** The gateway wants the country code; Brazilian numbers arrive as area code + number. */
 export function toGatewayNumber(digits: string): string {

@@ -2,7 +2,8 @@ import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AdminState } from './admin-state';
 import { mergeSettings } from './company-settings';
-import { CompanySettingsService } from './company-settings-service';
+import { CompanySettingsService, SETTINGS_NOT_CHANGED } from './company-settings-service';
+import { NO_ROW } from '../result';
 import { PermissionService } from '../permissions/permission-service';
 import { Backend } from '../data/backend';
 import { SupabaseService, UserProfile } from '../supabase-service';
@@ -134,6 +135,23 @@ describe('CompanySettingsService', () => {
     const before = settings.settings();
     await expect(settings.updateSettings('c-a', { enable_manifests: true })).rejects.toMatchObject({ message: 'denied' });
     expect(settings.settings()).toBe(before);
+  });
+
+  it('with requireRow, fails an update that changed no row; without it such an update passes', async () => {
+    let rows: unknown[] = [];
+    const fake = fakeClient((q) => (q.verb === 'update' ? { data: rows, error: null } : { data: ROWS['c-a'], error: null }));
+    TestBed.configureTestingModule({ providers: backendProviders(fake.client) });
+    const settings = TestBed.inject(CompanySettingsService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(settings.updateSettings('c-a', { enable_manifests: true })).resolves.toMatchObject({ company_id: 'c-a' });
+    await expect(settings.updateSettings('c-a', { enable_manifests: true }, { requireRow: true })).rejects.toEqual({
+      code: NO_ROW,
+      message: SETTINGS_NOT_CHANGED,
+    });
+    expect(console.error).toHaveBeenCalledWith('[CompanySettings] Update failed:', SETTINGS_NOT_CHANGED);
+    rows = [{ company_id: 'c-a' }];
+    await expect(settings.updateSettings('c-a', { enable_manifests: false }, { requireRow: true })).resolves.toMatchObject({ enable_manifests: false });
   });
 });
 

@@ -1,9 +1,12 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { AdminState, SELECTED_COMPANY_KEYS } from './admin-state';
 import { CompanySettings, isNotOff, isOn, mergeSettings } from './company-settings';
-import { fail, ok, type Result } from '../result';
+import { changedRow, fail, ok, type Result } from '../result';
 import { Backend } from '../data/backend';
 import { SupabaseService } from '../supabase-service';
+
+/** The refusal of a settings update that changed no row. */
+export const SETTINGS_NOT_CHANGED = 'As configurações desta empresa não foram alteradas: a empresa não foi encontrada ou você não tem permissão para alterá-la.';
 
 @Injectable({ providedIn: 'root' })
 export class CompanySettingsService {
@@ -61,16 +64,29 @@ export class CompanySettingsService {
     return error ? fail(error) : ok(data?.enable_financials ?? null);
   }
 
-  async updateSettings(companyId: string, patch: Partial<CompanySettings>): Promise<void> {
-    const { error } = await this.backend.client
+  /**
+   * One update of the company's row, then a new read. With `requireRow`, an update that changed
+   * no row (row security hides the row from the writer, as for the operator in another tenant's
+   * company) fails with `NO_ROW` instead of passing for a save; without it, as before, it is no error.
+   */
+  async updateSettings(companyId: string, patch: Partial<CompanySettings>, options: { requireRow?: boolean } = {}): Promise<CompanySettings> {
+    const { data, error } = await this.backend.client
       .from('company_settings')
       .update({ ...patch, updated_at: new Date().toISOString() })
-      .eq('company_id', companyId);
+      .eq('company_id', companyId)
+      .select('company_id');
     if (error) {
       console.error('[CompanySettings] Update failed:', error.message);
       throw error;
     }
-    await this.loadSettings(companyId);
+    if (options.requireRow) {
+      const changed = changedRow({ data, error: null }, SETTINGS_NOT_CHANGED);
+      if (changed.error) {
+        console.error('[CompanySettings] Update failed:', changed.error.message);
+        throw changed.error;
+      }
+    }
+    return this.loadSettings(companyId);
   }
 
   canSeeFinancials(): boolean {

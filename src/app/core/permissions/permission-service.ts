@@ -85,7 +85,8 @@ export class PermissionService {
   async savePermissions(matrix: RolePermissionMatrix): Promise<void> {
     const companyId = this.companySettings.settings()?.company_id;
     if (!companyId) throw new Error('Company ID não encontrado');
-    await this.companySettings.updateSettings(companyId, { role_permissions: matrix });
+    // A matrix that reached no row (row security hides it from the writer) is no save.
+    await this.companySettings.updateSettings(companyId, { role_permissions: matrix }, { requireRow: true });
     this.loadPermissions();
   }
 

@@ -114,6 +114,16 @@ describe('EvolutionService', () => {
     expect(console.warn).toHaveBeenCalledWith('[Evolution] Logout error:', expect.any(String));
   });
 
+  it('has a logout variant that passes a failed request to the caller', async () => {
+    const logout = service.logoutInstanceOrFail('c-1');
+    const req = await answer({ error: 'gateway down' }, 502);
+    expect(req.body).toEqual({ action: 'logout', company_id: 'c-1' });
+    await expect(logout).rejects.toMatchObject({ status: 502 });
+    const done = service.logoutInstanceOrFail('c-1');
+    await answer({ success: true });
+    await expect(done).resolves.toBeUndefined();
+  });
+
   it('names the instance after the first 8 characters of the company id', () => {
     expect(service.instanceName('3f2a9c1e-77aa-4bbb-8ccc-0123456789ab')).toBe('quelvora-3f2a9c1e');
   });

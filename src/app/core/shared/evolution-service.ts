@@ -80,6 +80,11 @@ export class EvolutionService {
     }
   }
 
+  /** The logout as the connection panel needs it: a failed request reaches the caller. */
+  async logoutInstanceOrFail(companyId: string): Promise<void> {
+    await this.post<unknown>({ action: 'logout', company_id: companyId });
+  }
+
   async deleteInstance(companyId: string): Promise<void> {
     await this.post<unknown>({ action: 'delete', company_id: companyId });
   }
