@@ -301,6 +301,38 @@ test.describe('switches', () => {
   });
 });
 
+test.describe('the operator', () => {
+  test("in another tenant's company, whose settings it may read but not write, is told the switch was not saved", async ({ browser, signIn }) => {
+    const w = await createWorld();
+    const own = await createTenant(admin, { name: `Operação ${w.tag}`, slug: `operacao-${w.tag}`, owner_email: `op-${w.tag}@ajustes.test` });
+    const ownCompany = await createCompany(admin, own, `Operação Matriz ${w.tag}`);
+    const operator = await createPerson(admin, 'admin', {
+      tenantId: own, companyId: ownCompany, name: 'Otávio Operador', email: `op-${w.tag}@ajustes.test`, password: PASSWORD,
+      profile: { is_global_admin: true },
+    });
+    const page = await newPage(browser);
+    const said = acceptDialogs(page);
+    await signIn(page, operator);
+    const selector = page.getByTestId('company-selector');
+    await selector.click();
+    await page.getByRole('menuitem', { name: `Transportes Ajustes ${w.tag}` }).click();
+    await expect(selector).toContainText(`Transportes Ajustes ${w.tag}`);
+
+    const dialog = await openSettings(page);
+    await openTab(dialog, 'Configurações');
+    const toggle = switchOf(dialog, 'Romaneios');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await toggle.click();
+    await expect.poll(() => said).toEqual([
+      'Erro ao salvar configurações: As configurações desta empresa não foram alteradas: a empresa não foi encontrada ou você não tem permissão para alterá-la.',
+    ]);
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(menuLabels(page).filter({ hasText: /^Romaneios$/ })).toHaveCount(1);
+    expect((await settingsRow(w))['enable_manifests']).toBe(true);
+    await page.context().close();
+  });
+});
+
 test.describe('public link', () => {
   test('the cut-off time and the switches saved here are what the public portal serves', async ({ browser, signIn }) => {
     const w = await createWorld();
