@@ -95,7 +95,7 @@ export class SettingsState {
   async loadCompany(): Promise<void> {
     const companyId = storedCompanyId();
     if (!companyId) return;
-    const { data: row, error } = await this.companies.contactCard(companyId);
+    const { data: row, error } = await this.companies.byId(companyId);
     if (error || !row) {
       console.error(`${TAG} Error loading company:`, error ?? 'empresa não encontrada');
       return;

@@ -23,8 +23,6 @@ export type CompanyAddress = Pick<
   | 'address_lng'
 >;
 
-export type CompanyContactCard = Pick<Company, 'name' | 'trade_name' | 'document_number' | 'phone' | 'address'>;
-
 /** The `companies` table: one method per query. */
 @Injectable({ providedIn: 'root' })
 export class CompaniesService {
@@ -40,16 +38,6 @@ export class CompaniesService {
     const { data, error } = await this.backend.client
       .from('companies')
       .select('name, address_street, address_number, address_district, address_city, address_state, address_zip, address_lat, address_lng')
-      .eq('id', id)
-      .maybeSingle();
-    return error ? fail(error) : ok(data);
-  }
-
-  /** The company's names, document, phone and address as the settings dialog shows them; null when not found. */
-  async contactCard(id: string): Promise<Result<CompanyContactCard | null>> {
-    const { data, error } = await this.backend.client
-      .from('companies')
-      .select('name, trade_name, document_number, phone, address')
       .eq('id', id)
       .maybeSingle();
     return error ? fail(error) : ok(data);
