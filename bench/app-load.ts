@@ -3,16 +3,23 @@
 // for /login (Lighthouse from npm, on the system Chromium, through its debugging port).
 import crypto from 'node:crypto';
 import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createCompany, createPerson, createTenant, insertOne, one } from '../e2e/builders.js';
 import { findChromium } from '../e2e/chromium.mjs';
 import type { AppBenchContext } from './app.js';
+import { readBuildStats, wireByOwner, type Owner } from './bundle-shares.js';
 import { fmt, target } from './report.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const PASSWORD = 'Bench#2026';
 
 interface Transfer {
   byType: Map<string, number>;
+  /** Wire bytes of each script and style sheet, by file name. */
+  code: Map<string, number>;
   total: number;
   requests: number;
 }
@@ -22,11 +29,16 @@ async function recordTransfer(context: BrowserContext, page: Page): Promise<() =
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const types = new Map<string, string>();
-  const out: Transfer = { byType: new Map(), total: 0, requests: 0 };
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  const urls = new Map<string, string>();
+  const out: Transfer = { byType: new Map(), code: new Map(), total: 0, requests: 0 };
+  cdp.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type);
+    urls.set(e.requestId, e.response.url);
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const type = types.get(e.requestId) ?? 'Other';
     out.byType.set(type, (out.byType.get(type) ?? 0) + e.encodedDataLength);
+    if (type === 'Script' || type === 'Stylesheet') out.code.set(path.basename(new URL(urls.get(e.requestId)!).pathname), e.encodedDataLength);
     out.total += e.encodedDataLength;
     out.requests++;
   });
@@ -34,6 +46,18 @@ async function recordTransfer(context: BrowserContext, page: Page): Promise<() =
 }
 
 const kB = (bytes: number) => bytes / 1000;
+
+/** The scripts' and style sheets' wire bytes by owner, printed; null without the build's stats. */
+function codeOwners(label: string, t: Transfer): Map<Owner, number> | null {
+  const stats = readBuildStats(root);
+  if (!stats) {
+    console.log(`  (no dist/quelvora/stats.json: the scripts' owners are not known)`);
+    return null;
+  }
+  const owners = wireByOwner(stats, t.code);
+  console.log(`  ${label} by owner: ${[...owners].sort((a, b) => b[1] - a[1]).map(([o, n]) => `${o} ${fmt(kB(n))} kB`).join(', ')}`);
+  return owners;
+}
 const describe = (t: Transfer) =>
   [...t.byType].sort((a, b) => b[1] - a[1]).map(([type, n]) => `${type} ${fmt(kB(n))} kB`).join(', ');
 
@@ -51,7 +75,17 @@ export async function loginFirstLoadBench(ctx: AppBenchContext): Promise<void> {
   await context.close();
   const jsCss = (t.byType.get('Script') ?? 0) + (t.byType.get('Stylesheet') ?? 0);
   console.log(`first load of /login: ${t.requests} responses, ${fmt(kB(t.total))} kB on the wire (${describe(t)})`);
-  target('login page first load, JavaScript and CSS on the wire', kB(jsCss), { atMost: 150, unit: ' kB' });
+  const owners = codeOwners('its JavaScript and CSS', t);
+  target('login page first load, JavaScript and CSS on the wire', kB(jsCss), { atMost: 150, unit: ' kB' }, () => {
+    if (!owners) return 'unknown without the build stats';
+    const [fw, client, kit] = (['framework', 'backend client', 'component kit'] as const).map((o) => owners.get(o) ?? 0);
+    return (
+      `the framework (Angular core, common, platform, router, service worker, rxjs, zone.js) takes ${fmt(kB(fw))} kB and the backend's ` +
+      `official client library ${fmt(kB(client))} kB (its auth, realtime, storage and REST clients come as one bundle: createClient builds them all); ` +
+      `with the component kit's form field, input, checkbox, button and icon and the forms module (${fmt(kB(kit))} kB) that is ` +
+      `${fmt(kB(fw + client + kit))} kB before any code of the app — under 150 kB only by a login page without the component kit`
+    );
+  });
 }
 
 export async function driverScreenLoadBench(ctx: AppBenchContext): Promise<void> {
@@ -89,7 +123,15 @@ export async function driverScreenLoadBench(ctx: AppBenchContext): Promise<void>
   const t = read();
   await context.close();
   console.log(`the driver's screen, opened signed in with an empty cache: ${t.requests} responses (${describe(t)})`);
-  target("driver's screen, everything on the wire", kB(t.total), { atMost: 250, unit: ' kB' });
+  const owners = codeOwners('its JavaScript and CSS', t);
+  const fonts = t.byType.get('Font') ?? 0;
+  target("driver's screen, everything on the wire", kB(t.total), { atMost: 250, unit: ' kB' }, () => {
+    const [fw, client, kit] = (['framework', 'backend client', 'component kit'] as const).map((o) => owners?.get(o) ?? 0);
+    return (
+      `the fonts take ${fmt(kB(fonts))} kB (the whole icon font and the text faces), the framework ${fmt(kB(fw))} kB, the backend's client library ` +
+      `${fmt(kB(client))} kB and the component kit ${fmt(kB(kit))} kB: ${fmt(kB(fonts + fw + client + kit))} kB before the screen's own code`
+    );
+  });
 }
 
 function freePort(): Promise<number> {
@@ -109,12 +151,17 @@ export async function lighthouseLoginBench(ctx: AppBenchContext): Promise<void> 
   const { default: lighthouse } = await import('lighthouse');
   const port = await freePort();
   const browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: [`--remote-debugging-port=${port}`] });
-  const runs: Array<{ score: number; audits: Record<string, { numericValue?: number }> }> = [];
+  type Audits = Record<string, { numericValue?: number; details?: { longestChain?: { length: number; transferSize: number } } }>;
+  const runs: Array<{ score: number; audits: Audits; throttling: { rttMs?: number; throughputKbps?: number; cpuSlowdownMultiplier?: number } }> = [];
   try {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       const result = await lighthouse(`${ctx.appUrl}/login`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       if (!result) throw new Error('Lighthouse gave no result');
-      runs.push({ score: (result.lhr.categories.performance.score ?? 0) * 100, audits: result.lhr.audits as never });
+      runs.push({
+        score: (result.lhr.categories.performance.score ?? 0) * 100,
+        audits: result.lhr.audits as never,
+        throttling: result.lhr.configSettings.throttling ?? {},
+      });
     }
   } finally {
     await browser.close();
@@ -127,5 +174,16 @@ export async function lighthouseLoginBench(ctx: AppBenchContext): Promise<void> 
       `first contentful paint ${ms('first-contentful-paint')} ms, largest ${ms('largest-contentful-paint')} ms, ` +
       `total blocking time ${ms('total-blocking-time')} ms, speed index ${ms('speed-index')} ms, layout shift ${fmt(mid.audits['cumulative-layout-shift']?.numericValue ?? NaN, 3)}`,
   );
-  target('Lighthouse mobile performance on /login (median)', mid.score, { atLeast: 90, digits: 0 });
+  target('Lighthouse mobile performance on /login (median)', mid.score, { atLeast: 90, digits: 0 }, () => {
+    const chain = mid.audits['critical-request-chains']?.details?.longestChain;
+    const th = mid.throttling;
+    const bytes = mid.audits['total-byte-weight']?.numericValue ?? NaN;
+    return (
+      `the page draws only once the app's scripts have run: its simulated phone (${fmt(th.throughputKbps ?? NaN, 0)} kbit/s, ` +
+      `${fmt(th.rttMs ?? NaN, 0)} ms round trips, a ${fmt(th.cpuSlowdownMultiplier ?? NaN, 0)}× slower processor) fetches ${fmt(kB(bytes))} kB ` +
+      `(the scripts of the login page measured above, fonts included) over a chain of ${chain?.length ?? '?'} requests and runs ` +
+      `${ms('bootup-time')} ms of script; its first paint comes at ${ms('first-contentful-paint')} ms and its largest at ${ms('largest-contentful-paint')} ms, ` +
+      `where the mobile preset scores 0.9 only under 1,800 ms and 2,500 ms`
+    );
+  });
 }
