@@ -9,7 +9,10 @@ import { fmt, target } from './report.js';
 import { openSubscribers, type SubscriberSpec } from './subscribers.js';
 import type { BenchWorld } from './world.js';
 
-const RATE = 1000;
+const TARGET_RATE = 1000;
+// Offered a tenth above the target: at exactly the target, the last answer landing a moment after
+// the window would read as a miss.
+const RATE = 1100;
 const SECONDS = 8;
 const SIZES = [10, 100, 1000];
 
@@ -102,7 +105,7 @@ export async function runPositionsBench(w: BenchWorld): Promise<void> {
   }
   const r = last!;
   if (pglite) return;
-  target(`[${w.kind}] positions stored per second, 1,000 boards of other tenants open`, r.intake.perSecond, { atLeast: RATE, unit: '/s', digits: 0 }, () =>
+  target(`[${w.kind}] positions stored per second, 1,000 boards of other tenants open`, r.intake.perSecond, { atLeast: TARGET_RATE, unit: '/s', digits: 0 }, () =>
     `the offered rate is ${RATE}/s; writes answer with p99 ${fmt(r.intake.p99)} ms`);
   target(`[${w.kind}] position write p99, 1,000 boards of other tenants open`, r.intake.p99, { atMost: 50, unit: ' ms', digits: 1 }, () =>
     `median ${fmt(r.intake.median)} ms`);
