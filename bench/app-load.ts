@@ -78,12 +78,13 @@ export async function loginFirstLoadBench(ctx: AppBenchContext): Promise<void> {
   const owners = codeOwners('its JavaScript and CSS', t);
   target('login page first load, JavaScript and CSS on the wire', kB(jsCss), { atMost: 150, unit: ' kB' }, () => {
     if (!owners) return 'unknown without the build stats';
-    const [fw, client, kit] = (['framework', 'backend client', 'component kit'] as const).map((o) => owners.get(o) ?? 0);
+    const [fw, client, kit, app] = (['framework', 'backend client', 'component kit', 'app code'] as const).map((o) => owners.get(o) ?? 0);
     return (
-      `the framework (Angular core, common, platform, router, service worker, rxjs, zone.js) takes ${fmt(kB(fw))} kB and the backend's ` +
+      `the framework (Angular core, common, platform, router, service worker, rxjs) takes ${fmt(kB(fw))} kB and the backend's ` +
       `official client library ${fmt(kB(client))} kB (its auth, realtime, storage and REST clients come as one bundle: createClient builds them all); ` +
-      `with the component kit's form field, input, checkbox, button and icon and the forms module (${fmt(kB(kit))} kB) that is ` +
-      `${fmt(kB(fw + client + kit))} kB before any code of the app — under 150 kB only by a login page without the component kit`
+      `with the component kit's form field, input, checkbox, button and icon and the forms module (${fmt(kB(kit))} kB) the libraries alone are ` +
+      `${fmt(kB(fw + client + kit))} kB, and the app's own start-up code adds ${fmt(kB(app))} kB — 150 kB would need a login page drawn without ` +
+      `the component kit and a client library loaded only once it is needed`
     );
   });
 }
