@@ -60,6 +60,9 @@ export async function runPositionsBench(w: BenchWorld): Promise<void> {
     // `{t}`: the send time, which the board reads back from the address to time the fan-out.
     body: `{"driver_id":"${d.id}","lat":${-23.55 + i / 1000},"lng":-46.63,"recorded_at":"2026-12-01T12:00:00Z","address":"bench {t}"}`,
   }));
+  // The drivers' first writes (their rows, the connections' first statements) are not part of the
+  // first size's figures.
+  await load({ requests, connections: requests.length, seconds: 3, warmupSeconds: 0, rate: pglite ? undefined : RATE });
   let last: { intake: Awaited<ReturnType<typeof load>>; fanout: ReturnType<typeof stats>; delivered: number } | undefined;
   for (const size of sizes) {
     const subs = await openSubscribers(w.be.url, w.be.anonKey, boardSpecs(w, size), { driver_locations: 'address', delivery_routes: 'route_code' });
