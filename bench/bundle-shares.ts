@@ -9,7 +9,7 @@ interface BuildStats {
   outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
 }
 
-export type Owner = 'framework' | 'backend client' | 'component kit' | 'other packages' | 'app code';
+export type Owner = 'framework' | 'backend client' | 'component kit' | 'other packages' | 'app code' | 'outside the build';
 
 const OWNERS: Array<[Owner, RegExp]> = [
   ['framework', /node_modules\/(@angular\/(core|common|platform-browser|router|service-worker)|rxjs|tslib|zone\.js)\//],
@@ -34,7 +34,8 @@ export function wireByOwner(stats: BuildStats, wire: Map<string, number>): Map<O
     const inputs = output ? Object.entries(output.inputs) : [];
     const raw = inputs.reduce((s, [, i]) => s + i.bytesInOutput, 0);
     if (!raw) {
-      out.set('app code', (out.get('app code') ?? 0) + bytes);
+      // env.js, and scripts other servers send (the maps stand-in)
+      out.set('outside the build', (out.get('outside the build') ?? 0) + bytes);
       continue;
     }
     for (const [input, { bytesInOutput }] of inputs) {
