@@ -127,10 +127,11 @@ export async function driverScreenLoadBench(ctx: AppBenchContext): Promise<void>
   const owners = codeOwners('its JavaScript and CSS', t);
   const fonts = t.byType.get('Font') ?? 0;
   target("driver's screen, everything on the wire", kB(t.total), { atMost: 250, unit: ' kB' }, () => {
-    const [fw, client, kit] = (['framework', 'backend client', 'component kit'] as const).map((o) => owners?.get(o) ?? 0);
+    const [fw, client, kit, outside] = (['framework', 'backend client', 'component kit', 'outside the build'] as const).map((o) => owners?.get(o) ?? 0);
     return (
       `the fonts take ${fmt(kB(fonts))} kB (the whole icon font and the text faces), the framework ${fmt(kB(fw))} kB, the backend's client library ` +
-      `${fmt(kB(client))} kB and the component kit ${fmt(kB(kit))} kB: ${fmt(kB(fonts + fw + client + kit))} kB before the screen's own code`
+      `${fmt(kB(client))} kB, the component kit ${fmt(kB(kit))} kB and the maps script ${fmt(kB(outside))} kB: ` +
+      `${fmt(kB(fonts + fw + client + kit + outside))} kB before the screen's own code`
     );
   });
 }
