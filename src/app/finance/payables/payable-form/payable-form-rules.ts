@@ -1,7 +1,7 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
 import type { TablesInsert } from '../../../core/database';
 import type { InsertScope } from '../../../core/company/company-scope';
-import type { PayableEdit, PayableRecurrence } from '../../payables-service';
+import type { PayableEdit, PayableRecurrence } from '../../../core/data/payables-service';
 
 /** The values of the payable form's controls. */
 export interface PayableFormValues {

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_COMPANY_SELECTED } from '../../../core/company/company-scope';
 import { SupabaseService } from '../../../core/supabase-service';
-import { PayablesService } from '../../payables-service';
+import { PayablesService } from '../../../core/data/payables-service';
 import { SuppliersService } from '../../suppliers-service';
 import { PayableForm, type PayableFormData } from './payable-form';
 

@@ -15,7 +15,7 @@ import { recordFormHost } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
 import { RecordRead, formValidity } from '../../form-state';
-import { PAYABLE_NOT_FOUND, PayablesService, type PayableRecurrence } from '../../payables-service';
+import { PAYABLE_NOT_FOUND, PayablesService, type PayableRecurrence } from '../../../core/data/payables-service';
 import { SuppliersService, type SupplierOption } from '../../suppliers-service';
 import {
   INSTALLMENTS_MESSAGE,

@@ -17,7 +17,7 @@ import { PagedList } from '../../../core/shared/lists/paged-list';
 import { formatMoney } from '../../../core/shared/money';
 import { SupabaseService } from '../../../core/supabase-service';
 import { type CategoryOption, FinancialCategoriesService } from '../../financial-categories-service';
-import { type PayableFilters, type PayableListRow, PayablesService } from '../../payables-service';
+import { type PayableFilters, type PayableListRow, PayablesService } from '../../../core/data/payables-service';
 import { type SupplierOption, SuppliersService } from '../../suppliers-service';
 import {
   PAYABLE_FORM_DIALOG_SIZE,

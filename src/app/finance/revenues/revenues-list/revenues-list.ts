@@ -12,7 +12,7 @@ import { formatCalendarDate } from '../../../core/shared/dates';
 import { formatMoney } from '../../../core/shared/money';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FinancialCategoriesService, type RevenueCategoryOption } from '../../financial-categories-service';
-import { type RevenueListItem, RevenuesService } from '../../revenues-service';
+import { type RevenueListItem, RevenuesService } from '../../../core/data/revenues-service';
 import { dateBound, revenueCategoryBadge, revenueTotal } from '../revenue-rules';
 
 const TAG = '[RevenuesList]';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Backend } from '../core/data/backend';
-import { ColumnValues, type Tables, type TablesInsert } from '../core/database';
-import { changedRow, fail, ok, type Result } from '../core/result';
-import type { PageRange } from '../core/shared/lists/paged-list';
+import { Backend } from './backend';
+import { ColumnValues, type Tables, type TablesInsert } from '../database';
+import { changedRow, fail, ok, type Result } from '../result';
+import type { PageRange } from '../shared/lists/paged-list';
 
 /** One `payables` row: an expense of the company, due on a calendar date ("YYYY-MM-DD"). */
 export type Payable = Tables<'payables'>;

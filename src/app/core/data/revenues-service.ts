@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Backend } from '../core/data/backend';
-import type { Tables } from '../core/database';
-import { fail, ok, type Result } from '../core/result';
-import { readAll } from '../core/shared/lists/read-all';
+import { Backend } from './backend';
+import type { Tables } from '../database';
+import { fail, ok, type Result } from '../result';
+import { readAll } from '../shared/lists/read-all';
 
 /** One `revenues` row: money a company earned, written by the backend and by integrations, never by the app. */
 export type Revenue = Tables<'revenues'>;
