@@ -57,4 +57,10 @@ export class ClientsService {
     const answer = await this.backend.client.from('clients').update(patch).eq('id', id).select('id');
     return changedRow(answer, 'O cliente não foi encontrado ou você não tem permissão para alterá-lo.');
   }
+
+  /** How many clients the company has; no row moves. */
+  async countOfCompany(companyId: string): Promise<Result<number>> {
+    const { count, error } = await this.backend.client.from('clients').select('id', { count: 'exact', head: true }).eq('company_id', companyId);
+    return error ? fail(error) : ok(count ?? 0);
+  }
 }

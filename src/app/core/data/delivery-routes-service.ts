@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import { DRIVER_ROUTE_STATUSES, type DeliveryRoute, type RouteStatus } from '../shared/delivery-route';
-import { readAll } from '../shared/lists/read-all';
+import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
 import { Backend } from './backend';
 
 type RoutePayload = TablesInsert<'delivery_routes'>;
@@ -62,6 +62,12 @@ export type LinkableRoute = Pick<
 export type RouteAddress = Pick<
   DeliveryRoute,
   'dest_formatted' | 'dest_street' | 'dest_number' | 'dest_district' | 'dest_city' | 'dest_state' | 'notes'
+>;
+
+/** What the dashboard's figures read of a completed route. */
+export type CompletedRouteFigures = Pick<
+  DeliveryRoute,
+  'created_at' | 'delivered_at' | 'duration_minutes' | 'wait_time_minutes' | 'calculated_price' | 'distance_km'
 >;
 
 // Each select is one literal, so that the client types the rows from it.
@@ -252,5 +258,40 @@ export class DeliveryRoutesService {
   async addressOf(id: string): Promise<Result<RouteAddress | null>> {
     const { data, error } = await this.db.from('delivery_routes').select(ADDRESS_SELECT).eq('id', id).maybeSingle();
     return error ? fail(error) : ok(data);
+  }
+
+  /** How many of the company's routes are completed (or not), created since `createdFrom` (any time when null); no row moves. */
+  async countOfCompany(companyId: string, completed: boolean, createdFrom: string | null): Promise<Result<number>> {
+    let query = this.db.from('delivery_routes').select('id', { count: 'exact', head: true }).eq('company_id', companyId);
+    query = completed ? query.eq('status', 'completed') : query.neq('status', 'completed');
+    if (createdFrom) query = query.gte('created_at', createdFrom);
+    const { count, error } = await query;
+    return error ? fail(error) : ok(count ?? 0);
+  }
+
+  /** When each of the company's routes created since `createdFrom` (any time when null) was created. */
+  async creationTimes(companyId: string, createdFrom: string | null): Promise<Result<string[]>> {
+    const { data, error } = await readAll((from, to) => {
+      let query = this.db.from('delivery_routes').select('created_at', { count: 'exact' }).eq('company_id', companyId);
+      if (createdFrom) query = query.gte('created_at', createdFrom);
+      return query.order('id').range(from, to);
+    }, LARGE_RANGE);
+    return error ? fail(error) : ok(data.map((r) => r.created_at));
+  }
+
+  /**
+   * The company's completed routes created or delivered since `since` (all of them when null):
+   * one read for every figure of the dashboard that looks at completed routes.
+   */
+  async completedFigures(companyId: string, since: string | null): Promise<Result<CompletedRouteFigures[]>> {
+    return readAll((from, to) => {
+      let query = this.db
+        .from('delivery_routes')
+        .select('created_at, delivered_at, duration_minutes, wait_time_minutes, calculated_price, distance_km', { count: 'exact' })
+        .eq('company_id', companyId)
+        .eq('status', 'completed');
+      if (since) query = query.or(`created_at.gte.${since},delivered_at.gte.${since}`);
+      return query.order('id').range(from, to);
+    }, LARGE_RANGE);
   }
 }

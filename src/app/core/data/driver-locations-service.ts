@@ -24,4 +24,14 @@ export class DriverLocationsService {
     const { error } = await this.backend.client.from('driver_locations').upsert(send, { onConflict: DRIVER_LOCATION_KEY });
     return error ? fail(error) : ok(null);
   }
+
+  /** How many of the drivers have a stored position, however old (one row per driver); no row moves. */
+  async countOfDrivers(driverIds: readonly string[]): Promise<Result<number>> {
+    if (driverIds.length === 0) return ok(0);
+    const { count, error } = await this.backend.client
+      .from('driver_locations')
+      .select('driver_id', { count: 'exact', head: true })
+      .in('driver_id', [...driverIds]);
+    return error ? fail(error) : ok(count ?? 0);
+  }
 }

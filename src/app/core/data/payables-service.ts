@@ -3,6 +3,7 @@ import { Backend } from './backend';
 import { ColumnValues, type Tables, type TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import type { PageRange } from '../shared/lists/paged-list';
+import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
 
 /** One `payables` row: an expense of the company, due on a calendar date ("YYYY-MM-DD"). */
 export type Payable = Tables<'payables'>;
@@ -66,5 +67,15 @@ export class PayablesService {
   async update(id: string, row: PayableEdit): Promise<Result<null>> {
     const answer = await this.backend.client.from('payables').update(row).eq('id', id).select('id');
     return changedRow(answer, PAYABLE_NOT_FOUND);
+  }
+
+  /** Amount and due date of every payable of the company, paid or not, due from `startDate` to `endDate` ("YYYY-MM-DD", both included; null: no bound). */
+  async amountsByDueDate(companyId: string, startDate: string | null, endDate: string | null): Promise<Result<Pick<Payable, 'amount' | 'due_date'>[]>> {
+    return readAll((from, to) => {
+      let query = this.backend.client.from('payables').select('amount, due_date', { count: 'exact' }).eq('company_id', companyId);
+      if (startDate) query = query.gte('due_date', startDate);
+      if (endDate) query = query.lte('due_date', endDate);
+      return query.order('id').range(from, to);
+    }, LARGE_RANGE);
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { TablesUpdate } from '../database';
 import type { UserSession } from '../auth/presence';
-import { fail, ok, type Result } from '../result';
+import { changedRow, fail, ok, type Result } from '../result';
 import { Backend } from './backend';
 
 /** An open session of a driver with the driver's profile. */
@@ -87,10 +87,9 @@ export class SessionsService {
     return error ? fail(error) : ok(null);
   }
 
-  /** Another user's row (a dispatcher setting a driver's status). */
+  /** Another user's row (a dispatcher setting a driver's status); a row that was not changed is a refusal. */
   async update(id: string, patch: TablesUpdate<'user_sessions'>): Promise<Result<null>> {
-    const { error } = await this.db.from('user_sessions').update(patch).eq('id', id);
-    return error ? fail(error) : ok(null);
+    return changedRow(await this.db.from('user_sessions').update(patch).eq('id', id).select('id'));
   }
 
   /**

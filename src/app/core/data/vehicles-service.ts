@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
+import { readAll } from '../shared/lists/read-all';
 import { Backend } from './backend';
 
 export type Vehicle = Tables<'vehicles'>;
@@ -52,5 +53,18 @@ export class VehiclesService {
   async setMileage(id: string, mileageKm: number): Promise<Result<null>> {
     const { error } = await this.backend.client.from('vehicles').update({ mileage_km: mileageKm }).eq('id', id);
     return error ? fail(error) : ok(null);
+  }
+
+  /** Every vehicle of the company as a select offers it, by model. */
+  async optionsOfCompany(companyId: string): Promise<Result<Pick<Vehicle, 'id' | 'model' | 'license_plate'>[]>> {
+    return readAll((from, to) =>
+      this.backend.client
+        .from('vehicles')
+        .select('id, model, license_plate', { count: 'exact' })
+        .eq('company_id', companyId)
+        .order('model')
+        .order('id')
+        .range(from, to),
+    );
   }
 }

@@ -1,5 +1,12 @@
 import { fail, ok, type Result } from '../../result';
 
+/**
+ * Rows a range of a large read (a figure over a year of a company's history) asks for, so that a
+ * backend without a row cap answers it in one or a few requests; a backend that answers fewer
+ * rows (its cap) is simply asked again from where it stopped.
+ */
+export const LARGE_RANGE = 50_000;
+
 /** One range of a query: rows `from` to `to`, both included. */
 export type RangeQuery<T> = (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown; count?: number | null }>;
 
