@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createCompany, createPerson, createTenant, insertOne, one, serviceClient, type Scope } from '../e2e/builders.js';
 import { findChromium } from '../e2e/chromium.mjs';
 import { driverScreenLoadBench, lighthouseLoginBench, loginFirstLoadBench } from './app-load.js';
+import { dashboardBench } from './dashboard.js';
 import { target } from './report.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +43,7 @@ const sections: Section[] = [
   { key: 'lighthouse', name: 'Lighthouse: /login on the mobile preset', run: lighthouseLoginBench },
   { key: 'map', name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench },
   { key: 'board', name: 'Routes board: 1,000, 3,000 and 10,000 open routes', run: routesBoardBench },
+  { key: 'dashboard', name: 'Dashboard over a year of the large tenant', run: dashboardBench },
 ];
 
 export const APP_SECTIONS = sections.map((s) => s.key);
@@ -81,13 +83,19 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startStack() {
+/**
+ * `npm start`'s process on a temporary data folder, on PGlite unless `env` names a DATABASE_URL
+ * (the one the bench itself runs with is the server benches' and is never handed on).
+ */
+export async function startStack(env: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-app-'));
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
+  delete inherited.DATABASE_URL;
   const [web, backend, api] = [await freePort(), await freePort(), await freePort()];
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
     cwd: root,
     env: {
-      ...process.env,
+      ...inherited,
       DATA_DIR: dataDir,
       HOST: '127.0.0.1',
       WEB_PORT: String(web),
@@ -95,6 +103,7 @@ async function startStack() {
       API_PORT: String(api),
       SEED_DEMO: '0',
       QV_TEST_SETTINGS: JSON.stringify({ sandbox: true }),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -116,12 +125,13 @@ async function startStack() {
   child.removeAllListeners('exit');
   const appUrl = `http://127.0.0.1:${web}`;
   const envJs = await (await fetch(`${appUrl}/env.js`)).text();
-  const env = JSON.parse(envJs.slice(envJs.indexOf('{'), envJs.lastIndexOf('}') + 1));
+  const appEnv = JSON.parse(envJs.slice(envJs.indexOf('{'), envJs.lastIndexOf('}') + 1));
   const keys = JSON.parse(fs.readFileSync(path.join(dataDir, 'keys.json'), 'utf8'));
   return {
+    dataDir,
     appUrl,
-    backendUrl: env.SUPABASE_URL as string,
-    apiUrl: env.API_NODE_URL as string,
+    backendUrl: appEnv.SUPABASE_URL as string,
+    apiUrl: appEnv.API_NODE_URL as string,
     serviceKey: keys.serviceRoleKey as string,
     async stop() {
       if (child.exitCode === null && child.pid) {
@@ -320,15 +330,15 @@ async function liveMapBench(ctx: AppBenchContext): Promise<void> {
   );
 }
 
-async function signIn(page: Page, email: string, password: string, selected: { company: string; tenant: string }): Promise<void> {
+export async function signIn(page: Page, email: string, password: string, selected: { company: string; tenant: string; name?: string }): Promise<void> {
   await page.goto('/login');
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Senha').fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL(/\/app(\/|$)/);
-  await page.evaluate(({ company, tenant }) => {
+  await page.evaluate(({ company, tenant, name }) => {
     localStorage.setItem('selected_company_id', company);
-    localStorage.setItem('selected_company_name', 'Bench Centro');
+    localStorage.setItem('selected_company_name', name ?? 'Bench Centro');
     localStorage.setItem('selected_company_tenant_id', tenant);
   }, selected);
 }

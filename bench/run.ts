@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark, each figure printed with its target; on PGlite and, when
 // DATABASE_URL is set, on PostgreSQL; then the app in the browser. Ends with the list of targets.
 // `npm run bench -- rest board` runs only the sections named (rest, realtime, positions; app for
-// all of the app's, or login, driver, lighthouse, map, board).
+// all of the app's, or login, driver, lighthouse, map, board, dashboard).
 import { APP_SECTIONS, runAppBench } from './app.js';
 import { runPositionsBench } from './positions.js';
 import { runRealtimeBench } from './realtime.js';

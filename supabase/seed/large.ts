@@ -13,7 +13,8 @@ import type { DemoLogin } from './index.js';
  * Built by steps run in order inside one transaction; each step reads what earlier ones put in
  * the world and adds its own. To grow the tenant (a year of sales, payables, fleet logs), add a
  * step to LARGE_STEPS; the bulk rows come from generate_series, so a step stays one statement
- * per table whatever the size.
+ * per table whatever the size. A year of each company's sales, revenues and payables follows
+ * its routes, and the first company's vehicles have their fuel and oil-change logs.
  */
 export interface LargeOptions {
   /** Routes of each company, the board's company first. */
@@ -224,8 +225,108 @@ const routesStep: LargeStep = {
   },
 };
 
+const financeStep: LargeStep = {
+  name: 'vendas, receitas e despesas',
+  async run(q, w) {
+    const ceo = w.staff.find((p) => p.role === 'ceo')!.id;
+    // Written as the backend's triggers would (a sale per completed route, a revenue per completed
+    // sale), with the triggers off for the bulk load, as for the routes.
+    await q.query(`set local session_replication_role = replica`);
+    let sales = 0;
+    let payables = 0;
+    try {
+      for (const c of w.companies) {
+        const billed = await q.query(
+          `with s as (
+             insert into public.sales (tenant_id, company_id, client_id, route_id, description, amount, final_amount, quantity,
+                                       source, origin, status, sale_date, created_at)
+             select r.tenant_id, r.company_id, r.client_id, r.id, 'Rota ' || r.route_code, r.calculated_price, r.calculated_price, 1,
+                    'auto_route', 'delivery_route', 'completed', (r.delivered_at at time zone 'America/Sao_Paulo')::date, r.delivered_at
+               from public.delivery_routes r
+              where r.company_id = $1 and r.status = 'completed' and r.calculated_price > 0
+             returning id, tenant_id, company_id, description, final_amount, sale_date, created_at)
+           insert into public.revenues (tenant_id, company_id, sale_id, description, amount, revenue_date, created_at)
+           select tenant_id, company_id, id, description, final_amount, sale_date, created_at from s`,
+          [c.id],
+        );
+        // Sales by hand: a few a week, more in a busier company; one in ten still pending.
+        const manual = Math.round((w.options.days / 7) * (3 + c.routes / 5000));
+        const typed = await q.query(
+          `with s as (
+             insert into public.sales (tenant_id, company_id, client_id, description, amount, final_amount, quantity, source, origin,
+                                       status, sale_date, created_at, created_by, updated_by)
+             select $1, $2, ($3::uuid[])[1 + g % array_length($3::uuid[], 1)], 'Serviço avulso ' || g, 150 + (g * 37) % 900,
+                    150 + (g * 37) % 900, 1 + g % 4, 'manual', 'manual', case when g % 10 = 0 then 'pending' else 'completed' end,
+                    (x.at at time zone 'America/Sao_Paulo')::date, x.at, $4, $4
+               from generate_series(1, $5::int) g
+              cross join lateral (select now() - make_interval(secs => (g::double precision / $5::int) * $6::int * 86400) as at) x
+             returning id, tenant_id, company_id, description, final_amount, status, sale_date, created_at)
+           insert into public.revenues (tenant_id, company_id, sale_id, description, amount, revenue_date, created_at)
+           select tenant_id, company_id, id, description, final_amount, sale_date, created_at from s where status = 'completed'`,
+          [w.tenantId, c.id, w.clients.get(c.id), ceo, manual, w.options.days],
+        );
+        // Payables: rent, payroll and insurance every month, the rest spread over the year, one
+        // month ahead included; those already due are paid.
+        const spread = Math.round((w.options.days / 30) * (3 + c.routes / 2000));
+        const due = await q.query(
+          `insert into public.payables (tenant_id, company_id, description, amount, due_date, is_paid, created_at, created_by, updated_by)
+           select $1, $2, p.description, p.amount, p.due, p.due <= current_date, now() - interval '400 days', $3, $3
+             from (
+               select (array['Aluguel', 'Folha de pagamento', 'Seguro da frota'])[k] || ' ' || to_char(m, 'MM/YYYY') as description,
+                      (array[4500, 38000, 2900])[k]::numeric as amount, (m + interval '9 days')::date as due
+                 from generate_series(date_trunc('month', current_date - make_interval(days => $4::int)), date_trunc('month', current_date) + interval '1 month', interval '1 month') m
+                cross join generate_series(1, 3) k
+               union all
+               select (array['Manutenção', 'Pedágios', 'Material de embalagem', 'Telefonia', 'Pneus'])[1 + g % 5] || ' ' || g,
+                      80 + (g * 53) % 1900, (current_date + 30 - ((g::double precision / $5::int) * ($4::int + 30))::int)
+                 from generate_series(1, $5::int) g
+             ) p`,
+          [w.tenantId, c.id, ceo, w.options.days, spread],
+        );
+        sales += (billed.rowCount ?? 0) + (typed.rowCount ?? 0);
+        payables += due.rowCount ?? 0;
+      }
+    } finally {
+      await q.query(`set local session_replication_role = origin`);
+    }
+    for (const table of ['sales', 'revenues', 'payables']) await q.query(`analyze public.${table}`);
+    w.counts['receitas'] = sales;
+    w.counts['despesas'] = payables;
+  },
+};
+
+const fleetLogsStep: LargeStep = {
+  name: 'abastecimentos e trocas de óleo',
+  async run(q, w) {
+    const company = w.companies[0].id;
+    // Each vehicle refuels every two days and changes its oil every month, its mileage growing
+    // by its own daily distance.
+    const params = [w.tenantId, company, w.vehicles, w.drivers.map((d) => d.id), w.options.days];
+    const fuel = await q.query(
+      `insert into public.vehicle_fuel_logs (tenant_id, company_id, vehicle_id, driver_id, mileage_km, liters, price_per_liter, price_total, station_name, created_at)
+       select $1, $2, v.id, v.driver_id, 1000 + v.n * 500 + (($5::int - k * 2) * (60 + v.n % 40)), l.liters, l.ppl, round(l.liters * l.ppl, 2),
+              (array['Posto Ipiranga Centro', 'Shell Marginal', 'Posto BR Paulista'])[1 + k % 3], now() - make_interval(days => k * 2, hours => (v.n % 10)::int)
+         from unnest($3::uuid[], $4::uuid[]) with ordinality as v(id, driver_id, n)
+        cross join generate_series(0, $5::int / 2 - 1) k
+        cross join lateral (select round((2 * (60 + v.n % 40))::numeric / (8 + v.n % 6), 2) as liters, 5.59 + (k % 7) * 0.06 as ppl) l`,
+      params,
+    );
+    const oil = await q.query(
+      `insert into public.vehicle_oil_logs (tenant_id, company_id, vehicle_id, driver_id, mileage_km, liters, price_per_liter, price_total, oil_type, created_at)
+       select $1, $2, v.id, v.driver_id, 1000 + v.n * 500 + (($5::int - k * 30) * (60 + v.n % 40)), 4, 42.5, 170, '5W30 sintético',
+              now() - make_interval(days => k * 30, hours => (v.n % 10)::int)
+         from unnest($3::uuid[], $4::uuid[]) with ordinality as v(id, driver_id, n)
+        cross join generate_series(0, $5::int / 30 - 1) k`,
+      params,
+    );
+    for (const table of ['vehicle_fuel_logs', 'vehicle_oil_logs']) await q.query(`analyze public.${table}`);
+    w.counts['abastecimentos'] = fuel.rowCount ?? 0;
+    w.counts['trocas de óleo'] = oil.rowCount ?? 0;
+  },
+};
+
 /** The steps that make the large tenant, in order. */
-export const LARGE_STEPS: LargeStep[] = [tenantStep, fleetStep, clientsStep, routesStep];
+export const LARGE_STEPS: LargeStep[] = [tenantStep, fleetStep, clientsStep, routesStep, financeStep, fleetLogsStep];
 
 /** The world a run of the steps will fill: ids and people, nothing written yet. */
 export function planLargeWorld(options: Partial<LargeOptions> = {}): LargeWorld {

@@ -86,4 +86,25 @@ describe(`large tenant (${testDbKind()})`, () => {
     expect(own!.length).toBeGreaterThan(0);
     expect(new Set(own!.map((r: any) => r.driver_id))).toEqual(new Set([world.drivers[0].id]));
   });
+
+  it('follows the routes with a year of finance, as the backend would have written it, and the first company\'s fleet logs', async () => {
+    const c = be.client();
+    const manager = largeLogins(world).find((l) => l.role === 'manager')!;
+    expect((await c.auth.signInWithPassword({ email: manager.email, password: world.password })).error).toBeNull();
+    const [board] = world.companies;
+    const { data: completed } = await c.from('delivery_routes').select('id, delivered_at').eq('company_id', board.id).eq('status', 'completed');
+    const { data: sales } = await c.from('sales').select('id, route_id, origin, status, sale_date, final_amount').eq('company_id', board.id);
+    const billed = sales!.filter((s: any) => s.origin === 'delivery_route');
+    expect(new Set(billed.map((s: any) => s.route_id))).toEqual(new Set(completed!.map((r: any) => r.id)));
+    expect(sales!.some((s: any) => s.origin === 'manual')).toBe(true);
+    const { data: revenues } = await c.from('revenues').select('sale_id').eq('company_id', board.id);
+    expect(new Set(revenues!.map((r: any) => r.sale_id))).toEqual(new Set(sales!.filter((s: any) => s.status === 'completed').map((s: any) => s.id)));
+    const { count: payables } = await c.from('payables').select('id', { count: 'exact', head: true }).eq('company_id', board.id);
+    expect(payables).toBeGreaterThan(36);
+    const { data: fuel } = await c.from('vehicle_fuel_logs').select('vehicle_id, liters, price_per_liter, price_total').eq('company_id', board.id);
+    expect(fuel!.length).toBe(world.vehicles.length * Math.floor(world.options.days / 2));
+    expect(fuel!.every((l: any) => Math.abs(l.liters * l.price_per_liter - l.price_total) < 0.01)).toBe(true);
+    const { count: oil } = await c.from('vehicle_oil_logs').select('id', { count: 'exact', head: true }).eq('company_id', board.id);
+    expect(oil).toBe(world.vehicles.length * Math.floor(world.options.days / 30));
+  });
 });
