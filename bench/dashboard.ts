@@ -55,10 +55,15 @@ async function recordRest(page: Page): Promise<{ calls: RestCall[]; cdp: CDPSess
     const m = range ? /^(\d+)-(\d+)\//.exec(String(range)) : null;
     if (call && m) call.rows = Number(m[2]) - Number(m[1]) + 1;
   });
+  // Bytes as they arrive: the total a finished load reports can be 0 for a body read in chunks.
+  cdp.on('Network.dataReceived', (e) => {
+    const call = pending.get(e.requestId);
+    if (call) call.bytes += e.encodedDataLength || e.dataLength;
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const call = pending.get(e.requestId);
     if (!call) return;
-    call.bytes = e.encodedDataLength;
+    call.bytes = Math.max(call.bytes, e.encodedDataLength);
     pending.delete(e.requestId);
     calls.push(call);
   });
@@ -139,6 +144,8 @@ async function measureOn(ctx: AppBenchContext, kind: 'pglite' | 'postgres', data
     const logins = JSON.parse(fs.readFileSync(path.join(stack.dataDir, 'demo-logins.json'), 'utf8')) as DemoLogin[];
     const manager = logins.find((l) => l.role === 'manager' && l.email.endsWith(`@${LARGE_DEFAULTS.domain}`))!;
     const admin = serviceClient(stack);
+    const { data: managerProfile } = await admin.from('users_profile').select('id').eq('email', manager.email).single();
+    const managerId = managerProfile!.id;
     const { data: tenant } = await admin.from('tenants').select('id').eq('slug', LARGE_DEFAULTS.slug).single();
     const { data: companies } = await admin.from('companies').select('id, name').eq('tenant_id', tenant!.id);
     const counts = await Promise.all(
@@ -153,6 +160,8 @@ async function measureOn(ctx: AppBenchContext, kind: 'pglite' | 'postgres', data
     for (const { label, company } of cases) {
       const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: stack.appUrl });
       await page.addInitScript(PAGE_SCRIPT);
+      // One open session per user: the earlier case's is closed, so the sign-in asks no takeover.
+      await admin.from('user_sessions').update({ logout_at: new Date().toISOString(), current_status: 'offline' }).eq('user_id', managerId).is('logout_at', null);
       await signIn(page, manager.email, manager.password, { company: company.id, tenant: tenant!.id, name: company.name });
       const { calls, cdp } = await recordRest(page);
       const always: Opening[] = [];

@@ -69,6 +69,8 @@ export async function seedDemo(db: Db): Promise<DemoLogin[]> {
     { role: 'driver', full_name: 'Diego Motorista', email: 'motorista1@demo.quelvora.test', company: centro, tenant, phone: '11987654321', color: '#ef4444' },
     { role: 'driver', full_name: 'Daniela Motorista', email: 'motorista2@demo.quelvora.test', company: centro, tenant, phone: '11976543210', color: '#22c55e' },
     { role: 'ceo', full_name: 'Otávio Exemplo', email: 'ceo@exemplo.quelvora.test', company: other, tenant: otherTenant },
+    // The platform's operator: opens /admin, the console of every tenant.
+    { role: 'admin', full_name: 'Olívia Operadora', email: 'operador@demo.quelvora.test', company: centro, tenant, is_global_admin: true },
   ].map((p) => ({ ...p, id: id(), password: password() }));
   const hashes = await Promise.all(people.map((p) => hashPassword(p.password)));
   const by = (email: string) => people.find((p) => p.email === email)!.id;
@@ -153,7 +155,7 @@ export async function seedDemo(db: Db): Promise<DemoLogin[]> {
     ]);
     await insertRows(q, 'public.users_profile', people.map((p) => ({
       id: p.id, tenant_id: p.tenant, company_id: p.company, full_name: p.full_name, email: p.email, role: p.role,
-      phone: p.phone ?? null, color: p.color ?? '#3b82f6',
+      phone: p.phone ?? null, color: p.color ?? '#3b82f6', is_global_admin: p.is_global_admin ?? false,
     })));
     await q.query('update public.companies set created_by = $1 where tenant_id = $2', [ceo, tenant]);
     await q.query('update public.companies set created_by = $1 where tenant_id = $2', [by('ceo@exemplo.quelvora.test'), otherTenant]);

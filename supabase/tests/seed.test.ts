@@ -16,9 +16,16 @@ describe(`demo data (${testDbKind()})`, () => {
 
   it('has one login per role and two drivers, with distinct random passwords', () => {
     const demo = logins.filter((l) => l.company.startsWith('Transportes Demo'));
-    expect(demo.map((l) => l.role).sort()).toEqual(['admin', 'ceo', 'driver', 'driver', 'manager', 'seller', 'supervisor', 'warehouse']);
+    // the second admin is the platform's operator
+    expect(demo.map((l) => l.role).sort()).toEqual(['admin', 'admin', 'ceo', 'driver', 'driver', 'manager', 'seller', 'supervisor', 'warehouse']);
     expect(new Set(logins.map((l) => l.password)).size).toBe(logins.length);
     expect(logins.every((l) => l.password.length >= 12)).toBe(true);
+  });
+
+  it('has one operator, whose profile is the global admin', async () => {
+    const { rows } = await be.db.query(`select email from public.users_profile where is_global_admin`);
+    expect(rows.map((r) => r.email)).toEqual(['operador@demo.quelvora.test']);
+    expect(logins.some((l) => l.email === 'operador@demo.quelvora.test')).toBe(true);
   });
 
   it('fills routes of every status, a manifest, services of every pricing method and the second tenant', async () => {
