@@ -334,7 +334,7 @@ test.describe('the operator', () => {
 });
 
 test.describe('public link', () => {
-  test('the cut-off time and the switches saved here are what the public portal serves', async ({ browser, signIn }) => {
+  test('the cut-off time and the switches saved here are what the public portal serves, and its request page holds to the cut-off', async ({ browser, signIn }) => {
     const w = await createWorld();
     const portal = async () => {
       const res = await fetch(`${stack.apiUrl}/public/company-config?tenantId=${w.tenantId}&clientId=${w.clientId}`);
@@ -356,6 +356,20 @@ test.describe('public link', () => {
     expect((await portal()).cutoffTime).toBe('');
     await cutoff.fill('09:05');
     await expect.poll(async () => (await portal()).cutoffTime).toBe('09:05');
+
+    // The client's request page holds to it, in the visitor's local time: open until 09:05, closed after.
+    const visitor = await (await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' })).newPage();
+    visitor.on('pageerror', (e) => pageErrors.push(e.message));
+    await visitor.clock.setFixedTime(new Date('2026-05-12T09:05:00-03:00'));
+    await visitor.goto(`/coletar/${w.tenantId}/${w.clientId}`);
+    await expect(visitor.getByTestId('request-card')).toHaveCount(1);
+    await expect(visitor.locator('.cutoff-banner')).toHaveCount(0);
+    await visitor.clock.setFixedTime(new Date('2026-05-12T09:06:00-03:00'));
+    await visitor.reload();
+    await expect(visitor.locator('.swal2-popup')).toContainText('As solicitações de coleta só são permitidas até 09:05.');
+    await visitor.getByRole('button', { name: 'Entendi' }).click();
+    await expect(visitor.locator('.cutoff-banner')).toContainText('até 09:05');
+    await visitor.context().close();
 
     await switchOf(dialog, 'Coletar Dimensões').click();
     await expect.poll(async () => (await portal()).dimensions).toBe(true);

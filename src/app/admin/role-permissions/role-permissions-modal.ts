@@ -7,6 +7,7 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import Swal from 'sweetalert2';
 import { PermissionService } from '../../core/permissions/permission-service';
 import type { PermissionModule, RolePermissionMatrix, UserRole } from '../../core/permissions/permissions';
+import { failureText } from '../settings/settings-rules';
 import { isModuleEnabled, matrixToStore, withAction, withModuleAccess } from './role-permissions-rules';
 
 /** The editor fills the whole window, over the settings dialog, with no backdrop. */
@@ -20,11 +21,6 @@ export const ROLE_PERMISSIONS_DIALOG: MatDialogConfig = {
 };
 
 const TAG = '[RolePermissions]';
-
-const message = (error: unknown): string => {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' ? text : '';
-};
 
 /**
  * Which modules each role may open and, on the routes board, which actions it may take, for
@@ -91,7 +87,7 @@ export class RolePermissionsModal {
       this.dialogRef.close(true);
     } catch (error) {
       console.error(`${TAG} Save failed:`, error);
-      void Swal.fire({ title: 'Erro', text: message(error) || 'Erro ao salvar permissões', icon: 'error' });
+      void Swal.fire({ title: 'Erro', text: failureText(error) || 'Erro ao salvar permissões', icon: 'error' });
     } finally {
       this.saving.set(false);
     }
@@ -116,7 +112,7 @@ export class RolePermissionsModal {
       void Swal.fire({ title: 'Restaurado', text: 'Permissões padrão restauradas.', icon: 'success' });
     } catch (error) {
       console.error(`${TAG} Restore failed:`, error);
-      void Swal.fire({ title: 'Erro', text: message(error) || 'Erro ao restaurar', icon: 'error' });
+      void Swal.fire({ title: 'Erro', text: failureText(error) || 'Erro ao restaurar', icon: 'error' });
     } finally {
       this.restoring.set(false);
     }
