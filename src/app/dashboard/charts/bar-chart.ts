@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, computed, input, untracked, viewChild } from '@angular/core';
 import type { ChartConfiguration } from 'chart.js';
 import type { ChartItem } from '../chart-figures';
-import { Chart, axisChartOptions, chartDescription } from './chart-setup';
+import { type Chart, axisChartOptions, chartDescription, drawAxisChart } from './chart-setup';
 
 export const DEFAULT_BAR_COLOR = '#6B4FE0';
 
@@ -41,15 +41,7 @@ export class BarChart implements OnDestroy {
 
   /** Draws the chart the first time, then updates it in place. */
   render(): void {
-    const config = barConfig(this.title(), this.data());
-    if (!this.chart) {
-      this.chart = new Chart(this.canvas().nativeElement, config);
-      return;
-    }
-    this.chart.data = config.data;
-    this.chart.options.plugins!.title!.text = this.title();
-    this.chart.options.plugins!.title!.display = !!this.title();
-    this.chart.update();
+    this.chart = drawAxisChart(this.chart, this.canvas().nativeElement, barConfig(this.title(), this.data()), this.title());
   }
 
   ngOnDestroy(): void {

@@ -13,6 +13,7 @@ import {
   PointElement,
   Title,
   Tooltip,
+  type ChartConfiguration,
   type ChartOptions,
 } from 'chart.js';
 
@@ -34,6 +35,20 @@ Chart.register(
 );
 
 export { Chart };
+
+/**
+ * A column or line chart on its canvas: made the first time, and after that the existing chart
+ * takes the new drawing's points and title and is drawn again in place.
+ */
+export function drawAxisChart<T extends 'bar' | 'line'>(chart: Chart<T> | null, canvas: HTMLCanvasElement, config: ChartConfiguration<T>, title: string): Chart<T> {
+  if (!chart) return new Chart(canvas, config);
+  chart.data = config.data;
+  const heading = chart.options!.plugins!.title!;
+  heading.text = title;
+  heading.display = !!title;
+  chart.update();
+  return chart;
+}
 
 const AXIS_LABEL = '#9ca3af';
 const GRID = 'rgba(148, 163, 184, 0.18)';

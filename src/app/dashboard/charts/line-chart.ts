@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, computed, input, untracked, viewChild } from '@angular/core';
 import type { ChartConfiguration } from 'chart.js';
 import type { ChartSeries } from '../chart-figures';
-import { Chart, TOOLTIP, axisChartOptions } from './chart-setup';
+import { type Chart, TOOLTIP, axisChartOptions, drawAxisChart } from './chart-setup';
 
 /** The lines' drawing: one per series over the shared labels; points beyond the labels carry an empty one. */
 export function lineConfig(title: string, labels: readonly string[], seriesList: readonly ChartSeries[]): ChartConfiguration<'line'> {
@@ -64,15 +64,7 @@ export class LineChart implements OnDestroy {
 
   /** Draws the chart the first time, then replaces its title and its series in place. */
   render(): void {
-    const config = lineConfig(this.title(), this.labels(), this.seriesList());
-    if (!this.chart) {
-      this.chart = new Chart(this.canvas().nativeElement, config);
-      return;
-    }
-    this.chart.data = config.data;
-    this.chart.options.plugins!.title!.text = this.title();
-    this.chart.options.plugins!.title!.display = !!this.title();
-    this.chart.update();
+    this.chart = drawAxisChart(this.chart, this.canvas().nativeElement, lineConfig(this.title(), this.labels(), this.seriesList()), this.title());
   }
 
   ngOnDestroy(): void {
