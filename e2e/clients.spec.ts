@@ -1,5 +1,5 @@
 // The clients screen in Chromium against the whole local stack: the paged list with its filters,
-// the client form with its public link, and the form as the route editor's "Novo Cadastro".
+// the client form with its public link, and the form as the "Novo Cadastro" of the client pick fields.
 import type { Page, Route } from '@playwright/test';
 import { pickAddress } from './address-field';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, serviceClient, type Db } from './builders';
@@ -220,20 +220,27 @@ test.describe('client form', () => {
     expect((await clientRow(id)).full_name).toBe('Mercado Sol');
   });
 
-  test('"Novo Cadastro" of the route editor\'s client field saves a client and picks it', async ({ page, signIn }) => {
-    const w = await createWorld();
-    await signIn(page, w.manager);
-    await page.goto('/app/routes');
-    await page.getByRole('button', { name: 'Nova Rota' }).click();
-    const clientField = page.locator('app-dynamic-autocomplete').filter({ has: page.getByLabel('Cliente', { exact: true }) });
-    await clientField.getByRole('button', { name: 'Novo Cadastro' }).click();
-    const form = page.locator('app-client-form');
-    await expect(form.getByRole('heading', { name: 'Novo Cliente' })).toBeVisible();
-    await form.getByLabel('Nome Completo').fill('Floricultura Ipê');
-    await form.getByRole('button', { name: 'Salvar' }).click();
-    await expect(form).toHaveCount(0);
-    await expect(page.getByLabel('Cliente', { exact: true })).toHaveValue('Floricultura Ipê');
-    const { data } = await admin.from('clients').select('company_id, tenant_id').eq('full_name', 'Floricultura Ipê').single();
-    expect(data).toEqual({ company_id: w.companyId, tenant_id: w.tenantId });
-  });
+  // The pick fields that offer the client form, each opened as its screen opens it.
+  const pickers = [
+    { screen: 'the route editor', path: '/app/routes', open: 'Nova Rota', label: 'Cliente', name: 'Floricultura Ipê' },
+    { screen: 'the sales form', path: '/app/financial/sales', open: 'Nova Venda', label: 'Clientes', name: 'Floricultura Jacarandá' },
+  ];
+  for (const p of pickers) {
+    test(`"Novo Cadastro" of ${p.screen}'s client field saves a client and picks it`, async ({ page, signIn }) => {
+      const w = await createWorld();
+      await signIn(page, w.manager);
+      await page.goto(p.path);
+      await page.getByRole('button', { name: p.open }).click();
+      const clientField = page.locator('app-dynamic-autocomplete').filter({ has: page.getByLabel(p.label, { exact: true }) });
+      await clientField.getByRole('button', { name: 'Novo Cadastro' }).click();
+      const form = page.locator('app-client-form');
+      await expect(form.getByRole('heading', { name: 'Novo Cliente' })).toBeVisible();
+      await form.getByLabel('Nome Completo').fill(p.name);
+      await form.getByRole('button', { name: 'Salvar' }).click();
+      await expect(form).toHaveCount(0);
+      await expect(page.getByLabel(p.label, { exact: true })).toHaveValue(p.name);
+      const { data } = await admin.from('clients').select('company_id, tenant_id').eq('full_name', p.name).single();
+      expect(data).toEqual({ company_id: w.companyId, tenant_id: w.tenantId });
+    });
+  }
 });
