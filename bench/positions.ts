@@ -3,6 +3,7 @@
 // while 10, 100 or 1,000 boards of other tenants are open (each listening, as the board does, to
 // positions and to its company's routes). A board of the drivers' own tenant measures the
 // fan-out: how long a stored position takes to reach it.
+import os from 'node:os';
 import { stats } from './http.js';
 import { load } from './load.js';
 import { fmt, target } from './report.js';
@@ -15,6 +16,22 @@ const TARGET_RATE = 1000;
 const RATE = 1100;
 const SECONDS = 8;
 const SIZES = [10, 100, 1000];
+
+interface Checkpoints {
+  count: number;
+  ms: number;
+}
+
+/** The server's checkpoints so far (PostgreSQL; PGlite keeps no such figures). */
+async function checkpoints(w: BenchWorld): Promise<Checkpoints | null> {
+  if (w.kind !== 'postgres') return null;
+  const { rows } = await w.be.db.query<{ count: string; ms: string }>(
+    `select checkpoints_timed + checkpoints_req as count, checkpoint_write_time + checkpoint_sync_time as ms from pg_stat_bgwriter`,
+  );
+  return { count: Number(rows[0].count), ms: Number(rows[0].ms) };
+}
+
+const since = (a: Checkpoints, b: Checkpoints): Checkpoints => ({ count: b.count - a.count, ms: b.ms - a.ms });
 
 function boardSpecs(w: BenchWorld, size: number): SubscriberSpec[] {
   const manager = w.large.staff.find((p) => p.role === 'manager')!;
@@ -63,7 +80,7 @@ export async function runPositionsBench(w: BenchWorld): Promise<void> {
   // The drivers' first writes (their rows, the connections' first statements) are not part of the
   // first size's figures.
   await load({ requests, connections: requests.length, seconds: 3, warmupSeconds: 0, rate: pglite ? undefined : RATE });
-  let last: { intake: Awaited<ReturnType<typeof load>>; fanout: ReturnType<typeof stats>; delivered: number } | undefined;
+  let last: { intake: Awaited<ReturnType<typeof load>>; fanout: ReturnType<typeof stats>; delivered: number; during: Checkpoints | null } | undefined;
   for (const size of sizes) {
     const subs = await openSubscribers(w.be.url, w.be.anonKey, boardSpecs(w, size), { driver_locations: 'address', delivery_routes: 'route_code' });
     const fanout: number[] = [];
@@ -79,8 +96,11 @@ export async function runPositionsBench(w: BenchWorld): Promise<void> {
     });
     let intake: Awaited<ReturnType<typeof load>>;
     let measured: number[] = [];
+    let during: Checkpoints | null = null;
     try {
+      const before = await checkpoints(w);
       intake = await load({ requests, connections: requests.length, seconds: SECONDS, warmupSeconds: 1, rate: pglite ? undefined : RATE });
+      during = before && since(before, (await checkpoints(w))!);
       // What is still on its way reaches the board within a few seconds, or counts as lost.
       const expected = intake.perSecond * SECONDS;
       const until = Date.now() + 10_000;
@@ -102,16 +122,22 @@ export async function runPositionsBench(w: BenchWorld): Promise<void> {
     const f = stats(measured);
     console.log(
       `  ${size} boards of other tenants: ${fmt(intake.perSecond, 0)} positions/s stored, write latency median ${fmt(intake.median)} ms, p99 ${fmt(intake.p99)} ms; ` +
-        `to the tenant's own board median ${fmt(f.median)} ms, p99 ${fmt(f.p99)} ms (${f.n} delivered)`,
+        `to the tenant's own board median ${fmt(f.median)} ms, p99 ${fmt(f.p99)} ms (${f.n} delivered)` +
+        (during ? `; the server checkpointed ${during.count} times meanwhile (${fmt(during.ms, 0)} ms writing and syncing), load average ${fmt(os.loadavg()[0])}` : ''),
     );
-    last = { intake, fanout: f, delivered: f.n };
+    last = { intake, fanout: f, delivered: f.n, during };
   }
   const r = last!;
   if (pglite) return;
   target(`[${w.kind}] positions stored per second, 1,000 boards of other tenants open`, r.intake.perSecond, { atLeast: TARGET_RATE, unit: '/s', digits: 0 }, () =>
     `the offered rate is ${RATE}/s; writes answer with p99 ${fmt(r.intake.p99)} ms`);
+  const stalls = () =>
+    r.during?.count
+      ? `; the shared server checkpointed ${r.during.count} times during the measurement (${fmt(r.during.ms, 0)} ms of writing and syncing, ` +
+        `asked for by the other databases on it), and commits wait for the disk meanwhile`
+      : '';
   target(`[${w.kind}] position write p99, 1,000 boards of other tenants open`, r.intake.p99, { atMost: 50, unit: ' ms', digits: 1 }, () =>
-    `median ${fmt(r.intake.median)} ms`);
+    `median ${fmt(r.intake.median)} ms${stalls()}`);
   target(`[${w.kind}] position → own board p99, 1,000 boards of other tenants open`, r.fanout.p99, { atMost: 50, unit: ' ms', digits: 1 }, () =>
-    `median ${fmt(r.fanout.median)} ms`);
+    `median ${fmt(r.fanout.median)} ms${stalls()}`);
 }
