@@ -169,10 +169,10 @@ test('a delivery sent from the board, followed on its map and dropped from it on
     ['arrived', 'in_transit', 'Motorista chegou ao destino'],
     ['completed', 'arrived', 'Entrega finalizada com sucesso'],
   ]);
-  // The vehicle's mileage is recounted from its completed routes: this one alone.
+  // The route's distance is added to the mileage the vehicle had.
   await expect
     .poll(async () => Number((await one<{ mileage_km: number }>(admin.from('vehicles').select('mileage_km').eq('id', w.vehicle.id).single())).mileage_km))
-    .toBe(started.distance_km);
+    .toBe(Number((Number(w.vehicle.mileage_km) + started.distance_km).toFixed(2)));
 
   // The board's map no longer lists the route either.
   await view(board, 'Mapa').click();

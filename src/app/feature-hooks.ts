@@ -1,6 +1,7 @@
 import { EnvironmentInjector, inject } from '@angular/core';
 import { allCompaniesSource } from './core/company/all-companies-source';
 import { shellDialogs } from './core/layout/shell-dialogs';
+import { featureForms } from './core/shared/forms/feature-forms';
 import { newRecordForms } from './core/shared/dynamic-autocomplete/new-record-forms';
 
 /**
@@ -17,7 +18,9 @@ export function registerFeatureHooks(): void {
   // shellDialogs.settings: SettingsModal (admin/), "Configurações" of the user menu.
   shellDialogs.settings = () => import('./admin/settings/settings-modal/settings-modal').then((m) => m.SettingsModal);
   // shellDialogs.fuelLog: FuelLogFormModal (fleet/), the driver's "Abastecer".
+  shellDialogs.fuelLog = () => import('./fleet/log-form/log-form-modal').then((m) => m.FuelLogFormModal);
   // shellDialogs.oilLog: OilLogFormModal (fleet/), the driver's "Troca de Óleo".
+  shellDialogs.oilLog = () => import('./fleet/log-form/log-form-modal').then((m) => m.OilLogFormModal);
   // allCompaniesSource.load: getAllCompanies of AdminService (admin/), every company for a global admin.
   const injector = inject(EnvironmentInjector);
   allCompaniesSource.load = () => import('./admin/admin-service').then((m) => m.allCompaniesFor(injector));
@@ -27,4 +30,6 @@ export function registerFeatureHooks(): void {
   newRecordForms.user = () => import('./admin/users/user-form/user-form').then((m) => m.UserForm);
   // newRecordForms.service: ServiceForm (admin/), "Novo Cadastro" of the freight service pick fields.
   newRecordForms.service = () => import('./admin/services/service-form/service-form').then((m) => m.ServiceForm);
+  // featureForms.payableForm: PayableForm (finance/), opened with `PayableFormOpening` by the vehicle form's "Gerar gasto".
+  featureForms.payableForm = () => import('./finance/payables/payable-form/payable-form').then((m) => m.PayableForm);
 }

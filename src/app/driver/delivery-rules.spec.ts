@@ -11,7 +11,6 @@ import {
   needsBeep,
   passesDriverFilter,
   photoFileName,
-  recountedMileage,
   soleVehicle,
   startFailureMessage,
   startRouteBody,
@@ -146,9 +145,7 @@ describe('confirmation', () => {
     expect([0, 1, 2].map((i) => photoFileName('r1', i, 5))).toEqual(['r1-file0-5.jpg', 'r1-file1-5.jpg', 'r1-file2-5.jpg']);
   });
 
-  it('recounts mileage from positive distances only, leaving it when the sum is 0', () => {
-    expect(recountedMileage([6.4, '3.105', null, 'x', -2])).toBe(9.51);
-    expect(recountedMileage([0, null])).toBeNull();
+  it("takes the driver's vehicle only when there is exactly one", () => {
     expect(soleVehicle([{ id: 'v' }])).toEqual({ id: 'v' });
     expect(soleVehicle([{ id: 'v' }, { id: 'w' }])).toBeNull();
     expect(soleVehicle([])).toBeNull();

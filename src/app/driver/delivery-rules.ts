@@ -185,15 +185,6 @@ export function completionPatch(input: CompletionInput): Partial<DeliveryRoute> 
   return patch;
 }
 
-/** Sum of the completed routes' distances for the vehicle's mileage; null leaves it as it is. */
-export function recountedMileage(distances: readonly unknown[]): number | null {
-  const sum = distances.reduce<number>((s, d) => {
-    const n = typeof d === 'number' ? d : Number(d);
-    return s + (Number.isFinite(n) && n > 0 ? n : 0);
-  }, 0);
-  return sum > 0 ? roundHalfUp(sum, 2) : null;
-}
-
 /** The driver's vehicle is the only one assigned to the driver; none with zero or several. */
 export function soleVehicle<V>(rows: readonly V[] | null | undefined): V | null {
   return rows && rows.length === 1 ? rows[0] : null;

@@ -28,7 +28,7 @@ function setUp(opts: { photo?: boolean; name?: boolean; start?: { data: null; er
     update: vi.fn(async (_id: string, _patch: unknown, _refusal?: string) => ok(null)),
     completedDistancesOfVehicle: vi.fn(async () => ok([4.5, 2])),
   };
-  const vehicles = { ofDriver: vi.fn(async () => ok([{ id: 'v1', mileage_km: 100 }])), setMileage: vi.fn(async () => ok(null)) };
+  const vehicles = { ofDriver: vi.fn(async () => ok([{ id: 'v1', mileage_km: 100 }])) };
   const api = {
     startRoute: vi.fn(async (_body: Record<string, unknown>) => opts.start ?? { data: null, error: null }),
     uploadPhoto: vi.fn(async (name: string) => ok(`https://fotos/${name}`)),
@@ -147,7 +147,7 @@ describe('DeliverySteps', () => {
     expect([steps.getRoutePhotos('r1').length, steps.receiverNames()['r1']]).toEqual([1, 'Ana']);
   });
 
-  it('a confirmation writes the figures, records the step, recounts the mileage and drops the card', async () => {
+  it('a confirmation writes the figures, records the step and drops the card, leaving the mileage to the database', async () => {
     const { list, steps, routesData, vehicles, history, texts } = setUp();
     const arrivedAt = new Date(Date.now() - 60_000).toISOString();
     list.replace([route('r1', 'arrived', { distance_km: 12, arrived_at: arrivedAt })]);
@@ -159,7 +159,7 @@ describe('DeliverySteps', () => {
     expect(patch).toMatchObject({ status: 'completed', receiver_name: 'Ana Souza', distance_km: 12, duration_minutes: 2, avg_speed_kmh: 360 });
     expect((patch as { delivery_photo_url: string }).delivery_photo_url).toMatch(/^https:\/\/fotos\/r1-file0-\d+\.jpg$/);
     expect(history).toEqual([['r1', 'completed', 'arrived', 'Entrega finalizada com sucesso']]);
-    expect(vehicles.setMileage.mock.calls).toEqual([['v1', 6.5]]);
+    expect(vehicles.ofDriver).not.toHaveBeenCalled();
     expect([list.routes().length, steps.getRoutePhotos('r1').length, steps.receiverNames()['r1']]).toEqual([0, 0, undefined]);
     expect(texts().at(-1)).toEqual(['Sucesso!', 'Entrega finalizada com multi-arquivos!']);
   });

@@ -19,7 +19,6 @@ import {
   directionsDistanceKm,
   navigationUrl,
   photoFileName,
-  recountedMileage,
   soleVehicle,
   startRouteBody,
   type DriverRoute,
@@ -310,7 +309,6 @@ export class DeliverySteps {
     const now = new Date();
     const firstTransitAt = (await this.statusHistory.firstTransitAt(route.id)).data;
     const listed = this.list.find(route.id) ?? route;
-    const vehicle = route.driver_id ? await this.soleVehicleOf(route.driver_id) : null;
     const patch = completionPatch({
       photoUrls: urls,
       receiverName,
@@ -327,8 +325,8 @@ export class DeliverySteps {
       await Swal.fire({ icon: 'error', title: 'Erro', text: 'Não foi possível finalizar a entrega: ' + failure.message });
       return;
     }
+    // The database adds the route's distance to its vehicle's mileage as the route completes.
     await this.supabase.insertRouteStatusHistory(route.id, 'completed', listed.status, HISTORY_NOTES.completed);
-    if (vehicle) await this.recountMileage(vehicle.id);
     photos.forEach((p) => URL.revokeObjectURL(p.url));
     this.capturedPhotos.update((all) => {
       const { [route.id]: _gone, ...rest } = all;
@@ -341,14 +339,5 @@ export class DeliverySteps {
     this.list.remove(route.id);
     this.list.checkNeedsBeep();
     await Swal.fire({ icon: 'success', title: 'Sucesso!', text: 'Entrega finalizada com multi-arquivos!' });
-  }
-
-  /** The vehicle's mileage becomes the sum of its completed routes' distances. */
-  private async recountMileage(vehicleId: string): Promise<void> {
-    const distances = await this.routesData.completedDistancesOfVehicle(vehicleId);
-    const mileage = distances.data && recountedMileage(distances.data);
-    const saved = mileage !== null ? await this.vehicles.setMileage(vehicleId, mileage) : null;
-    const failed = distances.error ?? saved?.error;
-    if (failed) console.error('[Driver] Erro ao recalcular mileage_km:', failed);
   }
 }

@@ -183,17 +183,6 @@ export class DeliveryRoutesService {
     return error ? fail(error) : ok(data);
   }
 
-  /** Distances of the vehicle's completed routes, those above zero. */
-  async completedDistancesOfVehicle(vehicleId: string): Promise<Result<(number | null)[]>> {
-    const { data, error } = await this.db
-      .from('delivery_routes')
-      .select('distance_km')
-      .eq('vehicle_id', vehicleId)
-      .eq('status', 'completed')
-      .gt('distance_km', 0);
-    return error ? fail(error) : ok(data.map((r) => r.distance_km));
-  }
-
   /** The new route's id (null when row security hides it from its writer). */
   async insert(payload: RoutePayload): Promise<Result<string | null>> {
     const { data, error } = await this.db.from('delivery_routes').insert(payload).select('id').maybeSingle();

@@ -1,10 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import type { Tables } from '../database';
+import type { Tables, TablesInsert, TablesUpdate } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import { readAll } from '../shared/lists/read-all';
 import { Backend } from './backend';
 
 export type Vehicle = Tables<'vehicles'>;
+
+/** What the vehicle form writes; an edit never sends the company or the tenant. */
+export type VehicleInsert = TablesInsert<'vehicles'>;
+export type VehicleUpdate = Omit<TablesUpdate<'vehicles'>, 'tenant_id' | 'company_id'>;
+
+/** What an edit or delete of a vehicle answers when it changed no row. */
+export const VEHICLE_NOT_FOUND = 'o veículo não existe mais ou você não pode alterá-lo.';
 
 /** The one active vehicle of a driver, as the shell's logs and the route editor read it. */
 export type DriverActiveVehicle = Pick<
@@ -28,6 +35,37 @@ export class VehiclesService {
     return error ? fail(error) : ok(data);
   }
 
+  /** Every vehicle of the company in the tenant, active or not, the newest first. */
+  ofCompany(companyId: string, tenantId: string): Promise<Result<Vehicle[]>> {
+    return readAll((from, to) =>
+      this.backend.client
+        .from('vehicles')
+        .select('*', { count: 'exact' })
+        .eq('company_id', companyId)
+        .eq('tenant_id', tenantId)
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
+    );
+  }
+
+  /** The new vehicle's id. */
+  async insert(row: VehicleInsert): Promise<Result<string>> {
+    const { data, error } = await this.backend.client.from('vehicles').insert(row).select('id').single();
+    return error ? fail(error) : ok(data.id);
+  }
+
+  async update(id: string, row: VehicleUpdate): Promise<Result<null>> {
+    const answer = await this.backend.client.from('vehicles').update(row).eq('id', id).select('id');
+    return changedRow(answer, VEHICLE_NOT_FOUND);
+  }
+
+  /** Deletes the vehicle; its logs and alerts go with it. */
+  async delete(id: string): Promise<Result<null>> {
+    const answer = await this.backend.client.from('vehicles').delete().eq('id', id).select('id');
+    return changedRow(answer, VEHICLE_NOT_FOUND);
+  }
+
   /** The driver's one active vehicle; none, or more than one, gives null. */
   async driverActiveVehicle(driverId: string): Promise<Result<DriverActiveVehicle | null>> {
     const { data, error } = await this.backend.client
@@ -47,12 +85,7 @@ export class VehiclesService {
 
   async setDriver(id: string, driverId: string): Promise<Result<null>> {
     const answer = await this.backend.client.from('vehicles').update({ driver_id: driverId }).eq('id', id).select('id');
-    return changedRow(answer, 'o veículo não existe mais ou você não pode alterá-lo.');
-  }
-
-  async setMileage(id: string, mileageKm: number): Promise<Result<null>> {
-    const { error } = await this.backend.client.from('vehicles').update({ mileage_km: mileageKm }).eq('id', id);
-    return error ? fail(error) : ok(null);
+    return changedRow(answer, VEHICLE_NOT_FOUND);
   }
 
   /** Every vehicle of the company as a select offers it, by model. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCalendarDate, formatDateTime, formatLocalDay, localDate, utcDate } from './dates';
+import { addCalendarDays, calendarDaysBetween, formatCalendarDate, formatDateTime, formatLocalDateTime, formatLocalDay, localDate, utcDate } from './dates';
 
 // The tests run with TZ=America/Sao_Paulo (UTC−3), where 22:00 is already tomorrow in UTC.
 describe('calendar dates', () => {
@@ -41,5 +41,47 @@ describe('formatLocalDay', () => {
     ['não é data', ''],
   ])('shows %s as the local day %s', (instant, day) => {
     expect(formatLocalDay(instant)).toBe(day);
+  });
+});
+
+describe('formatLocalDateTime', () => {
+  it.each([
+    ['2026-03-08T01:30:00Z', '07/03/2026 22:30'],
+    ['2026-03-05T12:07:00Z', '05/03/2026 09:07'],
+    [null, ''],
+    ['não é data', ''],
+  ])('shows %s as %s, local time', (instant, text) => {
+    expect(formatLocalDateTime(instant)).toBe(text);
+  });
+});
+
+describe('calendar-day arithmetic', () => {
+  it.each([
+    ['2024-01-10', 180, '2024-07-08'],
+    ['2024-01-10', 360, '2025-01-04'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2023-02-28', 1, '2023-03-01'],
+    ['2026-10-31', 30, '2026-11-30'],
+    ['2026-03-01', -1, '2026-02-28'],
+    ['2026-03-01', 0, '2026-03-01'],
+  ])('%s + %i days is %s', (from, days, expected) => {
+    expect(addCalendarDays(from, days)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-03-10', '2026-03-10', 0],
+    ['2026-03-10', '2026-03-11', 1],
+    ['2026-03-11', '2026-03-10', -1],
+    // Across the end of Brazil's summer time of old and a leap day, days stay whole.
+    ['2019-02-10', '2019-02-20', 10],
+    ['2024-02-28', '2024-03-01', 2],
+  ])('from %s to %s is %i days', (from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+
+  it('names no day for text that is not a calendar date', () => {
+    expect(addCalendarDays('2026-02-30', 1)).toBeNull();
+    expect(addCalendarDays('', 1)).toBeNull();
+    expect(calendarDaysBetween('2026-03-10', 'amanhã')).toBeNull();
   });
 });

@@ -34,10 +34,41 @@ export function formatDateTime(date: string | null | undefined): string {
   });
 }
 
+const DAY_MS = 86_400_000;
+
+/** "YYYY-MM-DD" as the UTC midnight of that day, a fixed point to count calendar days from; null for any other text. */
+function dayNumber(value: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return new Date(t).getUTCDate() === Number(m[3]) ? t / DAY_MS : null;
+}
+
+/** The calendar date `days` days after "YYYY-MM-DD" (before, when negative); null when the text names no day. */
+export function addCalendarDays(value: string, days: number): string | null {
+  const n = dayNumber(value);
+  return n === null ? null : new Date((n + days) * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Calendar days from one "YYYY-MM-DD" to another (negative when `to` is earlier); null when either names no day. */
+export function calendarDaysBetween(from: string, to: string): number | null {
+  const a = dayNumber(from);
+  const b = dayNumber(to);
+  return a === null || b === null ? null : b - a;
+}
+
 /** The local calendar day of an instant (an ISO timestamp), "dd/MM/yyyy"; empty when unreadable. */
 export function formatLocalDay(instant: string | null | undefined): string {
   if (!instant) return '';
   const d = new Date(instant);
   if (Number.isNaN(d.getTime())) return '';
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** The local day and time of an instant (an ISO timestamp), "dd/MM/yyyy HH:mm" on the 24-hour clock; empty when unreadable. */
+export function formatLocalDateTime(instant: string | null | undefined): string {
+  const day = formatLocalDay(instant);
+  if (!day) return '';
+  const d = new Date(instant!);
+  return `${day} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

@@ -1,4 +1,4 @@
-import type { CategoryType } from '../financial-categories-service';
+import type { CategoryType } from '../../core/data/financial-categories-service';
 
 export const CATEGORY_TYPE_OPTIONS: readonly { value: CategoryType; label: string }[] = [
   { value: 'revenue', label: 'Receita' },

@@ -5,7 +5,7 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router } from '@angular/router';
 import { SupabaseService } from '../../../core/supabase-service';
-import { type FinancialCategory, FinancialCategoriesService } from '../../financial-categories-service';
+import { type FinancialCategory, FinancialCategoriesService } from '../../../core/data/financial-categories-service';
 import { categoryTypeLabel } from '../category-rules';
 
 const TAG = '[CategoriesList]';

@@ -8,7 +8,7 @@ import { recordFormHost } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
 import { RecordRead, formValidity } from '../../form-state';
-import { CATEGORY_NOT_FOUND, type CategoryType, FinancialCategoriesService } from '../../financial-categories-service';
+import { CATEGORY_NOT_FOUND, type CategoryType, FinancialCategoriesService } from '../../../core/data/financial-categories-service';
 import { CATEGORY_TYPE_OPTIONS } from '../category-rules';
 
 const TAG = '[CategoryForm]';

@@ -16,7 +16,7 @@ import { ok } from '../../../core/result';
 import { PagedList } from '../../../core/shared/lists/paged-list';
 import { formatMoney } from '../../../core/shared/money';
 import { SupabaseService } from '../../../core/supabase-service';
-import { type CategoryOption, FinancialCategoriesService } from '../../financial-categories-service';
+import { type CategoryOption, FinancialCategoriesService } from '../../../core/data/financial-categories-service';
 import { type PayableFilters, type PayableListRow, PayablesService } from '../../../core/data/payables-service';
 import { type SupplierOption, SuppliersService } from '../../suppliers-service';
 import {

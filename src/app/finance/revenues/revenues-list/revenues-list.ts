@@ -11,7 +11,7 @@ import { onSelectedCompany } from '../../../core/company/company-scope';
 import { formatCalendarDate } from '../../../core/shared/dates';
 import { formatMoney } from '../../../core/shared/money';
 import { SupabaseService } from '../../../core/supabase-service';
-import { FinancialCategoriesService, type RevenueCategoryOption } from '../../financial-categories-service';
+import { FinancialCategoriesService, type RevenueCategoryOption } from '../../../core/data/financial-categories-service';
 import { type RevenueListItem, RevenuesService } from '../../../core/data/revenues-service';
 import { dateBound, revenueCategoryBadge, revenueTotal } from '../revenue-rules';
 

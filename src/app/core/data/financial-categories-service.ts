@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Backend } from '../core/data/backend';
-import type { Tables } from '../core/database';
-import { changedRow, fail, ok, type Result } from '../core/result';
+import { Backend } from './backend';
+import type { Tables } from '../database';
+import { changedRow, fail, ok, type Result } from '../result';
 
 /** One `financial_categories` row: a class of revenues or payables, shared by a tenant's companies. */
 export type FinancialCategory = Tables<'financial_categories'>;
@@ -61,6 +61,20 @@ export class FinancialCategoriesService {
       .order('name')
       .order('id');
     return error ? fail(error) : ok(data);
+  }
+
+  /** The id of the tenant's payable category named exactly so, or null when it has none. */
+  async payableIdByName(tenantId: string, name: string): Promise<Result<string | null>> {
+    const { data, error } = await this.backend.client
+      .from('financial_categories')
+      .select('id')
+      .eq('tenant_id', tenantId)
+      .eq('name', name)
+      .eq('type', 'payable')
+      .order('id')
+      .limit(1)
+      .maybeSingle();
+    return error ? fail(error) : ok(data?.id ?? null);
   }
 
   /** The category, or null when no row has that id (or row security hides it). */
