@@ -107,6 +107,9 @@ test.describe('fleet', () => {
       expect.objectContaining({ alert_type: 'oil_change', alert_trigger: 'mileage', next_due_mileage: 5000, next_due_date: null, is_active: true }),
     ]);
     await expect(row.getByText('Manutenção')).toHaveCount(0);
+    // The manager keeps the vehicle open while the driver works.
+    await row.getByRole('button', { name: 'Editar' }).click();
+    await expect(form.getByRole('button', { name: 'Atualizar' })).toBeEnabled();
 
     // The driver refuels from the menu of a phone-sized page.
     const phone = await phoneContext(browser, FAR);
@@ -147,6 +150,12 @@ test.describe('fleet', () => {
     const mileage = async () => Number((await one<{ mileage_km: number }>(admin.from('vehicles').select('mileage_km').eq('id', vehicle.id).single())).mileage_km);
     await expect.poll(mileage).toBe(5002.3);
     await phone.close();
+
+    // Saved after the delivery, the form opened before it keeps the kilometres the delivery added.
+    await form.getByLabel('Marca').fill('Fiat');
+    await form.getByRole('button', { name: 'Atualizar' }).click();
+    await acknowledge(page, 'Veículo atualizado!');
+    expect(await mileage()).toBe(5002.3);
 
     // Back on the list the alert is due; its expense is raised once.
     await page.reload();
@@ -327,5 +336,17 @@ test.describe('fleet', () => {
     await acknowledge(page, 'Veículo excluído!');
     await expect(vehicleRow(page, model)).toHaveCount(0);
     expect(await one(admin.from('vehicle_fuel_logs').select('id').eq('vehicle_id', vehicle.id))).toEqual([]);
+  });
+
+  test('a failed read of the vehicles says so instead of "Nenhum veículo cadastrado."', async ({ page, signIn }) => {
+    const w = await createFleetWorld(admin);
+    await page.route('**/rest/v1/vehicles?*', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'banco indisponível', details: null, hint: null }) })
+        : route.fallback(),
+    );
+    await openVehicles(page, signIn, w);
+    await expect(page.getByText('Erro ao carregar veículos: banco indisponível')).toBeVisible();
+    await expect(page.getByText('Nenhum veículo cadastrado.')).toHaveCount(0);
   });
 });

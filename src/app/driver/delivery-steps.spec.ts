@@ -26,7 +26,6 @@ function setUp(opts: { photo?: boolean; name?: boolean; start?: { data: null; er
   const history: unknown[][] = [];
   const routesData = {
     update: vi.fn(async (_id: string, _patch: unknown, _refusal?: string) => ok(null)),
-    completedDistancesOfVehicle: vi.fn(async () => ok([4.5, 2])),
   };
   const vehicles = { ofDriver: vi.fn(async () => ok([{ id: 'v1', mileage_km: 100 }])) };
   const api = {

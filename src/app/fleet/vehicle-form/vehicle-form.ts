@@ -22,7 +22,7 @@ import { LogHistory } from '../vehicle-logs/log-history';
 import { VehicleLogs } from '../vehicle-logs/vehicle-logs';
 import { VehicleLogsService } from '../vehicle-logs-service';
 import { VEHICLE_TYPE_OPTIONS } from '../vehicle-types';
-import { type VehicleFields, isVehicleValid, newVehicleRow, vehicleColumns, vehicleFieldsOf } from './vehicle-rules';
+import { type VehicleFields, isVehicleValid, newVehicleRow, vehicleEdit, vehicleFieldsOf } from './vehicle-rules';
 
 const TAG = '[VehicleForm]';
 
@@ -134,7 +134,7 @@ export class VehicleForm implements OnInit {
     });
     const saved: Result<unknown> = newRow
       ? await this.vehicles.insert(newRow)
-      : await this.vehicles.update(this.vehicleId!, vehicleColumns(fields, profileId));
+      : await this.vehicles.update(this.vehicleId!, vehicleEdit(fields, profileId, this.data.vehicle?.mileage_km));
     if (saved.error) {
       this.isSaving.set(false);
       console.error(`${TAG} Erro ao salvar veículo:`, saved.error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isVehicleValid, newVehicleRow, vehicleColumns, vehicleFieldsOf } from './vehicle-rules';
+import { isVehicleValid, newVehicleRow, vehicleColumns, vehicleEdit, vehicleFieldsOf } from './vehicle-rules';
 
 const fields = (extra: Partial<ReturnType<typeof vehicleFieldsOf>> = {}) => ({ ...vehicleFieldsOf(null), model: 'Sprinter', license_plate: 'abc1d23', vehicle_type: 'van_utilitaria', ...extra });
 
@@ -37,6 +37,13 @@ describe('the vehicle form', () => {
 
   it('stamps a new vehicle with the selected company and tenant and its author', () => {
     expect(newVehicleRow(fields(), { company_id: 'c1', tenant_id: 't1' }, 'p1')).toMatchObject({ company_id: 'c1', tenant_id: 't1', created_by: 'p1', updated_by: 'p1' });
+  });
+
+  it('an edit sends the odometer only when it was changed, so the km of deliveries completed meanwhile stay', () => {
+    expect(vehicleEdit(fields({ mileage_km: 4990 }), 'p1', 4990)).not.toHaveProperty('mileage_km');
+    expect(vehicleEdit(fields({ mileage_km: 5100 }), 'p1', 4990)).toMatchObject({ mileage_km: 5100, updated_by: 'p1' });
+    expect(vehicleEdit(fields({ mileage_km: null }), 'p1', 4990)).toMatchObject({ mileage_km: 0 });
+    expect(vehicleEdit(fields({ mileage_km: null }), 'p1', 0)).not.toHaveProperty('mileage_km');
   });
 
   it('keeps a stored driver that is not among the offered ones', () => {

@@ -44,6 +44,16 @@ export function vehicleColumns(f: VehicleFields, profileId: string | null): Vehi
   };
 }
 
+/**
+ * What an edit sends. The odometer goes only when the user changed it: deliveries completed while
+ * the form was open have raised it in the database since it was read, and must not be undone.
+ */
+export function vehicleEdit(f: VehicleFields, profileId: string | null, storedMileage: number | null | undefined): VehicleUpdate {
+  const row = vehicleColumns(f, profileId);
+  if (row.mileage_km === (storedMileage ?? 0)) delete row.mileage_km;
+  return row;
+}
+
 /** A new vehicle: the columns, the selected company and tenant, and its author. */
 export function newVehicleRow(f: VehicleFields, scope: InsertScope, profileId: string | null): VehicleInsert {
   return { ...vehicleColumns(f, profileId), ...scope, created_by: profileId } as VehicleInsert;
