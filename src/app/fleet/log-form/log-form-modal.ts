@@ -10,7 +10,7 @@ import Swal from 'sweetalert2';
 import { storedCompanyId } from '../../core/company/admin-state';
 import { NO_COMPANY_SELECTED } from '../../core/company/company-scope';
 import { SupabaseService } from '../../core/supabase-service';
-import { type LogKind, VehicleLogsService } from '../vehicle-logs-service';
+import { type LogKind, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { LOG_FORM_TEXTS, type LogFields, type LogFormData, isLogValid, logColumns, logFieldsOf, newLogRow } from './log-form-rules';
 
 const IMPORTS = [ReactiveFormsModule, MatButtonModule, MatDialogModule, MatFormFieldModule, MatIconModule, MatInputModule];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VehicleLog } from '../vehicle-logs-service';
+import type { VehicleLog } from '../../core/data/vehicle-logs-service';
 import { isLogValid, logColumns, logFieldsOf, newLogRow } from './log-form-rules';
 
 describe('the fuel and oil-change dialogs', () => {

@@ -1,5 +1,5 @@
 import { numberOrNull, textOrNull } from '../../core/shared/forms/form-values';
-import type { LogKind, VehicleLog, VehicleLogInsert, VehicleLogUpdate } from '../vehicle-logs-service';
+import type { LogKind, VehicleLog, VehicleLogInsert, VehicleLogUpdate } from '../../core/data/vehicle-logs-service';
 
 /** What an opener hands a fuel or oil-change dialog. */
 export interface LogFormData {

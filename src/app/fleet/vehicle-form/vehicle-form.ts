@@ -20,7 +20,7 @@ import { settledMessage } from '../settled-message';
 import { MaintenanceAlertsEditor } from '../maintenance-alerts/maintenance-alerts-editor';
 import { LogHistory } from '../vehicle-logs/log-history';
 import { VehicleLogs } from '../vehicle-logs/vehicle-logs';
-import { VehicleLogsService } from '../vehicle-logs-service';
+import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { VEHICLE_TYPE_OPTIONS } from '../vehicle-types';
 import { type VehicleFields, isVehicleValid, newVehicleRow, vehicleEdit, vehicleFieldsOf } from './vehicle-rules';
 

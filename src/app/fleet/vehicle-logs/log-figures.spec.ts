@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VehicleLog } from '../vehicle-logs-service';
+import type { VehicleLog } from '../../core/data/vehicle-logs-service';
 import { kmDriven, kmPerLiter, logExpenseDescription, logExpenseOpening } from './log-figures';
 
 const logs = (...rows: [number | null, number | null][]) => rows.map(([mileage_km, liters]) => ({ mileage_km, liters }) as VehicleLog);

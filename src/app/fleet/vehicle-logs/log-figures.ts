@@ -1,7 +1,7 @@
 import type { PayableFormOpening } from '../../core/shared/forms/feature-forms';
 import { utcDate } from '../../core/shared/dates';
 import { amountOf } from '../../core/shared/money';
-import type { LogKind, VehicleLog } from '../vehicle-logs-service';
+import type { LogKind, VehicleLog } from '../../core/data/vehicle-logs-service';
 
 type LogFigures = Pick<VehicleLog, 'mileage_km' | 'liters'>;
 

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { LogKind, VehicleLog, VehicleLogsService } from '../vehicle-logs-service';
+import type { LogKind, VehicleLog, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 
 /** A vehicle's logs of one kind while its form is open, the latest recorded first. */
 export class LogHistory {

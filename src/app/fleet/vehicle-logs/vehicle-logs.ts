@@ -16,7 +16,7 @@ import { SupabaseService } from '../../core/supabase-service';
 import { FuelLogFormModal, OilLogFormModal } from '../log-form/log-form-modal';
 import { LOG_FORM_DIALOG, type LogFormData } from '../log-form/log-form-rules';
 import { formatFigure } from '../vehicle-types';
-import { type VehicleLog, VehicleLogsService } from '../vehicle-logs-service';
+import { type VehicleLog, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { LOG_CATEGORY, kmDriven, kmPerLiter, logExpenseOpening } from './log-figures';
 import type { LogHistory } from './log-history';
 

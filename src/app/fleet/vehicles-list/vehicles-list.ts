@@ -16,7 +16,7 @@ import { formatCalendarDate, localDate } from '../../core/shared/dates';
 import { SupabaseService } from '../../core/supabase-service';
 import { AlertExpenseDialog, type AlertExpenseDialogData } from '../alert-expense-dialog/alert-expense-dialog';
 import { VehicleForm, type VehicleFormData } from '../vehicle-form/vehicle-form';
-import { VehicleLogsService } from '../vehicle-logs-service';
+import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { formatFigure, getVehicleIcon, getVehicleTypeClass, getVehicleTypeLabel } from '../vehicle-types';
 import { type AlertExpenseInput, type DueAlertRecord, alertExpenseRow, deleteVehicleText, driverName, dueAlertsByVehicle } from './vehicles-list-rules';
 
