@@ -154,7 +154,7 @@ test.describe('role homes and refused paths', () => {
           await expect(menuEntries(page)).not.toContainText(['Dashboard']);
           await expect(page).toHaveURL(/\/app$/);
           await expect(page.locator('app-layout')).toBeVisible();
-          await expect(page.locator('app-placeholder')).toHaveCount(0);
+          await expect(page.locator('app-no-screen')).toBeAttached();
         }
       },
     );

@@ -27,7 +27,7 @@ export const routes: Routes = [
         path: '',
         pathMatch: 'full',
         canActivate: [homeRedirectGuard],
-        loadComponent: () => import('./core/placeholder/no-screen').then((m) => m.NoScreen),
+        loadComponent: () => import('./core/layout/no-screen').then((m) => m.NoScreen),
       },
       ...dashboardRoutes,
       ...routesRoutes,

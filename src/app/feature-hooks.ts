@@ -12,7 +12,7 @@ import { newRecordForms } from './core/shared/dynamic-autocomplete/new-record-fo
  *
  *   shellDialogs.settings = () => import('./admin/settings-modal/settings-modal').then((m) => m.SettingsModal);
  *
- * A hook left null keeps the shell's "Em construção" notice, or no "Novo Cadastro" button.
+ * A pick field whose hook is left null shows no "Novo Cadastro" button.
  */
 export function registerFeatureHooks(): void {
   // shellDialogs.settings: SettingsModal (admin/), "Configurações" of the user menu.

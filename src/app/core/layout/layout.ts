@@ -7,7 +7,6 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { dialogKit } from '../shared/dialog-kit';
 import { CompanySelector } from '../company/company-selector/company-selector';
 import { CompanySettingsService } from '../company/company-settings-service';
 import { VehiclesService, type DriverActiveVehicle } from '../data/vehicles-service';
@@ -128,7 +127,6 @@ export class Layout implements OnInit {
   }
 
   async openSettings(): Promise<void> {
-    if (!shellDialogs.settings) return this.notAvailable();
     const component = await shellDialogs.settings();
     this.dialog.open(component, { width: '1400px', maxWidth: '95vw', maxHeight: '90vh', injector: this.injector });
   }
@@ -164,7 +162,6 @@ export class Layout implements OnInit {
   private async openVehicleLog(load: (typeof shellDialogs)['fuelLog']): Promise<void> {
     const vehicle = await this.getDriverVehicle();
     if (!vehicle) return;
-    if (!load) return this.notAvailable();
     const component = await load();
     this.dialog.open(component, {
       width: '500px',
@@ -177,9 +174,5 @@ export class Layout implements OnInit {
         driver_id: this.userProfile()?.id,
       },
     });
-  }
-
-  private async notAvailable(): Promise<void> {
-    await (await dialogKit()).fire({ icon: 'info', title: 'Em construção', text: 'Este recurso ainda não está disponível.', confirmButtonText: 'OK' });
   }
 }

@@ -1,16 +1,18 @@
 import { Type } from '@angular/core';
 
+type DialogLoader = () => Promise<Type<unknown>>;
+
+const unregistered =
+  (name: string): DialogLoader =>
+  () =>
+    Promise.reject(new Error(`[Layout] O diálogo "${name}" não foi registrado em feature-hooks.ts.`));
+
 /**
  * The dialogs the shell opens whose code lives in other features; each is loaded on first
- * use. Set at start in `feature-hooks.ts`; a feature not delivered yet stays null and the shell
- * says it is not available.
+ * use. Every entry is set at start in `feature-hooks.ts`.
  */
-export const shellDialogs: {
-  settings: (() => Promise<Type<unknown>>) | null;
-  fuelLog: (() => Promise<Type<unknown>>) | null;
-  oilLog: (() => Promise<Type<unknown>>) | null;
-} = {
-  settings: null,
-  fuelLog: null,
-  oilLog: null,
+export const shellDialogs: { settings: DialogLoader; fuelLog: DialogLoader; oilLog: DialogLoader } = {
+  settings: unregistered('settings'),
+  fuelLog: unregistered('fuelLog'),
+  oilLog: unregistered('oilLog'),
 };
