@@ -22,6 +22,7 @@ interface World {
   tenant: string;
   company: string;
   manager: Person;
+  vehicle: string;
   drivers: { ana: string; bruno: string; carla: string };
 }
 
@@ -67,7 +68,7 @@ async function createWorld(admin: Db): Promise<World> {
   for (const amount of [300, 500]) {
     await insertOne(admin, 'payables', { tenant_id: tenant, company_id: company, description: `Conta ${amount}`, amount, due_date: localDay(0), is_paid: amount === 300 });
   }
-  return { tenant, company, manager, drivers: { ana, bruno, carla } };
+  return { tenant, company, manager, vehicle: vehicle.id, drivers: { ana, bruno, carla } };
 }
 
 let admin: Db;
@@ -207,6 +208,25 @@ test.describe('dashboard', () => {
     await dialog.locator('mat-dialog-actions').getByRole('button', { name: 'Fechar' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(tile(page, 'ausente')).toHaveText('1');
+  });
+});
+
+test.describe('maintenance notice', () => {
+  test('a due alert shows as a notice that opens the vehicles', async ({ page, signIn }) => {
+    // A new alert, due since yesterday: the day's first check raises it (later checks of the day do not).
+    await insertOne(admin, 'vehicle_maintenance_alerts', {
+      vehicle_id: world.vehicle,
+      alert_type: 'oil_change',
+      alert_trigger: 'time',
+      time_interval_months: 6,
+      next_due_date: localDay(1),
+    });
+    await openDashboard(page, signIn);
+    const notice = page.getByTestId('maintenance-notice');
+    await expect(notice).toContainText('1 alerta(s) de manutenção pendente(s)');
+    await expect(notice).toContainText('Clique para ver os veículos e realizar as manutenções necessárias.');
+    await notice.click();
+    await expect(page).toHaveURL(/\/app\/vehicles$/);
   });
 });
 

@@ -15,6 +15,7 @@ import { RevenuesService } from '../../core/data/revenues-service';
 import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
+import { MaintenanceAlertService } from '../../core/shared/maintenance-alert-service';
 import type { Result } from '../../core/result';
 import { SupabaseService } from '../../core/supabase-service';
 import { Dashboard } from './dashboard';
@@ -52,6 +53,7 @@ function setUp() {
       { provide: VehicleLogsService, useValue: { fuelOfVehicle: empty } },
       { provide: RevenuesService, useValue: { amountsByDate: empty } },
       { provide: PayablesService, useValue: { amountsByDueDate: empty } },
+      { provide: MaintenanceAlertService, useValue: { checkAlerts: async () => {}, unreadCount: signal(2) } },
       { provide: MatDialog, useValue: { open: vi.fn() } },
       { provide: Router, useValue: { navigateByUrl: vi.fn() } },
     ],
@@ -89,6 +91,7 @@ describe('Dashboard loads', () => {
     expect(routes.countOfCompany).toHaveBeenCalledTimes(2);
     expect(dashboard.clientsCount()).toBe(3);
     expect(dashboard.statusCounts().online).toBe(1);
+    expect(dashboard.maintenanceAlertCount()).toBe(2);
   });
 
   it('ends with the figures of the latest period, whatever order the answers come in', async () => {

@@ -13,6 +13,7 @@ import { ProfilesService } from '../../core/data/profiles-service';
 import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
+import { MaintenanceAlertService } from '../../core/shared/maintenance-alert-service';
 import type { Result } from '../../core/result';
 import { sumMoney } from '../../core/shared/money';
 import { SupabaseService } from '../../core/supabase-service';
@@ -77,6 +78,7 @@ export class Dashboard {
   private readonly vehiclesService = inject(VehiclesService);
   private readonly logs = inject(VehicleLogsService);
   private readonly reads = inject(DashboardReads);
+  private readonly maintenance = inject(MaintenanceAlertService);
   private readonly dialog = inject(MatDialog);
   private readonly router = inject(Router);
 
@@ -265,7 +267,11 @@ export class Dashboard {
   }
 
   async loadMaintenanceAlerts(): Promise<void> {
-    ++this.runs.maintenance;
+    const run = ++this.runs.maintenance;
+    await this.tracked(async () => {
+      await this.maintenance.checkAlerts();
+      if (run === this.runs.maintenance) this.maintenanceAlertCount.set(this.maintenance.unreadCount());
+    });
   }
 
   async loadVehicles(): Promise<void> {
