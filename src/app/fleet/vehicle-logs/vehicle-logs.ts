@@ -120,14 +120,9 @@ export class VehicleLogs {
 
   /** Opens the payable form filled in from the log. */
   async generatePayable(log: VehicleLog): Promise<void> {
-    const load = featureForms.payableForm;
-    if (!load) {
-      await Swal.fire({ icon: 'info', title: 'Em construção', text: 'Este recurso ainda não está disponível.' });
-      return;
-    }
     const kind = this.history().kind;
     const categoryId = await this.categoryId(LOG_CATEGORY[kind]);
-    const component = await load();
+    const component = await featureForms.payableForm();
     const ref = this.dialog.open<unknown, unknown, RecordFormResult>(component, {
       ...PAYABLE_FORM_DIALOG,
       data: logExpenseOpening(kind, log, this.model(), categoryId, new Date()),

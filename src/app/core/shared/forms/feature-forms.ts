@@ -1,13 +1,14 @@
 import type { Tables } from '../../database';
 import type { LoadForm } from '../dynamic-autocomplete/new-record-forms';
+import { unregisteredHook } from '../unregistered-hook';
 
 /**
  * Forms of one feature that another opens as a dialog; set at start in `feature-hooks.ts` by
- * the feature that owns the form, null until it is delivered. Each closes with
+ * the feature that owns the form. Each closes with
  * `RecordFormResult` ({saved, savedId}).
  */
-export const featureForms: { payableForm: LoadForm | null } = {
-  payableForm: null,
+export const featureForms: { payableForm: LoadForm } = {
+  payableForm: unregisteredHook('featureForms.payableForm'),
 };
 
 /** What an opener hands the payable form (finance) to start a new payable from its values. */
