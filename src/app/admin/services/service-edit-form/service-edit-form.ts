@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogModule } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
 import { NO_ROW } from '../../../core/result';
-import { canSaveRecord, type RecordFormResult, type RecordLoad } from '../../../core/shared/forms/record-form';
+import { canSaveRecord, recordFormHost, type RecordLoad } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { EDIT_DIALOG_METHODS, editDialogRow } from '../service-rules';
 import { SERVICE_NOT_FOUND, insertService, readService, serviceLoadNotice } from '../service-saving';
@@ -29,8 +29,7 @@ const TAG = '[ServiceEditForm]';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ServiceEditForm implements OnInit {
-  private readonly data = inject<ServiceEditData | null>(MAT_DIALOG_DATA, { optional: true });
-  private readonly dialogRef = inject<MatDialogRef<ServiceEditForm, RecordFormResult>>(MatDialogRef);
+  private readonly host = recordFormHost('/app/services-config');
   private readonly serviceConfigs = inject(ServiceConfigsService);
   private readonly supabase = inject(SupabaseService);
 
@@ -44,7 +43,7 @@ export class ServiceEditForm implements OnInit {
     time_multiplier: new FormControl<number | string | null>(1),
   });
 
-  readonly serviceId = signal<string | null>(this.data?.id ?? null);
+  readonly serviceId = signal<string | null>(this.host.id);
   readonly isEdit = signal(this.serviceId() !== null);
   readonly isSaving = signal(false);
   readonly errorMessage = signal('');
@@ -85,10 +84,10 @@ export class ServiceEditForm implements OnInit {
       else this.errorMessage.set(error.message || 'Erro ao salvar serviço');
       return;
     }
-    this.dialogRef.close({ saved: true, savedId: id });
+    this.host.done({ saved: true, savedId: id });
   }
 
   cancel(): void {
-    this.dialogRef.close();
+    this.host.cancel();
   }
 }
