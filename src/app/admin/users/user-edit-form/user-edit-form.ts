@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogModule } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -12,7 +12,7 @@ import { MatSelectModule } from '@angular/material/select';
 import Swal from 'sweetalert2';
 import { storedCompanyId } from '../../../core/company/admin-state';
 import { ProfilesService } from '../../../core/data/profiles-service';
-import { canSaveRecord, type RecordFormResult, type RecordLoad } from '../../../core/shared/forms/record-form';
+import { canSaveRecord, recordFormHost, type RecordLoad } from '../../../core/shared/forms/record-form';
 import { NO_TOKEN, UserAccountsService } from '../user-accounts-service';
 import {
   DEFAULT_DRIVER_COLOR,
@@ -49,18 +49,17 @@ export const USER_EDIT_DIALOG_SIZE = { width: '600px', maxWidth: '95vw', height:
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserEditForm implements OnInit {
-  private readonly data = inject<{ id?: string | null } | null>(MAT_DIALOG_DATA, { optional: true });
-  private readonly dialogRef = inject<MatDialogRef<UserEditForm, RecordFormResult>>(MatDialogRef);
+  private readonly host = recordFormHost('/app/users');
   private readonly profiles = inject(ProfilesService);
   private readonly accounts = inject(UserAccountsService);
 
   readonly roles = OFFERED_ROLES;
   readonly shortPasswordText = SHORT_PASSWORD_TEXT;
-  readonly isEdit = signal(false);
-  readonly userId = signal<string | null>(null);
+  readonly userId = signal<string | null>(this.host.id);
+  readonly isEdit = signal(this.userId() !== null);
   readonly isSaving = signal(false);
   readonly changePassword = signal(false);
-  readonly load = signal<RecordLoad>('new');
+  readonly load = signal<RecordLoad>(this.isEdit() ? 'loading' : 'new');
 
   readonly userForm = new FormGroup({
     full_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -79,12 +78,8 @@ export class UserEditForm implements OnInit {
   readonly canSave = computed(() => this.status() === 'VALID' && !this.isSaving() && canSaveRecord(this.load()));
 
   async ngOnInit(): Promise<void> {
-    const id = this.data?.id;
-    if (!id) return;
-    this.isEdit.set(true);
-    this.userId.set(id);
-    this.userForm.controls.password.updateValueAndValidity();
-    await this.loadUser(id);
+    const id = this.userId();
+    if (id) await this.loadUser(id);
   }
 
   async loadUser(id: string): Promise<void> {
@@ -128,14 +123,14 @@ export class UserEditForm implements OnInit {
     const failure = id ? await this.change(id, values) : await this.create(values);
     this.isSaving.set(false);
     if (failure === null) {
-      this.dialogRef.close({ saved: true, savedId: id });
+      this.host.done({ saved: true, savedId: id });
       return;
     }
     await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao salvar usuário: ' + failure, confirmButtonText: 'OK' });
   }
 
   cancel(): void {
-    this.dialogRef.close();
+    this.host.cancel();
   }
 
   /** Null when changed, else the failure's message. */
