@@ -12,16 +12,18 @@ import { storedCompanyId } from '../../../core/company/admin-state';
 import { NO_COMPANY_SELECTED, insertScope } from '../../../core/company/company-scope';
 import { ClientsService } from '../../../core/data/clients-service';
 import { DeliveryRoutesService } from '../../../core/data/delivery-routes-service';
-import { type SaleItem, SalesService } from '../../../core/data/sales-service';
+import { type Sale, type SaleItem, SalesService } from '../../../core/data/sales-service';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
 import { utcDate } from '../../../core/shared/dates';
 import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import { newRecordForms } from '../../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-field';
 import { EvolutionService, phoneDigits } from '../../../core/shared/evolution-service';
-import { type RecordLoad, canSaveRecord, recordFormHost } from '../../../core/shared/forms/record-form';
+import { recordFormHost } from '../../../core/shared/forms/record-form';
 import { formatMoney } from '../../../core/shared/money';
 import { SupabaseService } from '../../../core/supabase-service';
+import { FormHeader } from '../../form-header/form-header';
+import { RecordRead } from '../../form-state';
 import {
   buildChargeText,
   chargeRefusal,
@@ -41,6 +43,7 @@ import {
 } from '../sale-rules';
 
 const TAG = '[SalesForm]';
+const LOAD_TEXTS = { loading: 'Carregando venda...', notFound: 'Venda não encontrada.', failed: 'Não foi possível carregar a venda: ' };
 
 type ItemGroup = FormGroup<{
   service_id: FormControl<string | null>;
@@ -67,6 +70,7 @@ const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== ''
     MatSelectModule,
     MatTooltipModule,
     DynamicAutocomplete,
+    FormHeader,
   ],
   templateUrl: './sales-form.html',
   styleUrl: './sales-form.scss',
@@ -106,8 +110,7 @@ export class SalesForm implements OnInit {
   readonly routeId = signal<string | null>(null);
   readonly manifestId = signal<string | null>(null);
   /** The read of the sale being edited: only a read sale (or a new one) may be saved. */
-  readonly load = signal<RecordLoad>('new');
-  readonly loadError = signal<string | null>(null);
+  readonly record = new RecordRead(LOAD_TEXTS, TAG);
   /** The client the pick field shows. */
   readonly clientId = signal<string | null>(null);
 
@@ -117,7 +120,7 @@ export class SalesForm implements OnInit {
   readonly chargeModalMessage = signal('');
   readonly chargeModalClientName = signal('');
 
-  readonly canSave = computed(() => canSaveRecord(this.load()) && !this.isSaving());
+  readonly canSave = computed(() => this.record.saveable() && !this.isSaving());
   readonly title = computed(() => (this.isEdit() ? 'Editar Venda' : 'Nova Venda'));
   readonly subtitle = computed(() => (this.isEdit() ? 'Altere os dados da venda' : 'Cadastre uma nova venda manual'));
 
@@ -143,19 +146,11 @@ export class SalesForm implements OnInit {
     void this.loadSale(id);
   }
 
-  async loadSale(id: string): Promise<void> {
-    this.load.set('loading');
-    const { data: sale, error } = await this.sales.getSaleById(id);
-    if (error) {
-      console.error(`${TAG} Erro ao carregar venda:`, error);
-      this.loadError.set(error.message);
-      this.load.set('failed');
-      return;
-    }
-    if (!sale) {
-      this.load.set('not-found');
-      return;
-    }
+  loadSale(id: string): Promise<void> {
+    return this.record.read(this.sales.getSaleById(id), (sale) => this.showSale(sale));
+  }
+
+  private showSale(sale: Sale): void {
     this.saleForm.patchValue({
       description: sale.description,
       client_id: sale.client_id ?? '',
@@ -169,7 +164,6 @@ export class SalesForm implements OnInit {
     this.clientId.set(sale.client_id);
     this.routeId.set(sale.route_id);
     this.manifestId.set(sale.manifest_id);
-    this.load.set('ready');
     if (sale.client_id) void this.readClient(sale.client_id, null);
   }
 
