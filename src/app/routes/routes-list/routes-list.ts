@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -16,12 +15,10 @@ import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { testSetting } from '../../core/test-settings';
-import { formatBoxInfo, type RouteStatus } from '../../core/shared/delivery-route';
+import { formatBoxInfo } from '../../core/shared/delivery-route';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService, type RouteChange } from '../../core/shared/realtime/realtime-service';
-import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal, type RouteHistoryData } from '../route-history-modal/route-history-modal';
 import { RouteMap } from '../route-map/route-map';
-import { RouteNotifyService } from '../route-notify-service';
 import {
   API_TOAST_MS,
   API_TOAST_TITLE,
@@ -34,7 +31,6 @@ import {
   apiToastText,
   boardPermissions,
   collectionToastText,
-  deleteQuestion,
   destinationText,
   displayedRoutes,
   driverColor,
@@ -58,11 +54,11 @@ import {
   type ViewMode,
 } from '../routes-board-rules';
 import { StatusBadge } from '../../core/shared/status-badge/status-badge';
+import { BoardActions } from './board-actions';
 import { BoardAlarm } from './board-alarm';
 import { RowWindow } from './row-window';
 
 const TAG = '[RoutesList]';
-const NO_DRIVER_TEXT = 'Atribua um motorista à rota primeiro editando-a.';
 
 /** The dispatchers' board of open routes, as a table or on the live map. */
 @Component({
@@ -83,8 +79,6 @@ export class RoutesList {
   private readonly profiles = inject(ProfilesService);
   private readonly vehicles = inject(VehiclesService);
   private readonly locations = inject(DriverLocationsService);
-  private readonly notify = inject(RouteNotifyService);
-  private readonly dialog = inject(MatDialog);
 
   private readonly mapSection = viewChild<ElementRef<HTMLElement>>('mapSection');
 
@@ -147,6 +141,9 @@ export class RoutesList {
       actions: rowActions(route.status, can),
     }));
   });
+
+  /** The rows' buttons and the editor; what they change reloads the board. */
+  readonly actions = new BoardActions(() => this.loadRoutes());
 
   private readonly alarm = new BoardAlarm();
   private lastNotifiedRouteId: string | null = null;
@@ -388,87 +385,5 @@ export class RoutesList {
   private toast(title: string, text: string, timer: number): void {
     // `text` (never `html`): the street comes from outside systems and the public page.
     void Swal.fire({ toast: true, position: 'top-end', icon: 'info', title, text, showConfirmButton: false, timer, timerProgressBar: true });
-  }
-
-  // ---- status actions, dialogs, deletion
-
-  async markAsViewed(routeId: string): Promise<void> {
-    if (!(await this.setStatus(routeId, 'separating'))) return;
-    await this.notify.notifyRouteUpdated(routeId, 'Status atualizado');
-    await this.loadRoutes();
-  }
-
-  async sendToDriver(route: BoardRoute): Promise<void> {
-    if (!route.driver_id) {
-      await Swal.fire({ icon: 'warning', title: 'Atenção', text: NO_DRIVER_TEXT });
-      return;
-    }
-    if (!(await this.setStatus(route.id, 'sent_to_driver'))) return;
-    await this.supabase.insertRouteStatusHistory(route.id, 'sent_to_driver', route.status, 'Rota enviada ao motorista');
-    await this.notify.notifyRouteUpdated(route.id, 'Rota enviada ao motorista');
-    await this.loadRoutes();
-  }
-
-  async startRoute(route: BoardRoute): Promise<void> {
-    if (!route.driver_id) {
-      await Swal.fire({ icon: 'error', title: 'Impossível Iniciar', text: NO_DRIVER_TEXT });
-      return;
-    }
-    if (!(await this.setStatus(route.id, 'in_transit'))) return;
-    await this.supabase.insertRouteStatusHistory(route.id, 'in_transit', route.status, 'Rota iniciada manualmente');
-    await this.notify.notifyRouteUpdated(route.id, 'Rota iniciada');
-    await this.loadRoutes();
-  }
-
-  /** A refused update stops the action: no history row, no notice. */
-  private async setStatus(routeId: string, status: RouteStatus): Promise<boolean> {
-    const { error } = await this.routesData.setStatus(routeId, status, 'A rota não foi encontrada ou você não tem permissão para alterá-la.');
-    if (!error) return true;
-    console.warn(TAG, 'Falha ao atualizar status:', error.message);
-    await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao atualizar o status da rota: ' + error.message });
-    return false;
-  }
-
-  async deleteRoute(route: BoardRoute): Promise<void> {
-    const answer = await Swal.fire({
-      // titleText: the client's name is record text and must not be read as markup.
-      titleText: deleteQuestion(route),
-      text: 'Esta ação não pode ser desfeita.',
-      icon: 'warning',
-      showCancelButton: true,
-      confirmButtonColor: '#d33',
-      confirmButtonText: 'Sim, excluir!',
-      cancelButtonText: 'Cancelar',
-    });
-    if (!answer.isConfirmed) return;
-    const { error } = await this.routesData.remove(route.id, 'A rota não foi encontrada ou você não tem permissão para excluí-la.');
-    if (error) {
-      console.warn(TAG, 'Falha ao excluir rota:', error.message);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Erro ao excluir rota: ' + error.message });
-      return;
-    }
-    await this.loadRoutes();
-  }
-
-  newRoute(): void {
-    void this.openEditor(undefined);
-  }
-
-  editRoute(routeId: string): void {
-    void this.openEditor({ id: routeId });
-  }
-
-  private async openEditor(data: { id: string } | undefined): Promise<void> {
-    const { RouteForm, ROUTE_FORM_DIALOG_SIZE } = await import('../route-form/route-form');
-    if (this.destroyed) return;
-    const ref = this.dialog.open(RouteForm, { ...ROUTE_FORM_DIALOG_SIZE, data });
-    ref.afterClosed().subscribe((result) => {
-      if (result) void this.loadRoutes();
-    });
-  }
-
-  openHistory(route: BoardRoute): void {
-    const data: RouteHistoryData = { routeId: route.id, route };
-    this.dialog.open(RouteHistoryModal, { ...ROUTE_HISTORY_DIALOG_SIZE, data });
   }
 }
