@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import { pickAddress } from './address-field';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, serviceClient, type Db } from './builders';
-import { expect, test } from './fixtures';
+import { acceptedAlerts, expect, test } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
 
 const PASSWORD = 'Clientes#2026';
@@ -43,16 +43,6 @@ async function openClients(page: Page, signIn: (page: Page, who: DemoLogin) => P
 }
 
 const rows = (page: Page) => page.locator('tbody tr');
-
-/** Records the page's alert texts and accepts them. */
-function alerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
 
 async function clientRow(id: string) {
   const { data, error } = await admin.from('clients').select('*').eq('id', id).single();
@@ -140,7 +130,7 @@ test.describe('client form', () => {
   test('creates a client with a picked address, edits it with its public link, and an edit keeps its own company', async ({ page, context, signIn }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const w = await createWorld();
-    const said = alerts(page);
+    const said = acceptedAlerts(page);
     await openClients(page, signIn, w);
 
     await page.getByRole('button', { name: 'Novo Cliente' }).click();

@@ -1,9 +1,9 @@
 // Manifests in Chromium against the whole stack: a dispatcher groups routes into a manifest
 // (links and one WhatsApp notice per route), bills it once into a sale, and a second billing
 // from another tab is refused without a second sale.
-import type { Dialog, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient, type Db, type Role } from './builders';
-import { expect, test, type SignIn } from './fixtures';
+import { acceptedAlerts, expect, test, type SignIn } from './fixtures';
 import type { DemoLogin, Stack } from './stack';
 
 const PASSWORD = 'Romaneio#2026';
@@ -81,16 +81,6 @@ const outbox = async () =>
     (m) => m.company_id === world.company && m.phone === world.phoneDigits,
   );
 
-/** Collects the browser's alert texts and accepts them. */
-function alerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d: Dialog) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
 async function openList(page: Page, signIn: SignIn): Promise<void> {
   await signIn(page, world.dispatcher);
   await page.goto('/app/manifests');
@@ -113,7 +103,7 @@ test.describe('manifests', () => {
   test.describe.configure({ mode: 'serial' });
 
   test('a negative amount stops the save with its message; nothing is written', async ({ page, signIn }) => {
-    const seen = alerts(page);
+    const seen = acceptedAlerts(page);
     await openList(page, signIn);
     await page.getByRole('button', { name: 'Novo Romaneio' }).click();
     await dialogForm(page).getByLabel('Descrição do Romaneio').fill('Romaneio negativo');
@@ -140,7 +130,7 @@ test.describe('manifests', () => {
   });
 
   test('three ticked routes are linked and each driver notice goes out; billing makes one sale and completes it', async ({ page, signIn }) => {
-    const seen = alerts(page);
+    const seen = acceptedAlerts(page);
     const before = (await outbox()).length;
     await openList(page, signIn);
     await page.getByRole('button', { name: 'Novo Romaneio' }).click();
@@ -255,7 +245,7 @@ test.describe('manifests', () => {
   });
 
   test('routes the backend did not link get no notice, and the dispatcher is told', async ({ page, signIn }) => {
-    const seen = alerts(page);
+    const seen = acceptedAlerts(page);
     await openList(page, signIn);
     await page.getByRole('button', { name: 'Novo Romaneio' }).click();
     const form = dialogForm(page);

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, newTag, one, serviceClient, type Db, type Role } from './builders';
 import { DEST_ADDRESS, FAR, channelJoined, phoneContext } from './delivery-helpers';
-import { expect, test } from './fixtures';
+import { acceptedAlerts, expect, test } from './fixtures';
 import { stack as readStack, type Stack } from './stack';
 
 const PASSWORD = 'Ajustes#2026';
@@ -92,16 +92,6 @@ const tabLabels = (dialog: Locator) => dialog.getByRole('tab').allTextContents()
 const menuLabels = (page: Page) => page.locator('nav.menu .entry .label');
 const switchOf = (dialog: Locator, label: string) => dialog.getByRole('switch', { name: label, exact: true });
 
-/** Answers every alert and confirmation of the page with OK, remembering their texts. */
-function acceptDialogs(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (d) => {
-    texts.push(d.message());
-    void d.accept();
-  });
-  return texts;
-}
-
 test.describe('who sees what', () => {
   test('a ceo sees all eight tabs, its profile and its company; a manager and a driver see only "Perfil" and "Preferências"', async ({
     browser,
@@ -169,7 +159,7 @@ test.describe('switches', () => {
         .select('id'),
     );
     const page = await newPage(browser);
-    acceptDialogs(page);
+    acceptedAlerts(page);
     await signIn(page, w.people.ceo);
     await page.goto('/app/routes');
     await expect(page.getByRole('heading', { name: 'Rotas de Entrega' })).toBeVisible();
@@ -243,7 +233,7 @@ test.describe('switches', () => {
         .single(),
     );
     const ceo = await newPage(browser);
-    acceptDialogs(ceo);
+    acceptedAlerts(ceo);
     await signIn(ceo, w.people.ceo);
     const dialog = await openSettings(ceo);
     await openTab(dialog, 'Configurações');
@@ -281,7 +271,7 @@ test.describe('switches', () => {
   test('a refused switch save is said and the switch shows what is stored', async ({ browser, signIn }) => {
     const w = await createWorld();
     const page = await newPage(browser);
-    const said = acceptDialogs(page);
+    const said = acceptedAlerts(page);
     await signIn(page, w.people.ceo);
     const dialog = await openSettings(page);
     await openTab(dialog, 'Configurações');
@@ -311,7 +301,7 @@ test.describe('the operator', () => {
       profile: { is_global_admin: true },
     });
     const page = await newPage(browser);
-    const said = acceptDialogs(page);
+    const said = acceptedAlerts(page);
     await signIn(page, operator);
     const selector = page.getByTestId('company-selector');
     await selector.click();
@@ -341,7 +331,7 @@ test.describe('public link', () => {
       return (await res.json()) as { cutoffTime: string; dimensions: boolean; requestEnabled: boolean; trackEnabled: boolean };
     };
     const page = await newPage(browser);
-    acceptDialogs(page);
+    acceptedAlerts(page);
     await signIn(page, w.people.ceo);
     const dialog = await openSettings(page);
     await openTab(dialog, 'Link Público');
@@ -405,7 +395,7 @@ test.describe('WhatsApp', () => {
   }) => {
     const w = await createWorld();
     const page = await newPage(browser);
-    const said = acceptDialogs(page);
+    const said = acceptedAlerts(page);
     const statusAsks: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/evolution-whatsapp') && r.postDataJSON()?.action === 'status') statusAsks.push(Date.now());
@@ -470,7 +460,7 @@ test.describe('integration key', () => {
     const w = await createWorld();
     const page = await newPage(browser);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    const said = acceptDialogs(page);
+    const said = acceptedAlerts(page);
     const sent: string[] = [];
     page.on('request', (r) => sent.push([r.url(), JSON.stringify(r.headers()), r.postData() ?? ''].join('\n')));
     page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
