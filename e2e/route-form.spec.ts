@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { constructorParametersDownlevelTransform } from '@angular/compiler-cli/private/tooling';
 import ts from 'typescript';
+import { pickAddress } from './address-field';
 import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, insertOne, newTag, one, serviceClient, type Db, type Role } from './builders';
 import { test as appTest } from './fixtures';
 import { bundleHarness } from './harness-bundle';
@@ -194,21 +195,6 @@ async function roadsOf(page: Page, distance: number, duration: number): Promise<
 async function pick(page: Page, label: string, text: string, option: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).fill(text);
   await page.locator('mat-option', { hasText: option }).click();
-}
-
-/**
- * Types into the address field and picks a suggestion. The suggestion list closes itself a
- * moment after the field loses focus, which can overtake a list opened right after; typing
- * again opens it anew.
- */
-async function pickAddress(page: Page, text: string, suggestion: string): Promise<void> {
-  const field = page.getByLabel('Pesquisar endereço');
-  const item = page.locator('.pac-item', { hasText: suggestion });
-  await expect(async () => {
-    await field.fill('');
-    await field.fill(text);
-    await item.click({ timeout: 1000 });
-  }).toPass();
 }
 
 async function closedWith(page: Page): Promise<{ saved: true; savedId: string | null } | undefined> {
