@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import type { ErrorLogEntry } from '../src/app/core/errors/error-log';
-import { expect, expectSessionClosed, profileByEmail, test } from './fixtures';
+import { chooseCompany, expect, expectSessionClosed, profileByEmail, test } from './fixtures';
 import { rest, type DemoLogin, type Stack } from './stack';
 
 interface Company {
@@ -47,12 +47,6 @@ function storedCompany(page: Page) {
 
 const selector = (page: Page) => page.getByTestId('company-selector');
 const boardRow = (page: Page, text: string) => page.locator('tbody tr').filter({ hasText: text });
-
-async function chooseCompany(page: Page, name: string): Promise<void> {
-  await selector(page).click();
-  await page.getByRole('menuitem', { name }).click();
-  await expect(selector(page)).toContainText(name);
-}
 
 async function openBoard(page: Page): Promise<void> {
   await page.locator('a.entry[href="/app/routes"]').click();

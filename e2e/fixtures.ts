@@ -87,6 +87,14 @@ export async function withSettings(page: Page, settings: TestSettings, env: Reco
   });
 }
 
+/** Switches the header's company selector to the company named `name` and waits until it shows it. */
+export async function chooseCompany(page: Page, name: string): Promise<void> {
+  const selector = page.getByTestId('company-selector');
+  await selector.click();
+  await page.getByRole('menuitem', { name }).click();
+  await expect(selector).toContainText(name);
+}
+
 export async function profileByEmail(s: Stack, email: string): Promise<{ id: string; company_id: string; tenant_id: string }> {
   const rows = await rest<{ id: string; company_id: string; tenant_id: string }[]>(
     s,

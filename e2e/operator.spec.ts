@@ -2,7 +2,7 @@
 // tenant, reads one's details as plain text, picks another tenant's company in the header and
 // sees its users; anyone else is sent back to the application.
 import { createCompany, createPerson, createTenant, newTag, one, serviceClient, type Db, type Person } from './builders';
-import { expect, expectSessionClosed, test } from './fixtures';
+import { chooseCompany, expect, expectSessionClosed, test } from './fixtures';
 
 const PASSWORD = 'Operador#2026';
 
@@ -73,9 +73,7 @@ test('the operator lists every tenant, reads one as text, and works in another t
 
   await page.getByRole('button', { name: 'Voltar ao App' }).click();
   await expect(page).toHaveURL(/\/app\/dashboard$/);
-  await page.getByTestId('company-selector').click();
-  await page.getByRole('menuitem', { name: world.otherCompanyName }).click();
-  await expect(page.getByTestId('company-selector')).toContainText(world.otherCompanyName);
+  await chooseCompany(page, world.otherCompanyName);
   await page.locator('a.entry[href="/app/users"]').click();
   await expect(page.locator('tr.mat-mdc-row').filter({ hasText: 'Bia Beta' })).toContainText('Motorista');
   await expect(page.getByTestId('driver-count')).toHaveText('1 motoristas');

@@ -2,7 +2,7 @@
 // that follow the rows on screen, the filters, the timeline, and a company switch during a load.
 import type { Page, Route } from '@playwright/test';
 import { createClientRecord, createCompany, createPerson, createTenant, newTag, one, serviceClient, type Db } from './builders';
-import { expect, test, type SignIn } from './fixtures';
+import { chooseCompany, expect, test, type SignIn } from './fixtures';
 import type { DemoLogin } from './stack';
 
 const PASSWORD = 'Historico#2026';
@@ -265,9 +265,7 @@ test.describe('routes history', () => {
     await expect(page.getByText('Carregando mais...')).toBeVisible();
     await expect.poll(() => held.length).toBe(1);
 
-    await page.getByTestId('company-selector').click();
-    await page.getByRole('menuitem', { name: world.south.name }).click();
-    await expect(page.getByTestId('company-selector')).toContainText(world.south.name);
+    await chooseCompany(page, world.south.name);
     // Nothing more starts while the north page is out.
     expect(held.length).toBe(1);
     release();

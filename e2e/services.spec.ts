@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient, type Db } from './builders';
 import { pickAddress } from './address-field';
-import { expect, test } from './fixtures';
+import { chooseCompany, expect, test } from './fixtures';
 import type { DemoLogin } from './stack';
 
 const PASSWORD = 'Servicos#2026';
@@ -49,12 +49,6 @@ test.beforeAll(async ({ qv }) => {
 
 const serviceRow = (id: string) => one(admin.from('service_configs').select('*').eq('id', id).single());
 const servicesNamed = (name: string) => one(admin.from('service_configs').select('*').eq('name', name));
-
-async function chooseCompany(page: Page, name: string): Promise<void> {
-  await page.getByTestId('company-selector').click();
-  await page.getByRole('menuitem', { name }).click();
-  await expect(page.getByTestId('company-selector')).toContainText(name);
-}
 
 const tableRow = (page: Page, text: string) => page.locator('tbody tr').filter({ hasText: text });
 

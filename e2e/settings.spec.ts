@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, newTag, one, serviceClient, type Db, type Role } from './builders';
 import { DEST_ADDRESS, FAR, channelJoined, phoneContext } from './delivery-helpers';
-import { acceptedAlerts, expect, test } from './fixtures';
+import { acceptedAlerts, chooseCompany, expect, test } from './fixtures';
 import { stack as readStack, type Stack } from './stack';
 
 const PASSWORD = 'Ajustes#2026';
@@ -303,10 +303,7 @@ test.describe('the operator', () => {
     const page = await newPage(browser);
     const said = acceptedAlerts(page);
     await signIn(page, operator);
-    const selector = page.getByTestId('company-selector');
-    await selector.click();
-    await page.getByRole('menuitem', { name: `Transportes Ajustes ${w.tag}` }).click();
-    await expect(selector).toContainText(`Transportes Ajustes ${w.tag}`);
+    await chooseCompany(page, `Transportes Ajustes ${w.tag}`);
 
     const dialog = await openSettings(page);
     await openTab(dialog, 'Configurações');
