@@ -4,7 +4,7 @@
 // with open sessions (one of them stale), a sale and payables.
 import type { Page } from '@playwright/test';
 import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, insertOne, newTag, one, serviceClient, type Db, type Person } from './builders';
-import { expect, test, type SignIn } from './fixtures';
+import { expect, money, test, type SignIn } from './fixtures';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -102,7 +102,6 @@ async function openDashboard(page: Page, signIn: SignIn): Promise<void> {
 const ready = (page: Page) => expect(page.locator('app-dashboard > section')).toHaveAttribute('aria-busy', 'false');
 const stat = (page: Page, key: string) => page.getByTestId(`stat-${key}`).locator('strong');
 const tile = (page: Page, key: string) => page.getByTestId(`presence-${key}`).locator('strong');
-const money = (text: string) => new RegExp('^' + text.replace(/[.$]/g, '\\$&').replace(' ', '\\s') + '$');
 
 test.describe('dashboard', () => {
   test('the period filter changes the route counters; clients and drivers online stay', async ({ page, signIn }) => {

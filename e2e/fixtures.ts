@@ -125,6 +125,9 @@ export async function expectSessionClosed(s: Stack, sessionId: string | null): P
   expect(row.current_status).toBe('offline');
 }
 
+/** The whole text of an amount "R$ 1.234,56" as the page writes it, whatever space follows "R$" (the number format's is a no-break one). */
+export const money = (text: string): RegExp => new RegExp('^' + text.replace(/[.$]/g, '\\$&').replace(' ', '\\s') + '$');
+
 /** Collects the texts of the browser's alert boxes the page opens from now on, accepting each. */
 export function acceptedAlerts(page: Page): string[] {
   const seen: string[] = [];

@@ -3,7 +3,7 @@
 // payable form's "Novo Cadastro"; a payable the fleet raised edited on its page; paging by scroll.
 import type { Page } from '@playwright/test';
 import { createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient, type Db, type Person } from './builders';
-import { acceptedAlerts, expect, test, type SignIn } from './fixtures';
+import { acceptedAlerts, expect, money, test, type SignIn } from './fixtures';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -71,8 +71,6 @@ async function openList(page: Page, signIn: SignIn): Promise<void> {
 const form = (page: Page) => page.locator('app-payable-form');
 const rows = (page: Page) => page.getByTestId('payable-row');
 const total = (page: Page) => page.getByTestId('payables-total').locator('strong');
-/** Money as the page writes it, with the no-break space of the number format made plain. */
-const money = (text: string) => new RegExp('^' + text.replace(/[.$]/g, '\\$&').replace(' ', '\\s') + '$');
 
 /** Picks an option of a select as a person does: a click anywhere on its field, label included. */
 async function choose(page: Page, scope: Page | ReturnType<Page['locator']>, label: string, option: string): Promise<void> {
