@@ -1,4 +1,4 @@
-import type { DriverStatusStats } from '../../core/auth/presence';
+import { type DriverStatusStats, PRESENCE_STATUS } from '../../core/auth/presence';
 import { EXPENSE_COLOR, REVENUE_COLOR } from '../chart-figures';
 
 /** One of the four stat cards; the action key says what a click does. */
@@ -16,10 +16,10 @@ export const NO_STATUS_COUNTS: StatusCounts = { online: 0, ausente: 0, pausa: 0,
 
 /** The presence tiles, each counting the open sessions of its status. */
 export const DRIVER_STATUSES: ReadonlyArray<{ key: PresenceKey; label: string; icon: string; color: string }> = [
-  { key: 'online', label: 'Online', icon: 'check_circle', color: '#22C55E' },
-  { key: 'ausente', label: 'Ausente', icon: 'access_time', color: '#F97316' },
-  { key: 'pausa', label: 'Pausa', icon: 'pause_circle', color: '#F59E0B' },
-  { key: 'aguardando_cliente', label: 'Aguardando', icon: 'person_pin', color: '#3B82F6' },
+  { key: 'online', label: 'Online', icon: 'check_circle', color: PRESENCE_STATUS.online.color },
+  { key: 'ausente', label: 'Ausente', icon: 'access_time', color: PRESENCE_STATUS.ausente.color },
+  { key: 'pausa', label: 'Pausa', icon: 'pause_circle', color: PRESENCE_STATUS.pausa.color },
+  { key: 'aguardando_cliente', label: 'Aguardando', icon: 'person_pin', color: PRESENCE_STATUS.aguardando_cliente.color },
 ];
 
 export const QUICK_LINKS: ReadonlyArray<{ label: string; description: string; path: string; icon: string }> = [
