@@ -7,7 +7,7 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
 import { FinancialCategoriesService } from '../../core/data/financial-categories-service';
-import { formatLocalDateTime, formatLocalDay } from '../../core/shared/dates';
+import { formatDateTime, formatLocalDay } from '../../core/shared/dates';
 import { PAYABLE_FORM_DIALOG, featureForms } from '../../core/shared/forms/feature-forms';
 import type { RecordFormResult } from '../../core/shared/forms/record-form';
 import { formatMoney } from '../../core/shared/money';
@@ -76,7 +76,7 @@ export class VehicleLogs {
   }
 
   date(log: VehicleLog): string {
-    if (this.history().kind === 'fuel') return formatLocalDateTime(log.created_at);
+    if (this.history().kind === 'fuel') return formatDateTime(log.created_at);
     return formatLocalDay(log.created_at);
   }
 
