@@ -44,7 +44,7 @@ export class SalesService {
   async liveOfManifest(manifestId: string): Promise<Result<Pick<Sale, 'id'> | null>> {
     const { data, error } = await this.backend.client
       .from('sales')
-      .select('id, description, status')
+      .select('id')
       .eq('manifest_id', manifestId)
       .neq('status', 'cancelled')
       .limit(1);
