@@ -120,13 +120,13 @@ export function avatarInitials(fullName: string | null | undefined): string {
     .slice(0, 2);
 }
 
-/** A failure's own message, for the text after the Part's words. */
+/** A failure's own message, for the text after the screen's own words. */
 export function failureText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : '';
 }
 
-/** The Part's words, then the failure's own message when it has one. */
+/** The screen's own words, then the failure's own message when it has one. */
 export function withReason(text: string, error: unknown): string {
   const reason = failureText(error);
   return reason ? `${text}: ${reason}` : text;
