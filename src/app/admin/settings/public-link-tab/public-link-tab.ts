@@ -18,5 +18,6 @@ export class PublicLinkTab {
   readonly master = [PUBLIC_LINK_SWITCH];
   readonly pageSwitches = PUBLIC_PAGE_SWITCHES;
   readonly requestSwitches = PUBLIC_REQUEST_SWITCHES;
-  readonly linkEnabled = computed(() => this.state.companySettings()?.public_link_enabled !== false);
+  /** The rest of the tab shows while the master switch shows on. */
+  readonly linkEnabled = computed(() => this.state.shown(PUBLIC_LINK_SWITCH));
 }
