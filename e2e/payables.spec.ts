@@ -3,7 +3,7 @@
 // payable form's "Novo Cadastro"; a payable the fleet raised edited on its page; paging by scroll.
 import type { Page } from '@playwright/test';
 import { createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient, type Db, type Person } from './builders';
-import { acceptedAlerts, expect, money, test, type SignIn } from './fixtures';
+import { acceptedAlerts, chooseCompany, expect, money, test, type SignIn } from './fixtures';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -277,8 +277,7 @@ test.describe('payables', () => {
     }));
     await one(admin.from('payables').insert(many).select('id'));
     await openList(page, signIn);
-    await page.getByTestId('company-selector').click();
-    await page.getByRole('menuitem', { name: world.otherCompanyName }).click();
+    await chooseCompany(page, world.otherCompanyName);
     await expect(rows(page)).toHaveCount(30);
     await expect(total(page)).toHaveText(money('R$ 300,00'));
     await page.getByTestId('payables-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -297,8 +296,7 @@ test.describe('payables', () => {
     await expect(total(page)).toHaveText(money('R$ 0,00'));
     await page.unroute(payablesRead);
 
-    await page.getByTestId('company-selector').click();
-    await page.getByRole('menuitem', { name: world.companyName }).click();
+    await chooseCompany(page, world.companyName);
     await expect(rows(page).filter({ hasText: 'Aluguel (1/3)' })).toHaveCount(1);
     await expect(rows(page).filter({ hasText: 'Parcela' })).toHaveCount(0);
   });

@@ -3,7 +3,7 @@
 // and its delivery addresses, and reads the revenues by category and period.
 import type { Locator, Page } from '@playwright/test';
 import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, one, serviceClient, type Db } from './builders';
-import { expect, test, type SignIn } from './fixtures';
+import { chooseCompany, expect, test, type SignIn } from './fixtures';
 import type { Stack } from './stack';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -299,8 +299,7 @@ test.describe('revenues', () => {
     await expect(rows).toHaveCount(6);
     await expect(total).toContainText('R$ 1.970,00');
 
-    await page.getByTestId('company-selector').click();
-    await page.getByRole('menuitem', { name: /Receitas Beta/ }).click();
+    await chooseCompany(page, 'Receitas Beta');
     await expect(rows).toHaveCount(1);
     await expect(rows.nth(0)).toContainText('Da filial');
     await expect(total).toContainText('R$ 999,00');

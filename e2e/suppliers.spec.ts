@@ -2,7 +2,7 @@
 // own page, opened once by a row and its edit button, and chosen in a payable.
 import type { Page } from '@playwright/test';
 import { createCompany, createPerson, createTenant, newTag, one, serviceClient, type Db, type Person } from './builders';
-import { acceptedAlerts, expect, test } from './fixtures';
+import { acceptedAlerts, chooseCompany, expect, test } from './fixtures';
 
 const PASSWORD = 'Fornecedor#2026';
 
@@ -105,8 +105,7 @@ test('more than a page of suppliers loads the next thirty on scroll', async ({ p
   );
   await signIn(page, manager);
   await page.goto('/app/suppliers');
-  await page.getByTestId('company-selector').click();
-  await page.getByRole('menuitem', { name: `Fornecedores Zeta ${tag}` }).click();
+  await chooseCompany(page, `Fornecedores Zeta ${tag}`);
   await expect(page.getByTestId('supplier-row')).toHaveCount(30);
   await expect(page.getByTestId('supplier-row').first()).toContainText('Fornecedor 01');
   await page.getByTestId('suppliers-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
