@@ -31,7 +31,7 @@ const TAG = '[UserEditForm]';
 export const USER_EDIT_DIALOG_SIZE = { width: '600px', maxWidth: '95vw', height: 'auto', maxHeight: '90vh' } as const;
 
 @Component({
-  selector: 'app-user-edit-form',
+  selector: 'app-user-form',
   imports: [
     ReactiveFormsModule,
     MatButtonModule,
