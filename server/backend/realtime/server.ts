@@ -1,243 +1,25 @@
 import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
-import { isApiRole, statementWithClaims, type ApiRole, type JwtClaims } from '../db/claims.js';
-import { JwtError } from '../keys/index.js';
 import { Catalog, type TableInfo } from './catalog.js';
 import { CHANGE_CHANNEL, cleanOldChanges, hasCaptureTrigger, onCaptureSync, syncRealtimeCapture } from './capture.js';
+import { changeData, changeTenants, replicaOld, type Change } from './changes.js';
+import { Channel, checkToken, Conn, decodeBinaryPush, decodeText, entryId, expiredReason, type Frame, type Vsn } from './channel.js';
 import { compileFilter, FilterError, matchFilter, parseFilter, type CompiledFilter } from './filter.js';
-
-type Vsn = '1.0.0' | '2.0.0';
-type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
-type Row = Record<string, unknown>;
-
-interface Frame {
-  joinRef: string | null;
-  ref: string | null;
-  topic: string;
-  event: string;
-  payload: any;
-}
-
-interface Change {
-  seq: number;
-  schema: string;
-  table: string;
-  type: ChangeType;
-  ts: string;
-  record: Row | null;
-  old_record: Row | null;
-}
-
-interface Sub {
-  id: number;
-  channel: Channel;
-  event: ChangeType | '*';
-  schema: string;
-  table: string;
-  filter?: CompiledFilter;
-  /** The tenant it is filed under in its table's subscriptions; absent: filed under every tenant. */
-  filedTenant?: string;
-}
-
-/**
- * The subscriptions of one table, filed by the one tenant their subscriber may see when the
- * database told it; the rest (the operator, someone without an active profile, a scope still
- * being asked) may see any tenant's rows.
- */
-class TableSubs {
-  readonly byTenant = new Map<string, Set<Sub>>();
-  readonly anyTenant = new Set<Sub>();
-  size = 0;
-
-  add(s: Sub, tenant: string | null) {
-    this.size++;
-    if (tenant === null) {
-      s.filedTenant = undefined;
-      this.anyTenant.add(s);
-      return;
-    }
-    s.filedTenant = tenant;
-    let set = this.byTenant.get(tenant);
-    if (!set) this.byTenant.set(tenant, (set = new Set()));
-    set.add(s);
-  }
-
-  delete(s: Sub) {
-    const set = s.filedTenant === undefined ? this.anyTenant : this.byTenant.get(s.filedTenant);
-    if (!set?.delete(s)) return;
-    this.size--;
-    if (s.filedTenant !== undefined && !set.size) this.byTenant.delete(s.filedTenant);
-  }
-
-  /** The subscriptions that may see a row of one of these tenants; every one when unknown. */
-  *concerning(tenants: string[] | null): Generator<Sub> {
-    yield* this.anyTenant;
-    if (tenants === null) {
-      for (const set of this.byTenant.values()) yield* set;
-      return;
-    }
-    for (const t of tenants) {
-      const set = this.byTenant.get(t);
-      if (set) yield* set;
-    }
-  }
-}
+import { TableSubs, type Sub } from './subscriptions.js';
+import { TenantScopes } from './tenant-scopes.js';
+import { checkVisibility, type Candidate } from './visibility.js';
 
 const MAX_CHANNELS = 100;
-const PARALLEL_CHECKS = 4;
-const MIN_SLICE = 3;
-const MAX_RECORD_BYTES = 1024 * 1024;
 const CLEAN_EVERY_MS = 60_000;
-const STRIPPED_CLAIMS = new Set(['exp', 'iat', 'nbf']);
-const TENANT_COLUMN = 'tenant_id';
-const CACHED_SCOPES = 10_000;
 export const RESUMED_MESSAGE = 'Subscribed to PostgreSQL again: changes made while the change feed was interrupted may have been missed';
 
-interface Candidate {
-  change: Change;
-  table: TableInfo;
-  old: Row | null;
-  /** ids per channel, in subscription order. */
-  hits: Map<Channel, number[]>;
-}
-
 class SubscribeError extends Error {}
-
-const expiredReason = (exp: number) => `Token has expired ${Math.max(0, Math.floor(Date.now() / 1000) - exp)} seconds ago`;
-
-type TokenCheck = { ok: true; claims: JwtClaims & { role: ApiRole; exp: number } } | { ok: false; reason: string };
-
-async function checkToken(ctx: BackendContext, token: unknown): Promise<TokenCheck> {
-  if (typeof token !== 'string' || !token) return { ok: false, reason: 'Unauthorized: no access token' };
-  let claims: Record<string, any>;
-  try {
-    claims = await ctx.keys.verify(token);
-  } catch (err) {
-    if (err instanceof JwtError && err.reason === 'expired') {
-      let exp = Math.floor(Date.now() / 1000);
-      try {
-        exp = Number(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).exp);
-      } catch {
-        /* the wording only */
-      }
-      return { ok: false, reason: expiredReason(exp) };
-    }
-    return { ok: false, reason: `Unauthorized: ${(err as Error).message}` };
-  }
-  if (typeof claims.role !== 'string' || typeof claims.exp !== 'number') {
-    return { ok: false, reason: 'Fields `role` and `exp` are required in JWT' };
-  }
-  if (!isApiRole(claims.role)) return { ok: false, reason: `Unauthorized: role ${claims.role} is not allowed` };
-  return { ok: true, claims: claims as Extract<TokenCheck, { ok: true }>['claims'] };
-}
-
-function groupKeyOf(claims: JwtClaims): string {
-  const keys = Object.keys(claims)
-    .filter((k) => !STRIPPED_CLAIMS.has(k))
-    .sort();
-  return JSON.stringify(keys.map((k) => [k, claims[k]]));
-}
-
-/** Stable id of a subscription entry, as the client pairs it with its own binding. */
-function entryId(entry: unknown): number {
-  const s = JSON.stringify(entry);
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0) % 134217728;
-}
-
-class Conn {
-  readonly channels = new Map<string, Channel>();
-  private queue: Promise<void> = Promise.resolve();
-  closed = false;
-
-  constructor(
-    readonly ws: WebSocket,
-    readonly vsn: Vsn,
-    readonly apikey: string,
-  ) {}
-
-  enqueue(fn: () => Promise<void>) {
-    this.queue = this.queue.then(fn).catch((err) => console.error('[realtime] message failed:', err?.message ?? err));
-  }
-
-  encode(f: Frame): string {
-    return this.vsn === '2.0.0'
-      ? JSON.stringify([f.joinRef, f.ref, f.topic, f.event, f.payload])
-      : JSON.stringify({ topic: f.topic, event: f.event, payload: f.payload, ref: f.ref, join_ref: f.joinRef });
-  }
-
-  send(f: Frame) {
-    this.sendRaw(this.encode(f));
-  }
-
-  sendRaw(text: string) {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
-  }
-
-  reply(f: Frame, status: 'ok' | 'error', response: unknown) {
-    this.send({ joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
-  }
-}
-
-class Channel {
-  subs: Sub[] = [];
-  claims!: JwtClaims & { role: ApiRole; exp: number };
-  groupKey = '';
-  /** The one tenant whose rows it may see, once asked; null while unknown or when not one. */
-  tenant: string | null = null;
-  private expiry?: NodeJS.Timeout;
-
-  constructor(
-    readonly conn: Conn,
-    readonly topic: string,
-    readonly joinRef: string | null,
-    readonly ackBroadcast: boolean,
-  ) {}
-
-  get name() {
-    return this.topic.slice('realtime:'.length);
-  }
-
-  get role(): ApiRole {
-    return this.claims.role;
-  }
-
-  setClaims(claims: Channel['claims'], onExpire: (ch: Channel) => void) {
-    this.claims = claims;
-    this.groupKey = groupKeyOf(claims);
-    clearTimeout(this.expiry);
-    const arm = () => {
-      const left = claims.exp * 1000 - Date.now();
-      this.expiry = setTimeout(() => (this.expired() ? onExpire(this) : arm()), Math.min(Math.max(left, 0), 2 ** 31 - 1));
-      this.expiry.unref();
-    };
-    arm();
-  }
-
-  expired(): boolean {
-    return this.claims.exp * 1000 <= Date.now();
-  }
-
-  stop() {
-    clearTimeout(this.expiry);
-  }
-
-  push(event: string, payload: unknown, ref: string | null = null) {
-    this.conn.send({ joinRef: this.joinRef, ref, topic: this.topic, event, payload });
-  }
-}
 
 /** The channel protocol and change delivery for every socket of one backend. */
 export class RealtimeServer {
   private readonly conns = new Set<Conn>();
   private readonly subsByTable = new Map<string, TableSubs>();
-  /** The tenant of each set of claims, as the database answered it (see `scopeOf`). */
-  private readonly scopes = new Map<string, Promise<string | null>>();
-  private hasScopeFunction?: Promise<boolean>;
+  private readonly scopes: TenantScopes;
   private readonly wildcardSubs = new Set<Sub>();
   private readonly catalog: Catalog;
   private readonly captured = new Set<number>();
@@ -251,6 +33,7 @@ export class RealtimeServer {
 
   constructor(private readonly ctx: BackendContext) {
     this.catalog = new Catalog(ctx.db);
+    this.scopes = new TenantScopes(ctx.db, this.catalog);
   }
 
   async start() {
@@ -259,7 +42,6 @@ export class RealtimeServer {
       this.catalog.invalidate();
       this.captured.clear();
       this.scopes.clear();
-      this.hasScopeFunction = undefined;
     });
     this.unlisten = await this.ctx.db.listen(
       CHANGE_CHANNEL,
@@ -507,7 +289,7 @@ export class RealtimeServer {
     const claims = ch.claims;
     ch.tenant = null;
     this.refile(ch);
-    void this.scopeOf(ch).then((tenant) => {
+    void this.scopes.of(ch).then((tenant) => {
       if (ch.claims !== claims || ch.conn.channels.get(ch.topic) !== ch) return;
       ch.tenant = tenant;
       this.refile(ch);
@@ -521,40 +303,6 @@ export class RealtimeServer {
       table.delete(s);
       table.add(s, ch.tenant);
     }
-  }
-
-  /**
-   * The one tenant whose rows these claims may see, from the database's
-   * `private.realtime_tenant()` when it has one (null: any tenant, or nobody's). Asked once per
-   * set of claims. Rows that carry a tenant are only ever visible inside it: a change is
-   * checked only against the subscribers of its own tenant and those not bound to one.
-   */
-  private scopeOf(ch: Channel): Promise<string | null> {
-    const key = `${ch.groupKey}\u0000${ch.role}`;
-    let scope = this.scopes.get(key);
-    if (scope) return scope;
-    this.hasScopeFunction ??= this.ctx.db
-      .query<{ has: boolean }>(`select to_regprocedure('private.realtime_tenant()') is not null as has`)
-      .then(({ rows }) => rows[0].has)
-      .catch(() => false);
-    const claims = ch.claims;
-    scope = (async () => {
-      if (!(await this.hasScopeFunction) || (await this.catalog.roleBypassesRls(claims.role))) return null;
-      const { rows } = await statementWithClaims<{ tenant: string | null }>(
-        this.ctx.db,
-        claims,
-        { readOnly: true },
-        'select private.realtime_tenant() as tenant',
-        [],
-      );
-      return rows[0]?.tenant ?? null;
-    })().catch(() => {
-      this.scopes.delete(key);
-      return null;
-    });
-    if (this.scopes.size >= CACHED_SCOPES) this.scopes.delete(this.scopes.keys().next().value!);
-    this.scopes.set(key, scope);
-    return scope;
   }
 
   private dropChannel(ch: Channel) {
@@ -658,7 +406,7 @@ export class RealtimeServer {
     }
     if (!candidates.length) return;
 
-    const visible = await this.checkVisibility(candidates);
+    const visible = await checkVisibility(this.ctx.db, this.catalog, candidates);
     const built = new Map<string, string>();
     candidates.forEach((c, ci) => {
       for (const [ch, ids] of c.hits) {
@@ -684,158 +432,4 @@ export class RealtimeServer {
       }
     });
   }
-
-  /**
-   * Which (change, subscriber group) pairs may be delivered.
-   * - Inserts and updates: the row, looked up by primary key with the subscriber's role and
-   *   claims, must be visible now (a row changed again or deleted since is judged as it is now).
-   * - Deletes: the whole old row must pass the table's select policies for the subscriber's role,
-   *   evaluated on the detached row with the subscriber's claims. A policy that needs the row to
-   *   still be in a table, or that fails on it, hides the delete. What is delivered is the old
-   *   primary key, or the whole old row when the table's replica identity is full.
-   * - Tables without row security, and roles that bypass it, need only the column privilege on
-   *   the primary key. A table with row security but no primary key delivers nothing.
-   */
-  private async checkVisibility(candidates: Candidate[]): Promise<Set<string>> {
-    const visible = new Set<string>();
-    interface Group {
-      role: ApiRole;
-      claims: JwtClaims;
-      key: string;
-      seen: Set<number>;
-      keys: Array<{ i: number; k: Row }>;
-      olds: Array<{ i: number; k: Row }>;
-    }
-    const perTable = new Map<number, { table: TableInfo; groups: Map<string, Group> }>();
-    for (let ci = 0; ci < candidates.length; ci++) {
-      const { change, table, hits } = candidates[ci];
-      for (const ch of hits.keys()) {
-        const gk = `${ch.groupKey}\u0000${ch.role}`;
-        const vk = `${ci}\u0000${gk}`;
-        if (visible.has(vk)) continue;
-        if (!table.primaryKey.every((k) => table.byName.get(k)?.selectable[ch.role])) continue;
-        if (!table.rls || (await this.catalog.roleBypassesRls(ch.role))) {
-          visible.add(vk);
-          continue;
-        }
-        let t = perTable.get(table.oid);
-        if (!t) perTable.set(table.oid, (t = { table, groups: new Map() }));
-        let g = t.groups.get(gk);
-        if (!g) t.groups.set(gk, (g = { role: ch.role, claims: ch.claims, key: gk, seen: new Set(), keys: [], olds: [] }));
-        if (g.seen.has(ci)) continue;
-        g.seen.add(ci);
-        if (change.type === 'DELETE') {
-          if (change.old_record) g.olds.push({ i: ci, k: change.old_record });
-        } else if (change.record) {
-          g.keys.push({ i: ci, k: pick(change.record, table.primaryKey) });
-        }
-      }
-    }
-    // A Postgres server can check several slices of subscribers at once; PGlite has one connection.
-    const slices = this.ctx.db.kind === 'postgres' ? PARALLEL_CHECKS : 1;
-    const calls: Promise<void>[] = [];
-    for (const { table, groups } of perTable.values()) {
-      const all = [...groups.values()];
-      const size = Math.max(MIN_SLICE, Math.ceil(all.length / slices));
-      for (let from = 0; from < all.length; from += size) {
-        const list = all.slice(from, from + size);
-        calls.push(
-          this.ctx.db
-            .query<{ g: number; i: number }>('select g, i from realtime.visible_rows($1, $2::jsonb)', [
-              table.oid,
-              JSON.stringify(list.map((g) => ({ role: g.role, claims: g.claims, keys: g.keys, olds: g.olds }))),
-            ])
-            .then(({ rows }) => {
-              for (const r of rows) visible.add(`${r.i}\u0000${list[r.g].key}`);
-            }),
-        );
-      }
-    }
-    await Promise.all(calls);
-    return visible;
-  }
-}
-
-/** The tenants of the row before and after the change; null when a row does not name one. */
-function changeTenants(change: Change, table: TableInfo): string[] | null {
-  if (!table.byName.has(TENANT_COLUMN)) return null;
-  const tenants: string[] = [];
-  for (const row of [change.record, change.old_record]) {
-    if (!row) continue;
-    const t = row[TENANT_COLUMN];
-    if (typeof t !== 'string') return null;
-    if (!tenants.includes(t)) tenants.push(t);
-  }
-  return tenants.length ? tenants : null;
-}
-
-function pick(row: Row, cols: string[]): Row {
-  const out: Row = {};
-  for (const c of cols) if (c in row) out[c] = row[c];
-  return out;
-}
-
-/** The old row as the table's replica identity would carry it. */
-function replicaOld(change: Change, table: TableInfo): Row | null {
-  if (change.type === 'INSERT' || !change.old_record) return null;
-  if (table.replicaIdentity === 'f') return change.old_record;
-  if (table.replicaIdentity === 'n') return {};
-  return pick(change.old_record, table.primaryKey);
-}
-
-function changeData(change: Change, table: TableInfo, old: Row | null, role: ApiRole) {
-  const columns = table.columns.filter((c) => c.selectable[role]);
-  const visibleRow = (row: Row) => {
-    const out: Row = {};
-    for (const c of columns) if (c.name in row) out[c.name] = row[c.name];
-    return out;
-  };
-  let errors: string[] | null = null;
-  let record = change.type !== 'DELETE' && change.record ? visibleRow(change.record) : undefined;
-  let oldRecord = change.type !== 'INSERT' && old ? visibleRow(old) : undefined;
-  if (JSON.stringify(record ?? {}).length + JSON.stringify(oldRecord ?? {}).length > MAX_RECORD_BYTES) {
-    errors = ['Error 413: Payload Too Large'];
-    const shrink = (row?: Row) =>
-      row && Object.fromEntries(Object.entries(row).filter(([, v]) => JSON.stringify(v ?? null).length <= 64));
-    record = shrink(record);
-    oldRecord = shrink(oldRecord);
-  }
-  return {
-    schema: change.schema,
-    table: change.table,
-    commit_timestamp: change.ts,
-    type: change.type,
-    columns: columns.map((c) => ({ name: c.name, type: c.type })),
-    ...(record !== undefined ? { record } : {}),
-    ...(oldRecord !== undefined ? { old_record: oldRecord } : {}),
-    errors,
-  };
-}
-
-function decodeText(text: string): Frame | null {
-  const m = JSON.parse(text);
-  if (Array.isArray(m)) {
-    const [joinRef, ref, topic, event, payload] = m;
-    if (typeof topic !== 'string' || typeof event !== 'string') return null;
-    return { joinRef: joinRef ?? null, ref: ref ?? null, topic, event, payload: payload ?? {} };
-  }
-  if (m && typeof m === 'object' && typeof m.topic === 'string' && typeof m.event === 'string') {
-    return { joinRef: m.join_ref ?? null, ref: m.ref ?? null, topic: m.topic, event: m.event, payload: m.payload ?? {} };
-  }
-  return null;
-}
-
-/** Binary user broadcast push (kind 3): only the addressing is needed. */
-function decodeBinaryPush(buf: Buffer): Frame | null {
-  if (buf.length < 7 || buf[0] !== 3) return null;
-  const lens = [buf[1], buf[2], buf[3], buf[4], buf[5]];
-  let off = 7;
-  const parts = lens.map((n) => {
-    const s = buf.subarray(off, off + n).toString('utf8');
-    off += n;
-    return s;
-  });
-  if (off > buf.length) return null;
-  const [joinRef, ref, topic] = parts;
-  return { joinRef: joinRef || null, ref: ref || null, topic, event: 'broadcast', payload: {} };
 }
