@@ -7,8 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import Swal from 'sweetalert2';
-import { storedCompanyId } from '../../core/company/admin-state';
-import { NO_COMPANY_SELECTED } from '../../core/company/company-scope';
+import { NO_COMPANY_SELECTED, insertScope } from '../../core/company/company-scope';
 import { SupabaseService } from '../../core/supabase-service';
 import { type LogKind, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { LOG_FORM_TEXTS, type LogFields, type LogFormData, isLogValid, logColumns, logFieldsOf, newLogRow } from './log-form-rules';
@@ -62,13 +61,16 @@ abstract class LogFormModal implements OnInit {
     const log = this.data.log;
     let owners: { companyId: string; tenantId: string } | null = null;
     if (!log) {
-      const companyId = this.data.company_id || storedCompanyId();
-      const tenantId = this.data.tenant_id || profile?.tenant_id;
-      if (!companyId || !tenantId) {
+      // The driver's menu names the vehicle's own company and tenant; the vehicle form leaves them to the header's selection.
+      const scope =
+        this.data.company_id && this.data.tenant_id
+          ? { company_id: this.data.company_id, tenant_id: this.data.tenant_id }
+          : insertScope(profile?.tenant_id);
+      if (!scope) {
         await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao salvar: ' + NO_COMPANY_SELECTED });
         return;
       }
-      owners = { companyId, tenantId };
+      owners = { companyId: scope.company_id, tenantId: scope.tenant_id };
     }
     this.isSaving.set(true);
     // An edit keeps the log's own company and tenant.

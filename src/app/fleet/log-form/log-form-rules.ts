@@ -55,7 +55,7 @@ export function logColumns(kind: LogKind, f: LogFields, vehicleId: string, drive
   };
 }
 
-/** A new log's owners: the opener's, else the selected company, the profile's tenant and the signed-in user. */
+/** A new log's owners: the opener's, else the selected company and its stored tenant (the profile's when none is stored). */
 export function newLogRow(
   columns: VehicleLogUpdate,
   owners: { companyId: string; tenantId: string },
