@@ -63,10 +63,12 @@ export class ValueMetricsService {
   async getRealMetrics(range: DateRange): Promise<RealMetrics> {
     const companyId = this.companyWithTenant();
     if (!companyId) return NO_REAL_METRICS;
-    const money = await this.moneyParts(companyId, range);
-    const invoices = await this.sales.countRouteSales(companyId, range.from || null, range.to);
+    const [money, invoices, routes] = await Promise.all([
+      this.moneyParts(companyId, range),
+      this.sales.countRouteSales(companyId, range.from || null, range.to),
+      this.completedIn(companyId, range),
+    ]);
     if (invoices.error) console.error(`${TAG} Erro ao contar faturas automáticas:`, invoices.error);
-    const routes = await this.completedIn(companyId, range);
     const totalDistanceKm = totalDistance(routes);
     return {
       revenue: money.revenue,
@@ -101,13 +103,19 @@ export class ValueMetricsService {
   async getTrendData(companyId: string): Promise<TrendPoint[]> {
     const now = new Date();
     const months = lastMonths(TREND_MONTHS, now);
-    const revenues = rowsOf('receitas', await this.reads.recentRevenues(companyId, now));
-    const payables = rowsOf('despesas', await this.reads.recentPayables(companyId, now));
     // The months' first and last local instants, sent as instants like every other bound.
     const from = months[0].start.toISOString();
     const to = new Date(months[months.length - 1].end.getTime() - 1).toISOString();
-    const fuel = rowsOf('abastecimentos', await this.logs.costsOfCompany('fuel', companyId, from, to));
-    const oil = rowsOf('trocas de óleo', await this.logs.costsOfCompany('oil', companyId, from, to));
+    const [revenueRows, payableRows, fuelRows, oilRows] = await Promise.all([
+      this.reads.recentRevenues(companyId, now),
+      this.reads.recentPayables(companyId, now),
+      this.logs.costsOfCompany('fuel', companyId, from, to),
+      this.logs.costsOfCompany('oil', companyId, from, to),
+    ]);
+    const revenues = rowsOf('receitas', revenueRows);
+    const payables = rowsOf('despesas', payableRows);
+    const fuel = rowsOf('abastecimentos', fuelRows);
+    const oil = rowsOf('trocas de óleo', oilRows);
     const revenue = sumByMonth(revenues, (r) => r.revenue_date, (r) => r.amount, months);
     const expenses = sumByMonth(payables, (p) => p.due_date, (p) => p.amount, months);
     const fuelCost = sumByLocalMonth(fuel, (l) => l.created_at, (l) => l.price_total, months);
@@ -123,12 +131,14 @@ export class ValueMetricsService {
 
   private async moneyParts(companyId: string, range: DateRange): Promise<MoneyParts> {
     const { startDate, endDate } = rangeDates(range);
-    const revenues = rowsOf('receitas', await this.revenues.amountsByDate(companyId, startDate, endDate));
-    const payables = rowsOf('despesas', await this.payables.amountsByDueDate(companyId, startDate, endDate));
     const cost = async (kind: LogKind, what: string) =>
       sumMoney(rowsOf(what, await this.logs.costsOfCompany(kind, companyId, range.from || null, range.to)).map((l) => l.price_total));
-    const fuel = await cost('fuel', 'abastecimentos');
-    const oil = await cost('oil', 'trocas de óleo');
+    const [revenues, payables, fuel, oil] = await Promise.all([
+      this.revenues.amountsByDate(companyId, startDate, endDate).then((r) => rowsOf('receitas', r)),
+      this.payables.amountsByDueDate(companyId, startDate, endDate).then((r) => rowsOf('despesas', r)),
+      cost('fuel', 'abastecimentos'),
+      cost('oil', 'trocas de óleo'),
+    ]);
     return { revenue: sumMoney(revenues.map((r) => r.amount)), expenses: sumMoney(payables.map((p) => p.amount)), fuel, oil };
   }
 

@@ -83,11 +83,14 @@ export class ValueGeneratedSection implements OnDestroy {
   async loadData(range: DateRange | null = this.dateRange()): Promise<void> {
     if (!range) return;
     const run = ++this.loadRun;
-    const real = await this.metrics.getRealMetrics(range);
-    const benchmark = await this.metrics.getBenchmarkMetrics(range);
-    const previous = await this.metrics.getPreviousPeriodMetrics(range);
     const companyId = storedCompanyId();
-    const trend = companyId ? await this.metrics.getTrendData(companyId) : [];
+    // The four groups read apart, so they are asked at once.
+    const [real, benchmark, previous, trend] = await Promise.all([
+      this.metrics.getRealMetrics(range),
+      this.metrics.getBenchmarkMetrics(range),
+      this.metrics.getPreviousPeriodMetrics(range),
+      companyId ? this.metrics.getTrendData(companyId) : Promise.resolve([]),
+    ]);
     if (run !== this.loadRun) return;
     this.realMetrics.set(real);
     this.benchmarkMetrics.set(benchmark);
