@@ -108,18 +108,18 @@ async function handle(
     const query = q >= 0 ? url.slice(q + 1) : '';
     const read = req.method === 'GET' || req.method === 'HEAD';
     const readKey = read ? readPlanKey(req, kind, target, query) : '';
-    const known = read ? readPlans.get(await holder.get(), readKey) : undefined;
+    let cache = await holder.get();
+    const known = read ? readPlans.get(cache, readKey) : undefined;
     if (known) return respond(known.api, known.plan, await execute(ctx.db, claims, known.api, known.plan, limits.statementTimeoutMs));
     const api: ApiRequest = parseRequest({ method: req.method, kind, target, query, headers: req.headers });
     checkRequestLimits(api, new URLSearchParams(query).get('select'), limits);
-    const body = req.method === 'GET' || req.method === 'HEAD' || req.method === 'DELETE' ? undefined : parseBody(req);
+    const body = read || req.method === 'DELETE' ? undefined : parseBody(req);
     if (req.method === 'POST' && kind === 'table' && body === undefined) throw err.invalidBody();
     if (req.method === 'PATCH' && body === undefined) throw err.invalidBody();
     if ((req.method === 'PATCH' || req.method === 'DELETE') && api.ranges.size > 0) {
       throw err.unsupported('limit and offset are not supported on updates and deletes');
     }
     let plan: Plan;
-    let cache = await holder.get();
     try {
       plan = planRequest(cache, api, body);
     } catch (e) {
