@@ -38,7 +38,7 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
   if (readOnly && (plan.kind === 'read' || plan.kind === 'rpc')) {
     // A read changes nothing, so it is checked after its transaction: one round trip in all.
     let st = readStatements.get(plan);
-    if (!st) readStatements.set(plan, (st = plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''))));
+    if (!st) readStatements.set(plan, (st = readOrRpcStatement(req, plan, shape)));
     // The body Postgres built goes out as the bytes it sent, never decoded here.
     const { rows } = await statementWithClaims(db, claims, { readOnly, statementTimeoutMs, rawColumn: 'body' }, st.text, st.values);
     return checked(req, plan, readOutcome(rows[0]));
@@ -46,7 +46,7 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
   return withClaims(db, claims, { readOnly, statementTimeoutMs }, async (tx) => {
     let out: Outcome;
     if (plan.kind === 'read' || plan.kind === 'rpc') {
-      const st = plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''));
+      const st = readOrRpcStatement(req, plan, shape);
       const { rows } = await tx.query(st.text, st.values, PREPARED);
       out = readOutcome(rows[0]);
     } else {
@@ -63,6 +63,10 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
     // Thrown inside the transaction, so a write that hit the wrong number of rows is undone.
     return checked(req, plan, out);
   });
+}
+
+function readOrRpcStatement(req: ApiRequest, plan: Extract<Plan, { kind: 'read' | 'rpc' }>, shape: ReadShape): Statement {
+  return plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''));
 }
 
 const readOutcome = (r: { body: string | Buffer | null; n: number; total?: number | null; single?: boolean | null }): Outcome => ({
