@@ -8,6 +8,7 @@ import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService, type UserProfile } from '../../core/supabase-service';
 import type { DeliveryRoute } from '../../core/shared/delivery-route';
+import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService, type DriverLocationChange, type RouteChange } from '../../core/shared/realtime/realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
 import type { BoardRoute } from '../routes-board-rules';
@@ -52,7 +53,7 @@ function setup(role: string | null) {
       },
       { provide: DeliveryRoutesService, useValue: routesData },
       { provide: ProfilesService, useValue: { companyDrivers: async () => ok([{ id: 'd1', full_name: 'Davi', color: '#f00' }]) } },
-      { provide: VehiclesService, useValue: { activeOfCompany: async () => ok([]) } },
+      { provide: VehiclesService, useValue: { activeOfCompany: vi.fn(async () => ok([{ id: 'v1', driver_id: 'd1', brand: 'Fiat' }])) } },
       { provide: DriverLocationsService, useValue: { ofDrivers: async () => ok([]) } },
       { provide: RouteNotifyService, useValue: { notifyRouteUpdated: vi.fn() } },
     ],
@@ -81,6 +82,15 @@ describe('RoutesList', () => {
     t.routeReads[0].resolve([route('old', { status: 'drafting' })]);
     await t.settle();
     expect(t.board.allRoutesMatches().map((r) => r.id)).toEqual(['new']);
+  });
+
+  it('reads the active vehicles once for both the list and the map', async () => {
+    const t = setup('supervisor');
+    await t.settle();
+    expect(TestBed.inject(VehiclesService).activeOfCompany).toHaveBeenCalledTimes(1);
+    expect(t.board.companyVehicles().map((v) => v.id)).toEqual(['v1']);
+    expect(TestBed.inject(MapStateService).driverVehicles().get('d1')?.id).toBe('v1');
+    t.fixture.destroy();
   });
 
   it('takes the role from the profile when it arrives after the opening', async () => {

@@ -248,21 +248,19 @@ export class RoutesList {
     this.driversList.set(list);
     this.mapState.driversList.set(list);
     this.mapState.companyDriverIds.set(new Set(list.map((d) => d.id)));
-    if (!companyId) return;
-    const { data: vehicles, error: vehiclesError } = await this.vehicles.activeOfCompany(companyId);
-    if (vehiclesError) console.warn(TAG, 'Falha ao carregar veículos dos motoristas:', vehiclesError.message);
-    if (!vehicles || this.destroyed || seq !== this.driversSeq) return;
-    const byDriver = new Map<string, (typeof vehicles)[number]>();
-    for (const v of vehicles) if (v.driver_id) byDriver.set(v.driver_id, v);
-    this.mapState.driverVehicles.set(byDriver);
   }
 
+  /** One read feeds both the list's vehicle column and the map's vehicle of each driver. */
   async loadVehicles(): Promise<void> {
     const companyId = this.companyId;
     if (!companyId) return;
     const { data: list, error } = await this.vehicles.activeOfCompany(companyId);
     if (error) console.warn(TAG, 'Falha ao carregar veículos:', error.message);
-    if (list && !this.destroyed && companyId === this.companyId) this.companyVehicles.set(list);
+    if (!list || this.destroyed || companyId !== this.companyId) return;
+    this.companyVehicles.set(list);
+    const byDriver = new Map<string, (typeof list)[number]>();
+    for (const v of list) if (v.driver_id) byDriver.set(v.driver_id, v);
+    this.mapState.driverVehicles.set(byDriver);
   }
 
   /** Only the answer of the newest load is applied; an overtaken one is dropped. */
