@@ -229,19 +229,23 @@ export class Dashboard {
       const same = this.chartsCompany === companyId;
 
       const buckets = dayBuckets(dayBucketCount(period, range), now);
-      if (!buckets.length) this.routesByDay.set([]);
+      const from = periodLowerBound(period, range);
+      // The charts' reads depend on none of each other, so they are asked at once.
+      const [created, revenues, payables, completed] = await Promise.all([
+        buckets.length ? this.routesService.creationTimes(companyId, dayChartLowerBound(buckets, range.from)) : null,
+        this.reads.recentRevenues(companyId, now),
+        this.reads.recentPayables(companyId, now),
+        this.reads.completedRoutes(companyId, from),
+      ]);
+      if (stale()) return;
+
+      if (!created) this.routesByDay.set([]);
       else {
-        const created = await this.routesService.creationTimes(companyId, dayChartLowerBound(buckets, range.from));
-        if (stale()) return;
         if (created.error) console.error(`${TAG} Erro ao carregar entregas por dia:`, created.error);
         if (!created.error || !same) this.routesByDay.set(routesByDay(created.data ?? [], buckets));
       }
 
       const months = lastMonths(FINANCE_MONTHS, now);
-      const revenues = await this.reads.recentRevenues(companyId, now);
-      if (stale()) return;
-      const payables = await this.reads.recentPayables(companyId, now);
-      if (stale()) return;
       if (revenues.error) console.error(`${TAG} Erro ao carregar receitas:`, revenues.error);
       if (payables.error) console.error(`${TAG} Erro ao carregar despesas:`, payables.error);
       const income = sumByMonth(revenues.data ?? [], (r) => r.revenue_date, (r) => r.amount, months);
@@ -256,9 +260,6 @@ export class Dashboard {
         { label: SERIES_NAMES.expense, value: sumMoney(spent), color: SERIES_COLORS.expense },
       ]);
 
-      const from = periodLowerBound(period, range);
-      const completed = await this.reads.completedRoutes(companyId, from);
-      if (stale()) return;
       if (completed.error) console.error(`${TAG} Erro ao carregar tempos de entrega:`, completed.error);
       this.avgDeliveryTime.set(avgDeliveryTime(completed.data ?? [], from));
       this.avgWaitTime.set(avgWaitTime(completed.data ?? [], from));
