@@ -18,6 +18,7 @@ import { createCompany, createPerson, createTenant, insertOne, one, serviceClien
 import { findChromium } from '../e2e/chromium.mjs';
 import { driverScreenLoadBench, lighthouseLoginBench, loginFirstLoadBench } from './app-load.js';
 import { dashboardBench } from './dashboard.js';
+import { median, quantile } from './http.js';
 import { target } from './report.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -165,11 +166,6 @@ async function inBatches<T, R>(items: T[], size: number, fn: (item: T, i: number
     out.push(...(await Promise.all(items.slice(i, i + size).map((item, j) => fn(item, i + j)))));
   }
   return out;
-}
-
-function quantile(sorted: number[], q: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 interface TraceEvent {
@@ -462,7 +458,7 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
       shifts.push(await page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift));
     }
     const paint = show(`${size.toLocaleString('en-US')} open routes: data to first paint`, firstPaint);
-    const shift = [...shifts].sort((a, b) => a - b)[Math.floor(shifts.length / 2)];
+    const shift = median(shifts);
     console.log(`${size.toLocaleString('en-US')} open routes: layout shift while loading, median ${shift.toFixed(3)} (${shifts.map((v) => v.toFixed(3)).join(', ')})`);
     if (size === BOARD_SIZES[0]) {
       // A narrower screen, where the progress texts wrap and rows can grow as they arrive (the
@@ -478,7 +474,7 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
         narrowShifts.push(await narrow.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift));
       }
       await narrow.setViewportSize({ width: 1440, height: 900 });
-      const narrowShift = [...narrowShifts].sort((a, b) => a - b)[Math.floor(narrowShifts.length / 2)];
+      const narrowShift = median(narrowShifts);
       console.log(`${size.toLocaleString('en-US')} open routes at 1024×768: layout shift while loading, median ${narrowShift.toFixed(3)} (${narrowShifts.map((v) => v.toFixed(3)).join(', ')})`);
       shiftAtSmallest = Math.max(shift, narrowShift);
       await page.waitForTimeout(2000); // the channel joins after the first load

@@ -13,6 +13,7 @@ import { serviceClient } from '../e2e/builders.js';
 import type { DemoLogin } from '../supabase/seed/index.js';
 import { LARGE_DEFAULTS } from '../supabase/seed/large.js';
 import { type AppBenchContext, signIn, startStack } from './app.js';
+import { median } from './http.js';
 import { fmt, target } from './report.js';
 
 const OPENINGS = 3;
@@ -94,8 +95,6 @@ async function settle(page: Page, calls: RestCall[], from: number, startedAt: nu
   });
   return { ms: readyAt - startedAt, calls: calls.slice(from) };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function describe(calls: RestCall[]): string {
   const byTable = new Map<string, { n: number; rows: number }>();

@@ -38,6 +38,8 @@ export function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+export const median = (values: number[]) => quantile([...values].sort((a, b) => a - b), 0.5);
+
 export function stats(samples: number[]) {
   const s = [...samples].sort((a, b) => a - b);
   return { n: s.length, median: quantile(s, 0.5), p99: quantile(s, 0.99), max: s[s.length - 1] ?? NaN };
