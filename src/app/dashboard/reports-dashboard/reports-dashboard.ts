@@ -45,14 +45,14 @@ export class ReportsDashboard {
     const run = ++this.loadRun;
     this.loading.set(true);
     const same = this.shownCompany === companyId;
-    const sales = await this.sales.finalAmounts(companyId);
+    const [sales, payables, completed] = await Promise.all([
+      this.sales.finalAmounts(companyId),
+      this.payables.amountsByDueDate(companyId, null, null),
+      this.routes.countOfCompany(companyId, true, null),
+    ]);
     if (run !== this.loadRun) return;
     this.apply(this.totalSales, sales.error ? sales : { data: sumMoney(sales.data), error: null }, same, 'vendas');
-    const payables = await this.payables.amountsByDueDate(companyId, null, null);
-    if (run !== this.loadRun) return;
     this.apply(this.totalPayables, payables.error ? payables : { data: sumMoney(payables.data.map((p) => p.amount)), error: null }, same, 'despesas');
-    const completed = await this.routes.countOfCompany(companyId, true, null);
-    if (run !== this.loadRun) return;
     this.apply(this.completedRoutes, completed, same, 'rotas finalizadas');
     this.shownCompany = companyId;
     this.loading.set(false);
