@@ -6,6 +6,7 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
+import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { FinancialCategoriesService } from '../../core/data/financial-categories-service';
 import { formatDateTime, formatLocalDay } from '../../core/shared/dates';
 import { PAYABLE_FORM_DIALOG, featureForms } from '../../core/shared/forms/feature-forms';
@@ -131,9 +132,12 @@ export class VehicleLogs {
     if (result?.saved) void Swal.fire({ icon: 'success', title: 'Despesa gerada!', showConfirmButton: false, timer: 1500 });
   }
 
-  /** The tenant's payable category of that exact name; none, or a failed look-up, gives no category. */
+  /**
+   * The payable category of that exact name in the tenant the expense is saved in (the selected
+   * company's, as the payable form stamps it); none, or a failed look-up, gives no category.
+   */
   private async categoryId(name: string): Promise<string | null> {
-    const tenantId = this.supabase.userProfile()?.tenant_id;
+    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id;
     if (!tenantId) return null;
     const { data, error } = await this.categories.payableIdByName(tenantId, name);
     if (error) console.warn('[VehicleForm] Erro ao buscar categoria:', error);
