@@ -21,7 +21,7 @@ async function ensureWith(ctx: ReturnType<typeof guardContext>, profile: UserPro
   if (!profile || profile.role === 'admin' || ctx.permissions.rolePermissions()) return;
   const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id) || profile.company_id;
   if (!companyId) return;
-  await ctx.settings.loadSettings(companyId);
+  await ctx.settings.ensureSettings(companyId);
   ctx.permissions.loadPermissions();
 }
 

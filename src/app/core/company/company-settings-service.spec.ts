@@ -121,6 +121,21 @@ describe('CompanySettingsService', () => {
     expect(settings.settings()?.company_id).toBe('c-a');
   });
 
+  it('shares one read between the selection follow and a guard asking at start, and reads anew after it', async () => {
+    const { fake, profile } = setUp();
+    const settings = TestBed.inject(CompanySettingsService);
+    const reads = () => fake.queries.filter((q) => q.table === 'company_settings' && q.verb !== 'update').length;
+    profile.set({ id: 'u1', company_id: 'c-a', role: 'supervisor' } as UserProfile);
+    TestBed.tick();
+    const guard = settings.ensureSettings('c-a');
+    await settle();
+    expect((await guard).company_id).toBe('c-a');
+    expect(reads()).toBe(1);
+    await settings.ensureSettings('c-a');
+    await settings.loadSettings('c-a');
+    expect(reads()).toBe(3);
+  });
+
   it('writes the patch with updated_at, reloads, and reports a refused update', async () => {
     const { fake } = setUp();
     const settings = TestBed.inject(CompanySettingsService);

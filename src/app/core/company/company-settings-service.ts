@@ -18,6 +18,7 @@ export class CompanySettingsService {
   private loadSeq = 0;
   private appliedSeq = 0;
   private latestCompanyId: string | null = null;
+  private sharedRead: { companyId: string; read: Promise<CompanySettings> } | null = null;
 
   constructor() {
     // Also follows the selected company, so that after a switch the menu, the switches and
@@ -27,13 +28,29 @@ export class CompanySettingsService {
       this.adminState.selectedCompany();
       const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id) || profile?.company_id || null;
       if (profile && companyId) {
-        void this.loadSettings(companyId);
+        void this.ensureSettings(companyId);
       } else {
         this.appliedSeq = ++this.loadSeq;
         this.latestCompanyId = null;
         this._settings.set(null);
       }
     });
+  }
+
+  /**
+   * The company's settings from the read of that company already under way, else from a new one:
+   * at start the selection's follow above and the route guards ask at once, and share one read.
+   * A caller that must see the row as it is now (after a write) uses `loadSettings`.
+   */
+  ensureSettings(companyId: string): Promise<CompanySettings> {
+    if (this.sharedRead?.companyId === companyId) return this.sharedRead.read;
+    const entry = { companyId, read: this.loadSettings(companyId) };
+    this.sharedRead = entry;
+    const done = () => {
+      if (this.sharedRead === entry) this.sharedRead = null;
+    };
+    entry.read.then(done, done);
+    return entry.read;
   }
 
   async loadSettings(companyId: string): Promise<CompanySettings> {
