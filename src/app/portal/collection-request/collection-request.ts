@@ -7,10 +7,10 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import Swal from 'sweetalert2';
 import { environment } from '../../core/environment';
-import { NETWORK } from '../../core/result';
+import { NETWORK, type Result } from '../../core/result';
 import type { AddressSelection } from '../../core/shared/address-autocomplete/address-fields';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
-import { NOT_JSON, PortalService } from '../portal-service';
+import { NOT_JSON, PortalService, type PortalClient } from '../portal-service';
 import { portalMaps, type LatLngLiteral } from '../portal-maps';
 import {
   LIMITS,
@@ -105,8 +105,13 @@ export class CollectionRequest implements OnInit {
     this.speechSupported.set(recognizerClass(window) !== null);
     this.mapsReady = this.mapsLoader.loadMaps();
     this.mapsReady.catch(() => undefined);
-    await this.loadClientInfo();
-    await this.loadCompanyConfig();
+    // Asked at once; applied client first, so the settings' company name wins over the client's.
+    const [client, config] = await Promise.all([
+      this.portal.clientInfo(this.tenantId(), this.clientId()),
+      this.portal.companyConfig(this.tenantId(), this.clientId()),
+    ]);
+    this.applyClientInfo(client);
+    this.applyCompanyConfig(config);
 
     const offer = portalOffer(this.publicLinkRequestEnabled(), this.publicLinkTrackEnabled());
     if (offer === 'tracking') {
@@ -130,8 +135,7 @@ export class CollectionRequest implements OnInit {
     void this.router.navigate(['/acompanhar', this.tenantId(), this.clientId()], { replaceUrl: forward });
   }
 
-  async loadClientInfo(): Promise<void> {
-    const { data, error } = await this.portal.clientInfo(this.tenantId(), this.clientId());
+  private applyClientInfo({ data, error }: Result<PortalClient | null>): void {
     if (error) {
       console.warn('[CollectionRequest] Erro ao buscar o cliente:', error);
       return;
@@ -142,8 +146,7 @@ export class CollectionRequest implements OnInit {
     if (data.company_lat && data.company_lng) this.companyLocation.set({ lat: Number(data.company_lat), lng: Number(data.company_lng) });
   }
 
-  async loadCompanyConfig(): Promise<void> {
-    const { data, error } = await this.portal.companyConfig(this.tenantId(), this.clientId());
+  private applyCompanyConfig({ data, error }: Result<unknown>): void {
     this.checkingCutoff.set(false);
     if (error) {
       if (error.code === NOT_JSON) {
