@@ -58,7 +58,7 @@ function setUp(opts: { photo?: boolean; name?: boolean; start?: { data: null; er
       { provide: DriverRoutesService, useValue: api },
       { provide: DeliveryRoutesService, useValue: routesData },
       { provide: VehiclesService, useValue: vehicles },
-      { provide: RouteStatusHistoryService, useValue: { firstTransitAt: async () => ok(new Date(Date.now() - 90_000).toISOString()) } },
+      { provide: RouteStatusHistoryService, useValue: { firstTransitAt: async () => ok(new Date(Date.now() - 100_000).toISOString()) } },
       { provide: DriverNotificationService, useValue: { startBeepLoop: async () => void beeps.push('start'), stopBeepLoop: () => void beeps.push('stop') } },
     ],
   });
