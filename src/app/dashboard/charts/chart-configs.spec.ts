@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BAR_COLOR, barConfig } from './bar-chart';
-import { chartDescription, tooltipMoney } from './chart-setup';
+import { formatMoney } from '../../core/shared/money';
+import { chartDescription } from './chart-setup';
 import { doughnutConfig } from './doughnut-chart';
 import { lineConfig } from './line-chart';
 
@@ -36,8 +37,8 @@ describe('chart drawings', () => {
   });
 
   it('writes a slice\'s amount with two decimals in the pt-BR format, and describes each chart as text', () => {
-    expect(tooltipMoney(1234.5)).toBe('R$ 1.234,50');
-    expect(tooltipMoney(0)).toBe('R$ 0,00');
+    expect(formatMoney(1234.5)).toBe('R$ 1.234,50');
+    expect(formatMoney(0)).toBe('R$ 0,00');
     expect(chartDescription('Entregas por dia', [{ label: '01/03', value: 2 }])).toBe('Entregas por dia — 01/03: 2');
   });
 });

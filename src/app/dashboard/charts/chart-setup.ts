@@ -82,11 +82,6 @@ export function axisChartOptions(title: string): ChartOptions<'bar' | 'line'> {
   };
 }
 
-const TWO_DECIMALS = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** "R$ 1.234,56", as the doughnut's tooltip shows a slice. */
-export const tooltipMoney = (value: number) => 'R$ ' + TWO_DECIMALS.format(value);
-
 /** A text alternative for a chart drawn on a canvas: its title and each label with its value. */
 export function chartDescription(title: string, points: ReadonlyArray<{ label: string; value: number }>): string {
   const values = points.map((p) => `${p.label}: ${p.value}`).join(', ');

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, computed, input, untracked, viewChild } from '@angular/core';
 import type { ChartConfiguration } from 'chart.js';
 import type { ChartItem } from '../chart-figures';
-import { sumMoney } from '../../core/shared/money';
+import { formatMoney, sumMoney } from '../../core/shared/money';
 import { formatWholeReais } from '../value-metrics-rules';
-import { Chart, TOOLTIP, tooltipMoney } from './chart-setup';
+import { Chart, TOOLTIP } from './chart-setup';
 
 /** The doughnut's drawing: a slice per item, no title, legend or labels; the tooltip names the slice and its amount. */
 export function doughnutConfig(items: readonly ChartItem[]): ChartConfiguration<'doughnut'> {
@@ -23,7 +23,7 @@ export function doughnutConfig(items: readonly ChartItem[]): ChartConfiguration<
         tooltip: {
           ...TOOLTIP,
           titleFont: { weight: 'bold' },
-          callbacks: { title: (ctx) => ctx[0]?.label ?? '', label: (ctx) => tooltipMoney(Number(ctx.raw) || 0) },
+          callbacks: { title: (ctx) => ctx[0]?.label ?? '', label: (ctx) => formatMoney(Number(ctx.raw) || 0) },
         },
       },
     },
@@ -42,7 +42,7 @@ export class DoughnutChart implements OnDestroy {
   readonly items = input<readonly ChartItem[]>([]);
   readonly total = computed(() => sumMoney(this.items().map((i) => i.value)));
   readonly totalText = computed(() => formatWholeReais(this.total()));
-  readonly description = computed(() => [this.title(), ...this.items().map((i) => `${i.label}: ${tooltipMoney(i.value)}`)].filter(Boolean).join(' — '));
+  readonly description = computed(() => [this.title(), ...this.items().map((i) => `${i.label}: ${formatMoney(i.value)}`)].filter(Boolean).join(' — '));
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private chart: Chart<'doughnut'> | null = null;
 

@@ -36,6 +36,7 @@ import {
   valueCell,
 } from '../history-figures';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal } from '../route-history-modal/route-history-modal';
+import { nearEnd } from '../../core/shared/lists/paged-list';
 
 const BASE_COLUMNS = [
   'date',
@@ -50,8 +51,6 @@ const BASE_COLUMNS = [
   'value',
   'receiver_name',
 ];
-
-const NEAR_BOTTOM_PX = 100;
 
 function idOf(row: PickRow | null): string {
   const id = row?.['id'];
@@ -175,7 +174,7 @@ export class RoutesHistory implements OnInit {
 
   onScroll(event: Event): void {
     const box = event.target as HTMLElement;
-    if (box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_BOTTOM_PX && this.hasMore() && !this.loadingMore()) {
+    if (nearEnd(box) && this.hasMore() && !this.loadingMore()) {
       this.loadHistory(true);
     }
   }
