@@ -19,6 +19,21 @@ export function localDate(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** Day, month and year, hour and minute on the 24-hour clock, in local time. */
+export function formatDateTime(date: string | null | undefined): string {
+  if (!date) return '';
+  const d = new Date(date);
+  if (Number.isNaN(d.getTime())) return '';
+  return d.toLocaleString('pt-BR', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  });
+}
+
 const DAY_MS = 86_400_000;
 
 /** "YYYY-MM-DD" as the UTC midnight of that day, a fixed point to count calendar days from; null for any other text. */
@@ -51,7 +66,7 @@ export function formatLocalDay(instant: string | null | undefined): string {
 }
 
 /** The local day and time of an instant (an ISO timestamp), "dd/MM/yyyy HH:mm" on the 24-hour clock; empty when unreadable. */
-export function formatDateTime(instant: string | null | undefined): string {
+export function formatLocalDateTime(instant: string | null | undefined): string {
   const day = formatLocalDay(instant);
   if (!day) return '';
   const d = new Date(instant!);

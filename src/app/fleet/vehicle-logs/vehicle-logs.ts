@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
 import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { FinancialCategoriesService } from '../../core/data/financial-categories-service';
-import { formatDateTime, formatLocalDay } from '../../core/shared/dates';
+import { formatLocalDateTime, formatLocalDay } from '../../core/shared/dates';
 import { PAYABLE_FORM_DIALOG, featureForms } from '../../core/shared/forms/feature-forms';
 import type { RecordFormResult } from '../../core/shared/forms/record-form';
 import { formatMoney } from '../../core/shared/money';
@@ -77,7 +77,7 @@ export class VehicleLogs {
   }
 
   date(log: VehicleLog): string {
-    if (this.history().kind === 'fuel') return formatDateTime(log.created_at);
+    if (this.history().kind === 'fuel') return formatLocalDateTime(log.created_at);
     return formatLocalDay(log.created_at);
   }
 
