@@ -12,7 +12,7 @@ import {
 import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
-import { registerFeatureHooks } from './feature-hooks';
+import { provideFeatureHooks } from './feature-hooks';
 import { GlobalErrorHandler } from './core/errors/global-error-handler';
 import { httpErrorInterceptor } from './core/errors/http-error-interceptor';
 import { isNativePlatform } from './core/platform/native-platform';
@@ -23,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Signals drive every screen (the unit tests run without zone.js too), so the app needs no zone.js.
     provideZonelessChangeDetection(),
-    provideAppInitializer(registerFeatureHooks),
+    provideFeatureHooks(),
     // The browser may offer the installation on the login page, before any shell listens.
     provideAppInitializer(() => void inject(PwaInstallService)),
     provideRouter(routes),

@@ -14,7 +14,8 @@ import { environment } from '../environment';
 import { InstallPromptModal } from '../platform/install-prompt-modal/install-prompt-modal';
 import { PermissionService } from '../permissions/permission-service';
 import { PwaInstallService } from '../platform/pwa-install-service';
-import { shellDialogs } from './shell-dialogs';
+import { featureDialogOpener } from '../shared/feature-dialog';
+import { FUEL_LOG_DIALOG, OIL_LOG_DIALOG, SETTINGS_DIALOG } from './shell-dialogs';
 import { SupabaseService } from '../supabase-service';
 import { ThemeService } from '../platform/theme-service';
 import { UpdateService } from '../platform/update-service';
@@ -50,6 +51,9 @@ export class Layout implements OnInit {
   private readonly pwa = inject(PwaInstallService);
   private readonly versions = inject(VersionService);
   private readonly dialog = inject(MatDialog);
+  private readonly openSettingsDialog = featureDialogOpener(SETTINGS_DIALOG);
+  private readonly openFuelLogDialog = featureDialogOpener(FUEL_LOG_DIALOG);
+  private readonly openOilLogDialog = featureDialogOpener(OIL_LOG_DIALOG);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
@@ -127,8 +131,7 @@ export class Layout implements OnInit {
   }
 
   async openSettings(): Promise<void> {
-    const component = await shellDialogs.settings();
-    this.dialog.open(component, { width: '1400px', maxWidth: '95vw', maxHeight: '90vh', injector: this.injector });
+    await this.openSettingsDialog(undefined, { injector: this.injector });
   }
 
   checkForUpdates(): void {
@@ -147,11 +150,11 @@ export class Layout implements OnInit {
   }
 
   openFuelLog(): Promise<void> {
-    return this.openVehicleLog(shellDialogs.fuelLog);
+    return this.openVehicleLog(this.openFuelLogDialog);
   }
 
   openOilLog(): Promise<void> {
-    return this.openVehicleLog(shellDialogs.oilLog);
+    return this.openVehicleLog(this.openOilLogDialog);
   }
 
   async logout(): Promise<void> {
@@ -159,20 +162,15 @@ export class Layout implements OnInit {
     await this.router.navigate(['/login']);
   }
 
-  private async openVehicleLog(load: (typeof shellDialogs)['fuelLog']): Promise<void> {
+  private async openVehicleLog(open: Layout['openFuelLogDialog']): Promise<void> {
     const vehicle = await this.getDriverVehicle();
     if (!vehicle) return;
-    const component = await load();
-    this.dialog.open(component, {
-      width: '500px',
-      maxWidth: '95vw',
-      data: {
-        vehicle_id: vehicle.id,
-        mileage_km: vehicle.mileage_km,
-        company_id: vehicle.company_id,
-        tenant_id: vehicle.tenant_id,
-        driver_id: this.userProfile()?.id,
-      },
+    await open({
+      vehicle_id: vehicle.id,
+      mileage_km: vehicle.mileage_km,
+      company_id: vehicle.company_id,
+      tenant_id: vehicle.tenant_id,
+      driver_id: this.userProfile()?.id,
     });
   }
 }

@@ -5,7 +5,7 @@ import Swal from 'sweetalert2';
 import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { FuelLogFormModal } from './log-form-modal';
-import type { LogFormData } from './log-form-rules';
+import type { LogFormData } from '../../core/layout/shell-dialogs';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -10,7 +10,8 @@ import Swal from 'sweetalert2';
 import { NO_COMPANY_SELECTED, insertScope } from '../../core/company/company-scope';
 import { SupabaseService } from '../../core/supabase-service';
 import { type LogKind, VehicleLogsService } from '../../core/data/vehicle-logs-service';
-import { LOG_FORM_TEXTS, type LogFields, type LogFormData, isLogValid, logColumns, logFieldsOf, newLogRow } from './log-form-rules';
+import type { LogFormData } from '../../core/layout/shell-dialogs';
+import { LOG_FORM_TEXTS, type LogFields, isLogValid, logColumns, logFieldsOf, newLogRow } from './log-form-rules';
 
 const IMPORTS = [ReactiveFormsModule, MatButtonModule, MatDialogModule, MatFormFieldModule, MatIconModule, MatInputModule];
 

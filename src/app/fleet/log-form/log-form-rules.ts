@@ -1,18 +1,6 @@
 import { numberOrNull, textOrNull } from '../../core/shared/forms/form-values';
-import type { LogKind, VehicleLog, VehicleLogInsert, VehicleLogUpdate } from '../../core/data/vehicle-logs-service';
-
-/** What an opener hands a fuel or oil-change dialog. */
-export interface LogFormData {
-  vehicle_id: string;
-  /** The odometer reading to propose. */
-  mileage_km?: number | null;
-  /** They fix the new log's company, tenant and driver (the driver's menu passes them). */
-  company_id?: string | null;
-  tenant_id?: string | null;
-  driver_id?: string | null;
-  /** The log to edit. */
-  log?: VehicleLog;
-}
+import type { LogKind, VehicleLogInsert, VehicleLogUpdate } from '../../core/data/vehicle-logs-service';
+import type { LogFormData } from '../../core/layout/shell-dialogs';
 
 /** The dialog's fields; `detail` is the station (fuel) or the oil's grade (oil). */
 export interface LogFields {
@@ -82,6 +70,3 @@ export const LOG_FORM_TEXTS: Record<
     submit: ['Salvar', 'Atualizar'],
   },
 };
-
-/** Both dialogs are 500 px wide, at most 95 % of the window. */
-export const LOG_FORM_DIALOG = { width: '500px', maxWidth: '95vw' } as const;

@@ -1,4 +1,4 @@
-import type { PayableFormOpening } from '../../core/shared/forms/feature-forms';
+import type { PayableFormData } from '../../core/shared/forms/feature-forms';
 import { utcDate } from '../../core/shared/dates';
 import { amountOf } from '../../core/shared/money';
 import type { LogKind, VehicleLog } from '../../core/data/vehicle-logs-service';
@@ -28,7 +28,7 @@ export function logExpenseDescription(kind: LogKind, log: VehicleLog, model: str
 }
 
 /** The payable form's start values for a log's expense: due today (the UTC date), monthly, one instalment. */
-export function logExpenseOpening(kind: LogKind, log: VehicleLog, model: string, categoryId: string | null, now: Date): PayableFormOpening {
+export function logExpenseOpening(kind: LogKind, log: VehicleLog, model: string, categoryId: string | null, now: Date): PayableFormData {
   return {
     initialValues: {
       category_id: categoryId,

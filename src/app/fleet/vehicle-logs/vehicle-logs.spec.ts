@@ -4,15 +4,13 @@ import { MatDialog } from '@angular/material/dialog';
 import { of } from 'rxjs';
 import { FinancialCategoriesService } from '../../core/data/financial-categories-service';
 import { type VehicleLog, VehicleLogsService } from '../../core/data/vehicle-logs-service';
-import { featureForms } from '../../core/shared/forms/feature-forms';
+import { provideFeatureDialog } from '../../core/shared/feature-dialog';
+import { PAYABLE_FORM_DIALOG } from '../../core/shared/forms/feature-forms';
 import { SupabaseService } from '../../core/supabase-service';
 import { LogHistory } from './log-history';
 import { VehicleLogs } from './vehicle-logs';
 
-const loadForm = featureForms.payableForm;
-
 afterEach(() => {
-  featureForms.payableForm = loadForm;
   vi.restoreAllMocks();
   localStorage.clear();
 });
@@ -23,13 +21,13 @@ describe("a log's expense", () => {
     localStorage.setItem('selected_company_id', 'co2');
     localStorage.setItem('selected_company_tenant_id', 't2');
     class PayableFormStub {}
-    featureForms.payableForm = async () => PayableFormStub as never;
     const open = vi.fn(() => ({ afterClosed: () => of(undefined) }));
     const payableIdByName = vi.fn(async () => ({ data: 'cat-t2', error: null }));
     const logs = { ofVehicle: vi.fn(), delete: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideFeatureDialog(PAYABLE_FORM_DIALOG, async () => PayableFormStub),
         { provide: MatDialog, useValue: { open } },
         { provide: VehicleLogsService, useValue: logs },
         { provide: FinancialCategoriesService, useValue: { payableIdByName } },

@@ -9,13 +9,13 @@ import Swal from 'sweetalert2';
 import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { FinancialCategoriesService } from '../../core/data/financial-categories-service';
 import { formatLocalDateTime, formatLocalDay } from '../../core/shared/dates';
-import { PAYABLE_FORM_DIALOG, featureForms } from '../../core/shared/forms/feature-forms';
-import type { RecordFormResult } from '../../core/shared/forms/record-form';
+import { featureDialogOpener } from '../../core/shared/feature-dialog';
+import { PAYABLE_FORM_DIALOG } from '../../core/shared/forms/feature-forms';
+import { FUEL_LOG_DIALOG, type LogFormData } from '../../core/layout/shell-dialogs';
 import { formatMoney } from '../../core/shared/money';
 import { webAddress } from '../../core/shared/web-address';
 import { SupabaseService } from '../../core/supabase-service';
 import { FuelLogFormModal, OilLogFormModal } from '../log-form/log-form-modal';
-import { LOG_FORM_DIALOG, type LogFormData } from '../log-form/log-form-rules';
 import { formatFigure } from '../vehicle-types';
 import { type VehicleLog, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { LOG_CATEGORY, kmDriven, kmPerLiter, logExpenseOpening } from './log-figures';
@@ -55,6 +55,7 @@ export class VehicleLogs {
   private readonly logsService = inject(VehicleLogsService);
   private readonly supabase = inject(SupabaseService);
   private readonly categories = inject(FinancialCategoriesService);
+  private readonly openPayableForm = featureDialogOpener(PAYABLE_FORM_DIALOG);
 
   readonly history = input.required<LogHistory>();
   readonly vehicleId = input.required<string>();
@@ -95,7 +96,7 @@ export class VehicleLogs {
 
   private async openDialog(data: LogFormData): Promise<void> {
     const component = this.history().kind === 'fuel' ? FuelLogFormModal : OilLogFormModal;
-    const ref = this.dialog.open<unknown, LogFormData, boolean>(component, { ...LOG_FORM_DIALOG, data });
+    const ref = this.dialog.open<unknown, LogFormData, boolean>(component, { ...FUEL_LOG_DIALOG.size, data });
     if ((await firstValueFrom(ref.afterClosed())) === true) await this.history().load(this.vehicleId());
   }
 
@@ -123,11 +124,7 @@ export class VehicleLogs {
   async generatePayable(log: VehicleLog): Promise<void> {
     const kind = this.history().kind;
     const categoryId = await this.categoryId(LOG_CATEGORY[kind]);
-    const component = await featureForms.payableForm();
-    const ref = this.dialog.open<unknown, unknown, RecordFormResult>(component, {
-      ...PAYABLE_FORM_DIALOG,
-      data: logExpenseOpening(kind, log, this.model(), categoryId, new Date()),
-    });
+    const ref = await this.openPayableForm(logExpenseOpening(kind, log, this.model(), categoryId, new Date()));
     const result = await firstValueFrom(ref.afterClosed());
     if (result?.saved) void Swal.fire({ icon: 'success', title: 'Despesa gerada!', showConfirmButton: false, timer: 1500 });
   }

@@ -12,7 +12,7 @@ import { firstValueFrom } from 'rxjs';
 import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
-import { newRecordForms } from '../../core/shared/dynamic-autocomplete/new-record-forms';
+import { NEW_RECORD_FORMS } from '../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import { SupabaseService } from '../../core/supabase-service';
 import {
@@ -75,7 +75,7 @@ export class ManifestForm implements OnInit {
   private readonly supabase = inject(SupabaseService);
 
   // The forms "Novo Cadastro" opens; the button appears once a feature registers its form.
-  readonly newRecordForms = newRecordForms;
+  readonly newRecordForms = inject(NEW_RECORD_FORMS);
 
   readonly statusOptions = MANIFEST_STATUS_OPTIONS;
   readonly routeAddress = selectableRouteAddress;

@@ -12,7 +12,7 @@ import { AdminState } from '../../core/company/admin-state';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { AddressAutocomplete, AddressSelection } from '../../core/shared/address-autocomplete/address-autocomplete';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
-import { newRecordForms } from '../../core/shared/dynamic-autocomplete/new-record-forms';
+import { NEW_RECORD_FORMS } from '../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import {
   clientAddressText,
@@ -68,7 +68,7 @@ export class RouteForm implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   // The forms "Novo Cadastro" opens; the button appears once a feature registers its form.
-  readonly newRecordForms = newRecordForms;
+  readonly newRecordForms = inject(NEW_RECORD_FORMS);
 
   readonly routeForm = this.state.routeForm;
   readonly isEdit = this.state.isEdit;

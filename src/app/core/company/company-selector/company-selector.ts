@@ -4,7 +4,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { AdminState, SELECTED_COMPANY_KEYS, SelectedCompany } from '../admin-state';
 import { CompaniesService } from '../../data/companies-service';
-import { allCompaniesSource } from '../all-companies-source';
+import { ALL_COMPANIES_SOURCE } from '../all-companies-source';
 import { SupabaseService } from '../../supabase-service';
 
 /** The stored company when listed, else the first of the list; null for an empty list. */
@@ -44,6 +44,7 @@ export class CompanySelector implements OnInit {
   private readonly supabase = inject(SupabaseService);
   private readonly companiesData = inject(CompaniesService);
   private readonly adminState = inject(AdminState);
+  private readonly allCompanies = inject(ALL_COMPANIES_SOURCE);
 
   readonly companies = signal<SelectedCompany[]>([]);
   readonly selectedCompanyId = signal<string | null>(null);
@@ -55,9 +56,9 @@ export class CompanySelector implements OnInit {
   }
 
   async loadAllCompanies(): Promise<void> {
-    if (!allCompaniesSource.load) return this.loadTenantCompanies();
+    if (!this.allCompanies) return this.loadTenantCompanies();
     try {
-      this.setCompanies((await allCompaniesSource.load()) ?? []);
+      this.setCompanies((await this.allCompanies()) ?? []);
     } catch (err) {
       console.warn(
         '[CompanySelector] Falha ao carregar todas as empresas (backend indisponível). Fazendo fallback para tenantCompanies.',

@@ -23,7 +23,7 @@ import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AdminState, SELECTED_COMPANY_KEYS } from '../../company/admin-state';
 import { SupabaseService } from '../../supabase-service';
-import type { LoadForm } from './new-record-forms';
+import type { LoadComponent } from '../feature-dialog';
 import { PickFieldRows, PickRow, filterPickRows, pickFieldFilters, pickRowLabel } from './pick-field';
 
 /** What a form opened by "Novo Cadastro" closes with when it saved a record. */
@@ -57,7 +57,7 @@ export class DynamicAutocomplete implements OnInit {
   readonly filterField = input('full_name');
   readonly formComponentType = input<Type<unknown> | null>(null);
   /** The form of "Novo Cadastro" loaded on first use, so its code stays in its feature's chunk. */
-  readonly formLoader = input<LoadForm | null>(null);
+  readonly formLoader = input<LoadComponent | null>(null);
   readonly initialValueId = input<string | number | null>(null);
   readonly useCompanyFilter = input(true);
   readonly useTenantFilter = input(false);

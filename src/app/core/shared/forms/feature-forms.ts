@@ -1,29 +1,41 @@
-import type { Tables } from '../../database';
-import type { LoadForm } from '../dynamic-autocomplete/new-record-forms';
-import { unregisteredHook } from '../unregistered-hook';
+import type { PayableRecurrence } from '../../data/payables-service';
+import { FeatureDialog } from '../feature-dialog';
 
-/**
- * Forms of one feature that another opens as a dialog; set at start in `feature-hooks.ts` by
- * the feature that owns the form. Each closes with
- * `RecordFormResult` ({saved, savedId}).
- */
-export const featureForms: { payableForm: LoadForm } = {
-  payableForm: unregisteredHook('featureForms.payableForm'),
-};
-
-/** What an opener hands the payable form (finance) to start a new payable from its values. */
-export interface PayableFormOpening {
-  initialValues: {
-    category_id: string | null;
-    amount: number | null;
-    description: string;
-    /** "YYYY-MM-DD". */
-    due_date: string;
-    supplier_id: string | null;
-    recurrence: NonNullable<Tables<'payables'>['recurrence']>;
-    installments: number;
-  };
+/** The values of the payable form's controls. */
+export interface PayableFormValues {
+  category_id: string | null;
+  supplier_id: string | null;
+  description: string;
+  amount: number | null;
+  /** "YYYY-MM-DD", or empty. */
+  due_date: string;
+  recurrence: PayableRecurrence;
+  installments: number | null;
 }
 
-/** How the payable form opens as a dialog. */
-export const PAYABLE_FORM_DIALOG = { width: '600px', maxWidth: '95vw', maxHeight: '90vh' } as const;
+/**
+ * What an opener hands the payable form as dialog data, every key optional: `id` opens that payable
+ * for editing; without it, `initialValues` pre-fill a new payable (the vehicle form's expense of a
+ * fuel or oil-change log passes category, amount, description, today's UTC date as `due_date`,
+ * `supplier_id` null, `recurrence` "monthly" and `installments` 1).
+ */
+export interface PayableFormData {
+  id?: string | null;
+  initialValues?: Partial<PayableFormValues>;
+}
+
+/** The close value after a save: the edited payable's id, null after a create (a series has several). */
+export interface PayableFormResult {
+  saved: true;
+  savedId: string | null;
+}
+
+/**
+ * The payable form (finance/), opened by the payables list and by the vehicle form's "Gerar
+ * gasto"; its component is provided at start in `feature-hooks.ts`.
+ */
+export const PAYABLE_FORM_DIALOG = new FeatureDialog<PayableFormData, PayableFormResult>('PAYABLE_FORM_DIALOG', {
+  width: '600px',
+  maxWidth: '95vw',
+  maxHeight: '90vh',
+});

@@ -2,29 +2,9 @@ import type { AbstractControl, ValidationErrors } from '@angular/forms';
 import type { TablesInsert } from '../../../core/database';
 import type { InsertScope } from '../../../core/company/company-scope';
 import type { PayableEdit, PayableRecurrence } from '../../../core/data/payables-service';
+import type { PayableFormValues } from '../../../core/shared/forms/feature-forms';
 
-/** The values of the payable form's controls. */
-export interface PayableFormValues {
-  category_id: string | null;
-  supplier_id: string | null;
-  description: string;
-  amount: number | null;
-  /** "YYYY-MM-DD", or empty. */
-  due_date: string;
-  recurrence: PayableRecurrence;
-  installments: number | null;
-}
-
-/**
- * What an opener hands `PayableForm` as dialog data, every key optional: `id` opens that payable
- * for editing; without it, `initialValues` pre-fill a new payable (the vehicle form's expense of a
- * fuel or oil-change log passes category, amount, description, today's UTC date as `due_date`,
- * `supplier_id` null, `recurrence` "monthly" and `installments` 1).
- */
-export interface PayableFormData {
-  id?: string | null;
-  initialValues?: Partial<PayableFormValues>;
-}
+export type { PayableFormData, PayableFormValues } from '../../../core/shared/forms/feature-forms';
 
 export const RECURRENCE_OPTIONS: readonly { value: PayableRecurrence; label: string }[] = [
   { value: 'daily', label: 'Diário' },

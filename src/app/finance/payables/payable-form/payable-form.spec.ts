@@ -7,7 +7,8 @@ import { NO_COMPANY_SELECTED } from '../../../core/company/company-scope';
 import { SupabaseService } from '../../../core/supabase-service';
 import { PayablesService } from '../../../core/data/payables-service';
 import { SuppliersService } from '../../suppliers-service';
-import { PayableForm, type PayableFormData } from './payable-form';
+import type { PayableFormData } from '../../../core/shared/forms/feature-forms';
+import { PayableForm } from './payable-form';
 
 const ok = <T>(data: T) => ({ data, error: null });
 

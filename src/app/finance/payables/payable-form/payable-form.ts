@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { SELECTED_COMPANY_KEYS } from '../../../core/company/admin-state';
 import { NO_COMPANY_SELECTED, insertScope } from '../../../core/company/company-scope';
+import { featureDialogData } from '../../../core/shared/feature-dialog';
+import { PAYABLE_FORM_DIALOG, type PayableFormResult } from '../../../core/shared/forms/feature-forms';
 import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
-import type { LoadForm } from '../../../core/shared/dynamic-autocomplete/new-record-forms';
+import type { LoadComponent } from '../../../core/shared/feature-dialog';
 import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-field';
 import { numberOrNull } from '../../../core/shared/forms/form-values';
 import { recordFormHost } from '../../../core/shared/forms/record-form';
@@ -19,7 +20,6 @@ import { PAYABLE_NOT_FOUND, PayablesService, type PayableRecurrence } from '../.
 import { SuppliersService, type SupplierOption } from '../../suppliers-service';
 import {
   INSTALLMENTS_MESSAGE,
-  type PayableFormData,
   type PayableFormValues,
   RECURRENCE_OPTIONS,
   calendarDateValidator,
@@ -29,24 +29,13 @@ import {
   payableEdit,
 } from './payable-form-rules';
 
-export type { PayableFormData, PayableFormValues } from './payable-form-rules';
-
-/** The close value after a save: the edited payable's id, null after a create (a series has several). */
-export interface PayableFormResult {
-  saved: true;
-  savedId: string | null;
-}
-
-/** How the payables list opens the form. */
-export const PAYABLE_FORM_DIALOG_SIZE = { width: '600px', maxWidth: '95vw', maxHeight: '90vh' } as const;
-
 const TAG = '[PayableForm]';
 const LOAD_TEXTS = { loading: 'Carregando despesa...', notFound: PAYABLE_NOT_FOUND, failed: 'Erro ao carregar despesa: ' };
 const LIST_PATH = '/app/financial/payables';
 
 /**
  * A payable, new (one row, or a series of instalments written in one request) or edited (that one
- * row). A dialog (data: `PayableFormData`) or the page of `financial/payables/new` and `:id/edit`.
+ * row). A dialog (`PAYABLE_FORM_DIALOG`) or the page of `financial/payables/new` and `:id/edit`.
  */
 @Component({
   selector: 'app-payable-form',
@@ -65,7 +54,7 @@ const LIST_PATH = '/app/financial/payables';
 })
 export class PayableForm implements OnInit {
   private readonly host = recordFormHost(LIST_PATH);
-  private readonly data = inject<PayableFormData | null>(MAT_DIALOG_DATA, { optional: true });
+  private readonly data = featureDialogData(PAYABLE_FORM_DIALOG);
   private readonly payables = inject(PayablesService);
   private readonly suppliers = inject(SuppliersService);
   private readonly supabase = inject(SupabaseService);
@@ -89,7 +78,7 @@ export class PayableForm implements OnInit {
   readonly payableId = signal<string | null>(null);
   readonly suppliersList = signal<SupplierOption[]>([]);
   /** The form the category pick's "Novo Cadastro" opens. */
-  readonly categoryFormComponent: LoadForm = () => import('../../categories/category-form/category-form').then((m) => m.CategoryForm);
+  readonly categoryFormComponent: LoadComponent = () => import('../../categories/category-form/category-form').then((m) => m.CategoryForm);
   /** The category the pick shows: the edited row's or the opener's. */
   readonly shownCategoryId = signal<string | null>(null);
   readonly record = new RecordRead(LOAD_TEXTS, TAG);

@@ -19,12 +19,8 @@ import { SupabaseService } from '../../../core/supabase-service';
 import { type CategoryOption, FinancialCategoriesService } from '../../../core/data/financial-categories-service';
 import { type PayableFilters, type PayableListRow, PayablesService } from '../../../core/data/payables-service';
 import { type SupplierOption, SuppliersService } from '../../suppliers-service';
-import {
-  PAYABLE_FORM_DIALOG_SIZE,
-  PayableForm,
-  type PayableFormData,
-  type PayableFormResult,
-} from '../payable-form/payable-form';
+import { PAYABLE_FORM_DIALOG, type PayableFormData, type PayableFormResult } from '../../../core/shared/forms/feature-forms';
+import { PayableForm } from '../payable-form/payable-form';
 import {
   NO_FILTERS,
   PAYABLE_STATUS_OPTIONS,
@@ -152,7 +148,7 @@ export class PayablesList {
 
   private async openForm(data: PayableFormData): Promise<void> {
     const ref = this.dialog.open<PayableForm, PayableFormData, PayableFormResult>(PayableForm, {
-      ...PAYABLE_FORM_DIALOG_SIZE,
+      ...PAYABLE_FORM_DIALOG.size,
       data,
     });
     const result = await firstValueFrom(ref.afterClosed());

@@ -16,7 +16,7 @@ import { type Sale, type SaleItem, SalesService } from '../../../core/data/sales
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
 import { utcDate } from '../../../core/shared/dates';
 import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
-import { newRecordForms } from '../../../core/shared/dynamic-autocomplete/new-record-forms';
+import { NEW_RECORD_FORMS } from '../../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-field';
 import { EvolutionService, phoneDigits } from '../../../core/shared/evolution-service';
 import { recordFormHost } from '../../../core/shared/forms/record-form';
@@ -87,7 +87,7 @@ export class SalesForm implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly inDialog = this.host.inDialog;
-  readonly newRecordForms = newRecordForms;
+  readonly newRecordForms = inject(NEW_RECORD_FORMS);
   readonly statusOptions = SALE_STATUS_OPTIONS;
   readonly money = formatMoney;
   readonly rowTotal = rowTotal;
