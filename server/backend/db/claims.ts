@@ -1,4 +1,4 @@
-import type { Db, Queryable, QueryResult } from './index.js';
+import type { Db, Queryable, QueryResult } from './types.js';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 const API_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);

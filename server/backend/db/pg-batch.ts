@@ -1,7 +1,7 @@
 import pg from 'pg';
 import Result from 'pg/lib/result.js';
 import pgUtils from 'pg/lib/utils.js';
-import type { QueryResult } from './index.js';
+import type { QueryResult } from './types.js';
 
 export interface BatchStep {
   text: string;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, QueryOptions, Queryable, QueryResult, StatementOptions, TransactionOptions } from './index.js';
+import type { Db, QueryOptions, Queryable, QueryResult, StatementOptions, TransactionOptions } from './types.js';
 import { PgBatch, type BatchStep } from './pg-batch.js';
 import { forgetStaleStatement, preparedName, settingsStatement } from './statements.js';
 

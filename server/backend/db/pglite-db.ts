@@ -1,6 +1,6 @@
 import { PGlite, protocol } from '@electric-sql/pglite';
 import pgUtils from 'pg/lib/utils.js';
-import type { Db, QueryOptions, Queryable, QueryResult, StatementOptions, TransactionOptions } from './index.js';
+import type { Db, QueryOptions, Queryable, QueryResult, StatementOptions, TransactionOptions } from './types.js';
 import { assertChannel } from './listener.js';
 import { forgetStaleStatement, preparedName, settingsStatement } from './statements.js';
 

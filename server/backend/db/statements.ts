@@ -1,4 +1,4 @@
-import type { TransactionOptions } from './index.js';
+import type { TransactionOptions } from './types.js';
 
 // One name per statement text for the whole process, so a name never means two texts on a
 // connection. Bounded: shapes past the bound simply run unprepared.
