@@ -2,7 +2,6 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import { isApiRole, type ApiRole, type JwtClaims } from '../db/claims.js';
 import { JwtError } from '../keys/index.js';
-import type { Sub } from './subscriptions.js';
 
 export type Vsn = '1.0.0' | '2.0.0';
 
@@ -97,7 +96,6 @@ export class Conn {
 }
 
 export class Channel {
-  subs: Sub[] = [];
   claims!: JwtClaims & { role: ApiRole; exp: number };
   groupKey = '';
   /** The one tenant whose rows it may see, once asked; null while unknown or when not one. */

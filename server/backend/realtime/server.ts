@@ -2,12 +2,11 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import { Catalog, type TableInfo } from './catalog.js';
 import { CHANGE_CHANNEL, cleanOldChanges, hasCaptureTrigger, onCaptureSync, syncRealtimeCapture } from './capture.js';
-import { changeData, changeTenants, replicaOld, type Change } from './changes.js';
 import { Channel, checkToken, Conn, decodeBinaryPush, decodeText, entryId, expiredReason, type Frame, type Vsn } from './channel.js';
-import { compileFilter, FilterError, matchFilter, parseFilter, type CompiledFilter } from './filter.js';
-import { TableSubs, type Sub } from './subscriptions.js';
-import { TenantScopes } from './tenant-scopes.js';
-import { checkVisibility, type Candidate } from './visibility.js';
+import { ChangeDelivery } from './delivery.js';
+import { compileFilter, FilterError, parseFilter, type CompiledFilter } from './filter.js';
+import { SubscriptionRegistry } from './registry.js';
+import type { Sub } from './subscriptions.js';
 
 const MAX_CHANNELS = 100;
 const CLEAN_EVERY_MS = 60_000;
@@ -15,25 +14,24 @@ export const RESUMED_MESSAGE = 'Subscribed to PostgreSQL again: changes made whi
 
 class SubscribeError extends Error {}
 
-/** The channel protocol and change delivery for every socket of one backend. */
+/**
+ * The channel protocol for every socket of one backend: joins, leaves and tokens here; the
+ * subscriptions in their registry, the changes handed out by their delivery.
+ */
 export class RealtimeServer {
   private readonly conns = new Set<Conn>();
-  private readonly subsByTable = new Map<string, TableSubs>();
-  private readonly scopes: TenantScopes;
-  private readonly wildcardSubs = new Set<Sub>();
   private readonly catalog: Catalog;
+  private readonly registry: SubscriptionRegistry;
+  private readonly delivery: ChangeDelivery;
   private readonly captured = new Set<number>();
-  private pending: string[] = [];
-  private draining = false;
-  private idle: Promise<void> = Promise.resolve();
   private unlisten?: () => Promise<void>;
   private cleaner?: NodeJS.Timeout;
   private offSync?: () => void;
-  private stopped = false;
 
   constructor(private readonly ctx: BackendContext) {
     this.catalog = new Catalog(ctx.db);
-    this.scopes = new TenantScopes(ctx.db, this.catalog);
+    this.registry = new SubscriptionRegistry(ctx.db, this.catalog);
+    this.delivery = new ChangeDelivery(ctx.db, this.catalog, this.registry, (ch) => this.expire(ch));
   }
 
   async start() {
@@ -41,11 +39,11 @@ export class RealtimeServer {
     this.offSync = onCaptureSync(this.ctx.db, () => {
       this.catalog.invalidate();
       this.captured.clear();
-      this.scopes.clear();
+      this.registry.forgetScopes();
     });
     this.unlisten = await this.ctx.db.listen(
       CHANGE_CHANNEL,
-      (payload) => this.onNotify(payload),
+      (payload) => this.delivery.notify(payload),
       () => this.resumed(),
     );
     this.cleaner = setInterval(() => {
@@ -64,7 +62,7 @@ export class RealtimeServer {
     this.captured.clear();
     for (const conn of this.conns) {
       for (const ch of conn.channels.values()) {
-        if (ch.subs.length) ch.push('system', { extension: 'postgres_changes', status: 'ok', message: RESUMED_MESSAGE, channel: ch.name });
+        if (this.registry.subscribed(ch)) ch.push('system', { extension: 'postgres_changes', status: 'ok', message: RESUMED_MESSAGE, channel: ch.name });
       }
     }
   }
@@ -92,12 +90,12 @@ export class RealtimeServer {
   }
 
   async stop() {
-    this.stopped = true;
+    this.delivery.stop();
     await this.closeSockets();
     clearInterval(this.cleaner);
     this.offSync?.();
     await this.unlisten?.().catch(() => {});
-    await this.idle;
+    await this.delivery.idle;
   }
 
   accept(ws: WebSocket, vsn: Vsn, apikey: string) {
@@ -152,7 +150,7 @@ export class RealtimeServer {
         }
         const before = ch.groupKey;
         ch.setClaims(check.claims, (c) => this.expire(c));
-        if (ch.groupKey !== before) this.fileByTenant(ch);
+        if (ch.groupKey !== before) this.registry.fileByTenant(ch);
         return;
       }
       case 'broadcast':
@@ -214,7 +212,7 @@ export class RealtimeServer {
       subs = [];
     }
     if (conn.closed || conn.channels.get(f.topic) !== ch) return;
-    if (!error) this.activate(ch, subs);
+    if (!error) this.registry.add(ch, subs);
     conn.reply(f, 'ok', { postgres_changes: entries });
     if (config.presence?.enabled === true) ch.push('presence_state', {});
     if (entries.length) {
@@ -269,52 +267,9 @@ export class RealtimeServer {
     this.captured.add(info.oid);
   }
 
-  private activate(ch: Channel, subs: Sub[]) {
-    ch.subs = subs;
-    for (const s of subs) {
-      if (s.schema === '*' || s.table === '*') {
-        this.wildcardSubs.add(s);
-        continue;
-      }
-      const key = `${s.schema}.${s.table}`;
-      let table = this.subsByTable.get(key);
-      if (!table) this.subsByTable.set(key, (table = new TableSubs()));
-      table.add(s, null);
-    }
-    this.fileByTenant(ch);
-  }
-
-  /** Files the channel's subscriptions under its tenant once the database told which it is. */
-  private fileByTenant(ch: Channel) {
-    const claims = ch.claims;
-    ch.tenant = null;
-    this.refile(ch);
-    void this.scopes.of(ch).then((tenant) => {
-      if (ch.claims !== claims || ch.conn.channels.get(ch.topic) !== ch) return;
-      ch.tenant = tenant;
-      this.refile(ch);
-    });
-  }
-
-  private refile(ch: Channel) {
-    for (const s of ch.subs) {
-      const table = this.subsByTable.get(`${s.schema}.${s.table}`);
-      if (!table) continue;
-      table.delete(s);
-      table.add(s, ch.tenant);
-    }
-  }
-
   private dropChannel(ch: Channel) {
     ch.stop();
-    for (const s of ch.subs) {
-      this.wildcardSubs.delete(s);
-      const key = `${s.schema}.${s.table}`;
-      const table = this.subsByTable.get(key);
-      table?.delete(s);
-      if (table && !table.size) this.subsByTable.delete(key);
-    }
-    ch.subs = [];
+    this.registry.drop(ch);
   }
 
   private closeChannel(ch: Channel) {
@@ -327,109 +282,5 @@ export class RealtimeServer {
     if (ch.conn.channels.get(ch.topic) !== ch) return;
     ch.push('system', { extension: 'system', status: 'error', message: expiredReason(ch.claims.exp), channel: ch.name });
     this.closeChannel(ch);
-  }
-
-  // ---- delivery ----
-
-  private onNotify(payload: string) {
-    if (this.stopped) return;
-    this.pending.push(payload);
-    if (this.draining) return;
-    this.draining = true;
-    this.idle = new Promise<void>((resolve) => setImmediate(() => this.drain().finally(resolve)));
-  }
-
-  private async drain() {
-    try {
-      while (this.pending.length && !this.stopped) {
-        const batch = this.pending.splice(0, 500);
-        try {
-          await this.deliver(batch);
-        } catch (err: any) {
-          console.error('[realtime] delivery failed:', err?.message ?? err);
-        }
-      }
-    } finally {
-      this.draining = false;
-    }
-  }
-
-  /** The subscriptions a change may concern: of its table, and of its tenant where it has one. */
-  private subsFor(change: Change, table: TableInfo): Sub[] {
-    const out: Sub[] = [];
-    const subs = this.subsByTable.get(`${change.schema}.${change.table}`);
-    if (subs) out.push(...subs.concerning(changeTenants(change, table)));
-    for (const s of this.wildcardSubs) {
-      if ((s.schema === '*' || s.schema === change.schema) && (s.table === '*' || s.table === change.table)) out.push(s);
-    }
-    return out;
-  }
-
-  private async deliver(batch: string[]) {
-    if (!this.subsByTable.size && !this.wildcardSubs.size) return;
-    const changes: Change[] = [];
-    const stored: number[] = [];
-    for (const p of batch) {
-      if (p.startsWith('{')) changes.push(JSON.parse(p));
-      else if (/^\d+$/.test(p)) stored.push(Number(p));
-    }
-    if (stored.length) {
-      const { rows } = await this.ctx.db.query<{ payload: Change }>(
-        'select payload from realtime.changes where id = any($1::bigint[])',
-        [stored],
-      );
-      changes.push(...rows.map((r) => r.payload));
-      changes.sort((a, b) => a.seq - b.seq);
-    }
-
-    const candidates: Candidate[] = [];
-    for (const change of changes) {
-      if (!this.subsByTable.has(`${change.schema}.${change.table}`) && !this.wildcardSubs.size) continue;
-      const table = await this.catalog.table(change.schema, change.table);
-      if (!table) continue;
-      const subs = this.subsFor(change, table);
-      if (!subs.length) continue;
-      const old = replicaOld(change, table);
-      const hits = new Map<Channel, number[]>();
-      for (const s of subs) {
-        if (s.event !== '*' && s.event !== change.type) continue;
-        if (s.filter) {
-          const col = table.byName.get(s.filter.column);
-          if (!col?.selectable[s.channel.role]) continue;
-          if (!matchFilter(s.filter, change.type === 'DELETE' ? old : change.record)) continue;
-        }
-        const ids = hits.get(s.channel);
-        if (!ids) hits.set(s.channel, [s.id]);
-        else if (!ids.includes(s.id)) ids.push(s.id);
-      }
-      if (hits.size) candidates.push({ change, table, old, hits });
-    }
-    if (!candidates.length) return;
-
-    const visible = await checkVisibility(this.ctx.db, this.catalog, candidates);
-    const built = new Map<string, string>();
-    candidates.forEach((c, ci) => {
-      for (const [ch, ids] of c.hits) {
-        if (!visible.has(`${ci}\u0000${ch.groupKey}\u0000${ch.role}`)) continue;
-        if (ch.conn.closed || ch.conn.channels.get(ch.topic) !== ch) continue;
-        if (ch.expired()) {
-          this.expire(ch);
-          continue;
-        }
-        const key = `${ci}\u0000${ch.role}`;
-        let data = built.get(key);
-        if (data === undefined) {
-          data = JSON.stringify(changeData(c.change, c.table, c.old, ch.role));
-          built.set(key, data);
-        }
-        const payload = `{"ids":${JSON.stringify(ids)},"data":${data}}`;
-        const topic = JSON.stringify(ch.topic);
-        ch.conn.sendRaw(
-          ch.conn.vsn === '2.0.0'
-            ? `[null,null,${topic},"postgres_changes",${payload}]`
-            : `{"topic":${topic},"event":"postgres_changes","payload":${payload},"ref":null,"join_ref":null}`,
-        );
-      }
-    });
   }
 }
