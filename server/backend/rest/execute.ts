@@ -6,7 +6,7 @@
 import type { Db } from '../db/index.js';
 import { statementWithClaims, withClaims, type JwtClaims } from '../db/claims.js';
 import { err } from './errors.js';
-import type { ApiRequest } from './parse.js';
+import type { ApiRequest } from './request.js';
 import type { Plan } from './plan.js';
 import { readStatement, rpcStatement, writeStatements, type ReadShape, type Statement } from './sql.js';
 

@@ -5,11 +5,13 @@ import { JwtError } from '../keys/index.js';
 import { err, fromDbError, RestError } from './errors.js';
 import { execute } from './execute.js';
 import { checkRequestLimits, checkUrlLength } from './limits.js';
-import { parseRequest, type ApiRequest } from './parse.js';
+import { parseBody } from './body.js';
+import { parseRequest } from './parse.js';
+import type { ApiRequest } from './request.js';
 import { isCacheMiss, planRequest, type Plan } from './plan.js';
 import { errorReply, respond, type Reply } from './respond.js';
 import { SchemaCacheHolder, type SchemaCache } from './schema.js';
-import { badByteInHeaders, badByteInUrl, badJsonText, MAX_JSON_DEPTH, utf8Text } from '../text.js';
+import { badByteInHeaders, badByteInUrl } from '../text.js';
 
 async function verify(ctx: BackendContext, token: string): Promise<Record<string, unknown>> {
   try {
@@ -32,25 +34,6 @@ export async function authenticate(ctx: BackendContext, req: FastifyRequest): Pr
   const claims = await verify(ctx, (bearer ?? apikey)!);
   if (!isApiRole(claims.role)) throw err.badJwt(`JWT role '${String(claims.role)}' is not allowed`);
   return claims as JwtClaims;
-}
-
-function parseBody(req: FastifyRequest): unknown {
-  const raw = req.body;
-  if (raw === undefined || raw === null || (raw as Buffer).length === 0) return undefined;
-  const text = utf8Text(raw as Buffer);
-  if (text === null) throw err.invalidBody('Empty or invalid json', 'The body is not UTF-8 text');
-  if (text.trim() === '') return undefined;
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch (e) {
-    throw err.invalidBody('Empty or invalid json', e instanceof Error ? e.message : null);
-  }
-  const bad = badJsonText(body);
-  if (bad === 'nul') throw err.nulInBody();
-  if (bad === 'surrogate') throw err.surrogateInBody();
-  if (bad === 'depth') throw err.invalidBody('Empty or invalid json', `The body nests deeper than ${MAX_JSON_DEPTH} levels`);
-  return body;
 }
 
 /** The request line and headers as text, before anything reads them. */

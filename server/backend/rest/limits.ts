@@ -3,7 +3,7 @@
  * any SQL, so that no single request can take the database's memory or time from the others.
  */
 import { err } from './errors.js';
-import type { ApiRequest, Cond, SelectItem } from './parse.js';
+import type { ApiRequest, Cond, SelectItem } from './request.js';
 
 export interface RestLimits {
   /** Embedded resources in the select, at every level together. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RestError } from './errors.js';
-import { parseFilterValue, parseLogicTree, parseOrder, parsePrefer, parseRequest, parseSelect } from './parse.js';
+import { parseRequest } from './parse.js';
+import { parsePrefer } from './prefer.js';
+import { parseFilterValue, parseLogicTree, parseOrder, parseSelect } from './query.js';
 
 const code = (fn: () => unknown) => {
   try {

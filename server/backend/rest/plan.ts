@@ -3,7 +3,7 @@
  * relationship resolved, or a catalogued error.
  */
 import { err, RestError } from './errors.js';
-import type { ApiRequest, Cond, FieldRef, FilterEntry, JsonPathStep, Leaf, OpExpr, OrderTerm, SelectItem } from './parse.js';
+import type { ApiRequest, Cond, FieldRef, FilterEntry, JsonPathStep, Leaf, OpExpr, OrderTerm, SelectItem } from './request.js';
 import type { Column, Relationship, RpcFunction, SchemaCache, Table } from './schema.js';
 
 export interface ColumnField {

@@ -1,7 +1,7 @@
 /** Outcome → status, headers and body, as the client library expects them. */
 import { err, type RestError } from './errors.js';
 import type { Outcome } from './execute.js';
-import type { ApiRequest } from './parse.js';
+import type { ApiRequest } from './request.js';
 import type { Plan } from './plan.js';
 
 export interface Reply {

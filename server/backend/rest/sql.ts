@@ -5,7 +5,7 @@
  */
 import type { Column, Table } from './schema.js';
 import { EXPOSED_SCHEMA, quoteIdent } from './schema.js';
-import type { JsonPathStep, OpExpr } from './parse.js';
+import type { JsonPathStep, OpExpr } from './request.js';
 import type { Plan, PlannedCond, PlannedOrder, ReadNode, RpcCall } from './plan.js';
 
 export interface Statement {
