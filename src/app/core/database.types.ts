@@ -1699,6 +1699,70 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
+      dashboard_monthly_finance: {
+        Args: {
+          p_company_id: string
+          p_first_month: string
+          p_months: number
+        }
+        Returns: {
+          month: string
+          revenue: number
+          expenses: number
+          fuel: number
+          oil: number
+          profit: number
+        }[]
+      }
+      dashboard_route_times: {
+        Args: {
+          p_company_id: string
+          p_from?: string
+        }
+        Returns: {
+          avg_delivery_minutes: number
+          avg_wait_minutes: number
+        }
+      }
+      dashboard_routes_per_day: {
+        Args: {
+          p_company_id: string
+          p_first_day: string
+          p_days: number
+          p_from?: string
+        }
+        Returns: {
+          day: string
+          routes: number
+        }[]
+      }
+      dashboard_value_figures: {
+        Args: {
+          p_company_id: string
+          p_to: string
+          p_from?: string
+        }
+        Returns: {
+          revenue: number
+          expenses: number
+          fuel: number
+          oil: number
+          profit: number
+          auto_invoices: number
+          completed_routes: number
+          total_distance_km: number
+          routes_price: number
+          cost_per_km: number
+          fuel_price: number
+          not_lost_revenue: number
+          hours_saved: number
+          km_optimized: number
+          fuel_saved: number
+          total_saved: number
+          previous_revenue: number
+          previous_profit: number
+        }
+      }
       public_client_info: {
         Args: {
           p_tenant_id: string
@@ -1712,6 +1776,40 @@ export type Database = {
           company_lat: number
           company_lng: number
         }[]
+      }
+      reports_totals: {
+        Args: {
+          p_company_id: string
+        }
+        Returns: {
+          total_sales: number
+          total_payables: number
+          completed_routes: number
+          balance: number
+        }
+      }
+      revenues_totals: {
+        Args: {
+          p_company_id: string
+          p_category_id?: string
+          p_start_date?: string
+          p_end_date?: string
+        }
+        Returns: {
+          total: number
+          row_count: number
+        }
+      }
+      sales_summary: {
+        Args: {
+          p_company_id: string
+        }
+        Returns: {
+          total_amount: number
+          auto_amount: number
+          manual_amount: number
+          total_count: number
+        }
       }
     }
     Enums: {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Backend } from './backend';
-import type { Tables } from '../database';
+import type { Database, Tables } from '../database';
 import { fail, ok, type Result } from '../result';
 import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
 
@@ -16,6 +16,9 @@ export interface RevenueFilters {
   startDate: string | null;
   endDate: string | null;
 }
+
+/** "Total de Receitas (Período)" for the list's filters: the sum of the amounts and the number of rows. */
+export type RevenueTotals = Database['public']['Functions']['revenues_totals']['Returns'];
 
 /** The `revenues` table: one method per query. */
 @Injectable({ providedIn: 'root' })
@@ -49,5 +52,20 @@ export class RevenuesService {
       if (endDate) query = query.lte('revenue_date', endDate);
       return query.order('id').range(from, to);
     }, LARGE_RANGE);
+  }
+
+  /** The sum and number of the revenues that pass the list's filters, summed by the database. */
+  async totals(companyId: string, filters: RevenueFilters): Promise<Result<RevenueTotals>> {
+    const { data, error } = await this.backend.client.rpc(
+      'revenues_totals',
+      {
+        p_company_id: companyId,
+        ...(filters.categoryId ? { p_category_id: filters.categoryId } : {}),
+        ...(filters.startDate ? { p_start_date: filters.startDate } : {}),
+        ...(filters.endDate ? { p_end_date: filters.endDate } : {}),
+      },
+      { get: true },
+    );
+    return error ? fail(error) : ok(data);
   }
 }

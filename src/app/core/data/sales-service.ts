@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { SaleItem, Tables, TablesInsert, TablesUpdate } from '../database';
+import type { Database, SaleItem, Tables, TablesInsert, TablesUpdate } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
 import { Backend } from './backend';
@@ -21,6 +21,9 @@ export type SaleListItem = Sale & { customer_name: string; service_name: string 
 /** What the sales form writes; an edit sends no company or tenant (a sale keeps its own). */
 export type SaleInsert = TablesInsert<'sales'>;
 export type SaleChanges = Omit<TablesUpdate<'sales'>, 'company_id' | 'tenant_id'>;
+
+/** The sales list's cards over every sale of the company, whatever its status: the sums of `amount` (all, `auto_route`, `manual`) and the number of sales. */
+export type SalesSummary = Database['public']['Functions']['sales_summary']['Returns'];
 
 /** What an update of a sale says when no row was changed. */
 export const SALE_NOT_FOUND = 'A venda não foi encontrada ou você não tem permissão para alterá-la.';
@@ -117,5 +120,11 @@ export class SalesService {
       LARGE_RANGE,
     );
     return error ? fail(error) : ok(data.map((r) => r.final_amount));
+  }
+
+  /** The list's four cards, summed by the database. */
+  async summary(companyId: string): Promise<Result<SalesSummary>> {
+    const { data, error } = await this.backend.client.rpc('sales_summary', { p_company_id: companyId }, { get: true });
+    return error ? fail(error) : ok(data);
   }
 }
