@@ -1,8 +1,8 @@
 import { NO_COMPANY_SELECTED, insertScope } from '../../core/company/company-scope';
 import type { TablesInsert } from '../../core/database';
-import type { ServiceConfig, ServiceConfigsService } from '../../core/data/service-configs-service';
+import type { ServiceConfigsService } from '../../core/data/service-configs-service';
 import { fail, type Result } from '../../core/result';
-import type { RecordLoad } from '../../core/shared/forms/record-form';
+import type { RecordReadTexts } from '../../core/shared/forms/record-form';
 
 export const SERVICE_NOT_FOUND = 'Serviço não encontrado.';
 
@@ -10,11 +10,11 @@ export const SERVICE_NOT_FOUND = 'Serviço não encontrado.';
 export const NO_COMPANY = 'NO_COMPANY';
 
 /** What a service form says when the service it edits could not be shown. */
-export function serviceLoadNotice(load: RecordLoad): string | null {
-  if (load === 'not-found') return SERVICE_NOT_FOUND;
-  if (load === 'failed') return 'Erro ao carregar o serviço: ele não pode ser salvo agora.';
-  return null;
-}
+export const SERVICE_LOAD_TEXTS: RecordReadTexts = {
+  notFound: SERVICE_NOT_FOUND,
+  failed: 'Erro ao carregar o serviço: ele não pode ser salvo agora.',
+  log: 'Erro ao carregar serviço:',
+};
 
 /**
  * Inserts a service into the company selected in the header (and its tenant, else the
@@ -27,18 +27,4 @@ export function insertService(
 ): Promise<Result<string>> {
   const scope = insertScope(profileTenantId);
   return scope ? serviceConfigs.insert({ ...row, ...scope }) : Promise.resolve(fail({ code: NO_COMPANY, message: NO_COMPANY_SELECTED }));
-}
-
-/** The service an edit form opens with, and the form's load state after the read. */
-export async function readService(
-  serviceConfigs: ServiceConfigsService,
-  id: string,
-  tag: string,
-): Promise<{ load: RecordLoad; service: ServiceConfig | null }> {
-  const { data, error } = await serviceConfigs.byId(id);
-  if (error) {
-    console.error(`${tag} Erro ao carregar serviço:`, error);
-    return { load: 'failed', service: null };
-  }
-  return data ? { load: 'ready', service: data } : { load: 'not-found', service: null };
 }

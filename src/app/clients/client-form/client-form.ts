@@ -12,7 +12,7 @@ import { CompanySettingsService } from '../../core/company/company-settings-serv
 import { ClientsService, type Client } from '../../core/data/clients-service';
 import { CompaniesService } from '../../core/data/companies-service';
 import { AddressAutocomplete, type AddressSelection } from '../../core/shared/address-autocomplete/address-autocomplete';
-import { canSaveRecord, recordFormHost, type RecordLoad } from '../../core/shared/forms/record-form';
+import { RecordRead, recordFormHost } from '../../core/shared/forms/record-form';
 import { SupabaseService } from '../../core/supabase-service';
 import { addressFromSelection, addressSearchStart, copyText, publicRequestUrl } from '../client-rules';
 
@@ -77,15 +77,18 @@ export class ClientForm implements OnInit {
   readonly companyLng = signal<number | null>(null);
   readonly publicLinkEnabled = signal(true);
   readonly publicRequestUrl = signal('');
-  readonly load = signal<RecordLoad>(this.host.id ? 'loading' : 'new');
-  readonly loadError = signal('');
+  readonly record = new RecordRead(
+    { notFound: 'Cliente não encontrado.', failed: (message) => 'Não foi possível carregar o cliente: ' + message, log: 'Erro ao carregar cliente:' },
+    TAG,
+    this.host.id ? 'loading' : 'new',
+  );
   /** The address search is set up once the company's position is known, so that it biases on it. */
   readonly openingDone = signal(false);
   readonly formValid = signal(this.clientForm.valid);
   readonly mapLat = signal<number | null>(0);
   readonly mapLng = signal<number | null>(0);
 
-  readonly canSave = computed(() => this.formValid() && !this.isSaving() && canSaveRecord(this.load()));
+  readonly canSave = computed(() => this.formValid() && !this.isSaving() && this.record.saveable());
   readonly showLink = computed(() => this.isEdit() && this.publicLinkEnabled() && this.publicRequestUrl() !== '');
 
   constructor() {
@@ -124,22 +127,11 @@ export class ClientForm implements OnInit {
   }
 
   async loadClient(id: string): Promise<void> {
-    const { data, error } = await this.clients.byId(id);
-    if (error) {
-      console.error(`${TAG} Erro ao carregar cliente:`, error);
-      this.load.set('failed');
-      this.loadError.set('Não foi possível carregar o cliente: ' + error.message);
-      return;
-    }
-    if (!data) {
-      this.load.set('not-found');
-      this.loadError.set('Cliente não encontrado.');
-      return;
-    }
-    this.fill(data);
-    this.load.set('ready');
-    // The link names the tenant the client belongs to, whatever tenant the header now shows.
-    if (this.publicLinkEnabled()) this.publicRequestUrl.set(this.buildPublicRequestUrl(data.tenant_id));
+    await this.record.read(this.clients.byId(id), (row) => {
+      this.fill(row);
+      // The link names the tenant the client belongs to, whatever tenant the header now shows.
+      if (this.publicLinkEnabled()) this.publicRequestUrl.set(this.buildPublicRequestUrl(row.tenant_id));
+    });
   }
 
   private fill(row: Client): void {

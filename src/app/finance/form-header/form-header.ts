@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import type { RecordRead } from '../form-state';
+import type { RecordRead } from '../../core/shared/forms/record-form';
 
 /** The top of a finance record form: title, subtitle, the dialog's close icon and what the read of the record came to. */
 @Component({

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA } from '@angular/material/dialog';
@@ -9,7 +9,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { CompaniesService, type Company } from '../../../core/data/companies-service';
 import { NO_ROW, fail } from '../../../core/result';
 import { AddressAutocomplete, type AddressSelection } from '../../../core/shared/address-autocomplete/address-autocomplete';
-import { canSaveRecord, recordFormHost, type RecordLoad } from '../../../core/shared/forms/record-form';
+import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import {
   DOCUMENT_TYPE_OPTIONS,
@@ -69,19 +69,11 @@ export class CompanyForm implements OnInit {
   readonly isEdit = signal(this.companyId() !== null);
   readonly isSaving = signal(false);
   readonly addressFormatted = signal('');
-  readonly load = signal<RecordLoad>(this.isEdit() ? 'loading' : 'new');
-
-  readonly canSaveRecord = canSaveRecord;
-  readonly loadNotice = computed(() => {
-    switch (this.load()) {
-      case 'not-found':
-        return COMPANY_NOT_FOUND;
-      case 'failed':
-        return 'Erro ao carregar a empresa: ela não pode ser salva agora.';
-      default:
-        return null;
-    }
-  });
+  readonly record = new RecordRead(
+    { notFound: COMPANY_NOT_FOUND, failed: 'Erro ao carregar a empresa: ela não pode ser salva agora.', log: 'Erro ao carregar empresa:' },
+    TAG,
+    this.isEdit() ? 'loading' : 'new',
+  );
 
   ngOnInit(): void {
     const id = this.companyId();
@@ -89,20 +81,10 @@ export class CompanyForm implements OnInit {
   }
 
   async loadCompany(id: string): Promise<void> {
-    this.load.set('loading');
-    const { data, error } = await this.companiesService.byId(id);
-    if (error) {
-      console.error(`${TAG} Erro ao carregar empresa:`, error);
-      this.load.set('failed');
-      return;
-    }
-    if (!data) {
-      this.load.set('not-found');
-      return;
-    }
-    this.companyForm.patchValue(companyFormValues(data));
-    this.addressFormatted.set(companyAddressText(data));
-    this.load.set('ready');
+    await this.record.read(this.companiesService.byId(id), (data) => {
+      this.companyForm.patchValue(companyFormValues(data));
+      this.addressFormatted.set(companyAddressText(data));
+    });
   }
 
   onAddressSelected(place: AddressSelection): void {
@@ -111,7 +93,7 @@ export class CompanyForm implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.companyForm.invalid || this.isSaving() || !canSaveRecord(this.load())) return;
+    if (this.companyForm.invalid || this.isSaving() || !this.record.saveable()) return;
     this.isSaving.set(true);
     const values: CompanyFormValues = this.companyForm.getRawValue();
     const id = this.companyId();
@@ -119,7 +101,7 @@ export class CompanyForm implements OnInit {
     this.isSaving.set(false);
     if (error) {
       console.error(`${TAG} Erro ao salvar empresa:`, error);
-      if (error.code === NO_ROW) this.load.set('not-found');
+      if (error.code === NO_ROW) this.record.markMissing();
       else alert('Erro ao salvar empresa');
       return;
     }

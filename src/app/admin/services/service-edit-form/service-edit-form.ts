@@ -9,10 +9,10 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
 import { NO_ROW } from '../../../core/result';
-import { canSaveRecord, recordFormHost, type RecordLoad } from '../../../core/shared/forms/record-form';
+import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { EDIT_DIALOG_METHODS, editDialogRow } from '../service-rules';
-import { SERVICE_NOT_FOUND, insertService, readService, serviceLoadNotice } from '../service-saving';
+import { SERVICE_LOAD_TEXTS, SERVICE_NOT_FOUND, insertService } from '../service-saving';
 
 export interface ServiceEditData {
   id?: string | null;
@@ -47,12 +47,10 @@ export class ServiceEditForm implements OnInit {
   readonly isEdit = signal(this.serviceId() !== null);
   readonly isSaving = signal(false);
   readonly errorMessage = signal('');
-  readonly load = signal<RecordLoad>(this.isEdit() ? 'loading' : 'new');
+  readonly record = new RecordRead(SERVICE_LOAD_TEXTS, TAG, this.isEdit() ? 'loading' : 'new');
 
   readonly method = toSignal(this.form.controls.pricing_method.valueChanges, { initialValue: this.form.controls.pricing_method.value });
   readonly isFixed = computed(() => this.method() === 'fixed');
-  readonly loadNotice = computed(() => serviceLoadNotice(this.load()));
-  readonly canSaveRecord = canSaveRecord;
 
   ngOnInit(): void {
     const id = this.serviceId();
@@ -60,16 +58,13 @@ export class ServiceEditForm implements OnInit {
   }
 
   async loadService(id: string): Promise<void> {
-    const { load, service } = await readService(this.serviceConfigs, id, TAG);
-    if (service) {
-      const { name, pricing_method, price_per_km, fixed_price, time_multiplier } = service;
-      this.form.patchValue({ name, pricing_method, price_per_km, fixed_price, time_multiplier });
-    }
-    this.load.set(load);
+    await this.record.read(this.serviceConfigs.byId(id), ({ name, pricing_method, price_per_km, fixed_price, time_multiplier }) =>
+      this.form.patchValue({ name, pricing_method, price_per_km, fixed_price, time_multiplier }),
+    );
   }
 
   async onSubmit(): Promise<void> {
-    if (this.form.invalid || this.isSaving() || !canSaveRecord(this.load())) return;
+    if (this.form.invalid || this.isSaving() || !this.record.saveable()) return;
     this.isSaving.set(true);
     this.errorMessage.set('');
     const row = editDialogRow(this.form.getRawValue());
@@ -80,7 +75,7 @@ export class ServiceEditForm implements OnInit {
     this.isSaving.set(false);
     if (error) {
       console.error(`${TAG} Erro ao salvar serviço:`, error);
-      if (error.code === NO_ROW) this.load.set('not-found');
+      if (error.code === NO_ROW) this.record.markMissing();
       else this.errorMessage.set(error.message || 'Erro ao salvar serviço');
       return;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,10 +8,10 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
 import { NO_ROW } from '../../../core/result';
-import { canSaveRecord, recordFormHost, type RecordLoad } from '../../../core/shared/forms/record-form';
+import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { SERVICE_FORM_METHODS, requiredPrices, serviceFormRow } from '../service-rules';
-import { NO_COMPANY, SERVICE_NOT_FOUND, insertService, readService, serviceLoadNotice } from '../service-saving';
+import { NO_COMPANY, SERVICE_LOAD_TEXTS, SERVICE_NOT_FOUND, insertService } from '../service-saving';
 
 const TAG = '[ServiceForm]';
 
@@ -45,13 +45,11 @@ export class ServiceForm implements OnInit {
   readonly serviceId = signal<string | null>(this.host.id);
   readonly isEdit = signal(this.serviceId() !== null);
   readonly isSaving = signal(false);
-  readonly load = signal<RecordLoad>(this.isEdit() ? 'loading' : 'new');
+  readonly record = new RecordRead(SERVICE_LOAD_TEXTS, TAG, this.isEdit() ? 'loading' : 'new');
 
   readonly method = toSignal(this.serviceForm.controls.pricing_method.valueChanges, {
     initialValue: this.serviceForm.controls.pricing_method.value,
   });
-  readonly loadNotice = computed(() => serviceLoadNotice(this.load()));
-  readonly canSaveRecord = canSaveRecord;
 
   ngOnInit(): void {
     const id = this.serviceId();
@@ -59,13 +57,10 @@ export class ServiceForm implements OnInit {
   }
 
   async loadService(id: string): Promise<void> {
-    const { load, service } = await readService(this.serviceConfigs, id, TAG);
-    if (service) {
-      const { name, description, pricing_method, fixed_price, price_per_km } = service;
+    await this.record.read(this.serviceConfigs.byId(id), ({ name, description, pricing_method, fixed_price, price_per_km }) => {
       this.serviceForm.patchValue({ name, description, pricing_method, fixed_price, price_per_km });
       this.onPricingChange(pricing_method);
-    }
-    this.load.set(load);
+    });
   }
 
   /** The price of the chosen method is required; a hidden price keeps what was typed into it. */
@@ -82,7 +77,7 @@ export class ServiceForm implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.serviceForm.invalid || this.isSaving() || !canSaveRecord(this.load())) return;
+    if (this.serviceForm.invalid || this.isSaving() || !this.record.saveable()) return;
     this.isSaving.set(true);
     try {
       const row = serviceFormRow(this.serviceForm.getRawValue());
@@ -94,7 +89,7 @@ export class ServiceForm implements OnInit {
       this.isSaving.set(false);
       if (error) {
         console.error(`${TAG} Erro ao salvar serviço:`, error);
-        if (error.code === NO_ROW) this.load.set('not-found');
+        if (error.code === NO_ROW) this.record.markMissing();
         else if (error.code === NO_COMPANY) alert(error.message);
         else alert('Erro ao salvar serviço: ' + error.message);
         return;

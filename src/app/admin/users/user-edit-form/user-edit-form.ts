@@ -12,7 +12,7 @@ import { MatSelectModule } from '@angular/material/select';
 import Swal from 'sweetalert2';
 import { storedCompanyId } from '../../../core/company/admin-state';
 import { ProfilesService } from '../../../core/data/profiles-service';
-import { canSaveRecord, recordFormHost, type RecordLoad } from '../../../core/shared/forms/record-form';
+import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
 import { NO_TOKEN, UserAccountsService } from '../user-accounts-service';
 import {
   DEFAULT_DRIVER_COLOR,
@@ -59,7 +59,16 @@ export class UserEditForm implements OnInit {
   readonly isEdit = signal(this.userId() !== null);
   readonly isSaving = signal(false);
   readonly changePassword = signal(false);
-  readonly load = signal<RecordLoad>(this.isEdit() ? 'loading' : 'new');
+  readonly record = new RecordRead(
+    {
+      loading: 'Carregando usuário...',
+      notFound: 'Usuário não encontrado.',
+      failed: 'Não foi possível carregar o usuário. Feche e tente novamente.',
+      log: 'Erro ao carregar usuário:',
+    },
+    TAG,
+    this.isEdit() ? 'loading' : 'new',
+  );
 
   readonly userForm = new FormGroup({
     full_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -75,7 +84,7 @@ export class UserEditForm implements OnInit {
   private readonly role = toSignal(this.userForm.controls.role.valueChanges, { initialValue: this.userForm.controls.role.value });
   private readonly status = toSignal(this.userForm.statusChanges, { initialValue: this.userForm.status });
   readonly isDriver = computed(() => this.role() === 'driver');
-  readonly canSave = computed(() => this.status() === 'VALID' && !this.isSaving() && canSaveRecord(this.load()));
+  readonly canSave = computed(() => this.status() === 'VALID' && !this.isSaving() && this.record.saveable());
 
   async ngOnInit(): Promise<void> {
     const id = this.userId();
@@ -83,26 +92,16 @@ export class UserEditForm implements OnInit {
   }
 
   async loadUser(id: string): Promise<void> {
-    this.load.set('loading');
-    const { data: user, error } = await this.profiles.byId(id);
-    if (error) {
-      console.error(`${TAG} Erro ao carregar usuário:`, error);
-      this.load.set('failed');
-      return;
-    }
-    if (!user) {
-      this.load.set('not-found');
-      return;
-    }
-    this.userForm.patchValue({
-      full_name: user.full_name ?? '',
-      email: user.email ?? '',
-      role: user.role ?? '',
-      phone: user.phone ?? '',
-      color: user.color || DEFAULT_DRIVER_COLOR,
-      inactive: !user.is_active,
-    });
-    this.load.set('ready');
+    await this.record.read(this.profiles.byId(id), (user) =>
+      this.userForm.patchValue({
+        full_name: user.full_name ?? '',
+        email: user.email ?? '',
+        role: user.role ?? '',
+        phone: user.phone ?? '',
+        color: user.color || DEFAULT_DRIVER_COLOR,
+        inactive: !user.is_active,
+      }),
+    );
   }
 
   onChangePassword(checked: boolean): void {
@@ -111,7 +110,7 @@ export class UserEditForm implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    if (this.isSaving() || !canSaveRecord(this.load())) return;
+    if (this.isSaving() || !this.record.saveable()) return;
     if (this.userForm.invalid) {
       this.userForm.markAllAsTouched();
       await Swal.fire({ icon: 'warning', title: 'Atenção', text: 'Preencha todos os campos obrigatórios.', confirmButtonText: 'OK' });

@@ -4,15 +4,20 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { recordFormHost } from '../../../core/shared/forms/record-form';
+import { recordFormHost, RecordRead, type RecordReadTexts } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
-import { RecordRead, formValidity } from '../../form-state';
+import { formValidity } from '../../form-state';
 import { CATEGORY_NOT_FOUND, type CategoryType, FinancialCategoriesService } from '../../../core/data/financial-categories-service';
 import { CATEGORY_TYPE_OPTIONS } from '../category-rules';
 
 const TAG = '[CategoryForm]';
-const LOAD_TEXTS = { loading: 'Carregando categoria...', notFound: CATEGORY_NOT_FOUND, failed: 'Erro ao carregar categoria: ' };
+const LOAD_TEXTS: RecordReadTexts = {
+  loading: 'Carregando categoria...',
+  notFound: CATEGORY_NOT_FOUND,
+  failed: (message) => 'Erro ao carregar categoria: ' + message,
+  log: 'Erro ao carregar categoria:',
+};
 
 /**
  * A financial category of the signed-in user's tenant: the page of `financial/categories/new` and

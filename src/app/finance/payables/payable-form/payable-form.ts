@@ -12,10 +12,10 @@ import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/d
 import type { LoadComponent } from '../../../core/shared/feature-dialog';
 import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-field';
 import { numberOrNull } from '../../../core/shared/forms/form-values';
-import { recordFormHost } from '../../../core/shared/forms/record-form';
+import { recordFormHost, RecordRead, type RecordReadTexts } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
-import { RecordRead, formValidity } from '../../form-state';
+import { formValidity } from '../../form-state';
 import { PAYABLE_NOT_FOUND, PayablesService, type PayableRecurrence } from '../../../core/data/payables-service';
 import { SuppliersService, type SupplierOption } from '../../suppliers-service';
 import {
@@ -30,7 +30,12 @@ import {
 } from './payable-form-rules';
 
 const TAG = '[PayableForm]';
-const LOAD_TEXTS = { loading: 'Carregando despesa...', notFound: PAYABLE_NOT_FOUND, failed: 'Erro ao carregar despesa: ' };
+const LOAD_TEXTS: RecordReadTexts = {
+  loading: 'Carregando despesa...',
+  notFound: PAYABLE_NOT_FOUND,
+  failed: (message) => 'Erro ao carregar despesa: ' + message,
+  log: 'Erro ao carregar despesa:',
+};
 const LIST_PATH = '/app/financial/payables';
 
 /**

@@ -19,11 +19,10 @@ import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/d
 import { NEW_RECORD_FORMS } from '../../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-field';
 import { EvolutionService, phoneDigits } from '../../../core/shared/evolution-service';
-import { recordFormHost } from '../../../core/shared/forms/record-form';
+import { recordFormHost, RecordRead, type RecordReadTexts } from '../../../core/shared/forms/record-form';
 import { formatMoney } from '../../../core/shared/money';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
-import { RecordRead } from '../../form-state';
 import {
   buildChargeText,
   chargeRefusal,
@@ -43,7 +42,12 @@ import {
 } from '../sale-rules';
 
 const TAG = '[SalesForm]';
-const LOAD_TEXTS = { loading: 'Carregando venda...', notFound: 'Venda não encontrada.', failed: 'Não foi possível carregar a venda: ' };
+const LOAD_TEXTS: RecordReadTexts = {
+  loading: 'Carregando venda...',
+  notFound: 'Venda não encontrada.',
+  failed: (message) => 'Não foi possível carregar a venda: ' + message,
+  log: 'Não foi possível carregar a venda:',
+};
 
 type ItemGroup = FormGroup<{
   service_id: FormControl<string | null>;

@@ -4,10 +4,10 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { NO_COMPANY_SELECTED, insertScope } from '../../../core/company/company-scope';
-import { type RecordFormResult, recordFormHost } from '../../../core/shared/forms/record-form';
+import { type RecordFormResult, recordFormHost, RecordRead, type RecordReadTexts } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
-import { RecordRead, formValidity } from '../../form-state';
+import { formValidity } from '../../form-state';
 import { SUPPLIER_NOT_FOUND, type SupplierFields, SuppliersService } from '../../suppliers-service';
 
 /** Dialog data: the supplier to edit; without it the form creates one. */
@@ -20,7 +20,12 @@ export const SUPPLIER_FORM_DIALOG_SIZE = { width: '600px', maxWidth: '95vw', max
 export type { RecordFormResult as SupplierFormResult };
 
 const TAG = '[SupplierForm]';
-const LOAD_TEXTS = { loading: 'Carregando fornecedor...', notFound: SUPPLIER_NOT_FOUND, failed: 'Erro ao carregar fornecedor: ' };
+const LOAD_TEXTS: RecordReadTexts = {
+  loading: 'Carregando fornecedor...',
+  notFound: SUPPLIER_NOT_FOUND,
+  failed: (message) => 'Erro ao carregar fornecedor: ' + message,
+  log: 'Erro ao carregar fornecedor:',
+};
 
 /** A supplier of the selected company: a dialog of the suppliers list, or the page of `suppliers/new` and `:id/edit`. */
 @Component({
