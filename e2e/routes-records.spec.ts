@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { DRIVER_LOCATION_KEY, driverLocationSend } from '../src/app/core/shared/driver-location';
+import { DRIVER_LOCATION_KEY, driverLocationSend } from '../src/app/core/model/driver-location';
 import { anonClient, createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient, type Db, type Role } from './builders';
 import { expect, test } from './fixtures';
 import { bundleHarness } from './harness-bundle';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TablesInsert, TablesUpdate } from '../../src/app/core/database.types.js';
-import { round2 } from '../../src/app/core/shared/money.js';
+import { round2 } from '../../src/app/core/model/money.js';
 import { requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { dbError, forbidden, notFound } from './errors.js';

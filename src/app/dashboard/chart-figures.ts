@@ -1,5 +1,5 @@
-import { localDate } from '../core/shared/dates';
-import { amountOf, roundHalfUp, sumMoney } from '../core/shared/money';
+import { localDate } from '../core/model/dates';
+import { amountOf, roundHalfUp, sumMoney } from '../core/model/money';
 import { type DateRange, PERIOD_DAYS } from './dashboard-rules';
 
 /** One column, slice or legend entry of a chart. */

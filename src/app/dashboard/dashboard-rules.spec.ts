@@ -28,6 +28,7 @@ describe('getDateRange', () => {
     ['custom', '', '2025-03-31', ''],
     ['custom', '', '', ''],
     ['custom', 'not a date', '', ''],
+    ['custom', '2025-02-31', '', ''],
   ])('%s starts at %s', (period, from, to, expected) => {
     expect(getDateRange(period, from, to, now).from).toBe(expected);
   });
@@ -35,6 +36,7 @@ describe('getDateRange', () => {
   it('ends now, except a custom period with an end date, which ends at its local 23:59:59', () => {
     expect(getDateRange('7days', '', '', now).to).toBe(now.toISOString());
     expect(getDateRange('custom', '2025-03-01', '', now).to).toBe(now.toISOString());
+    expect(getDateRange('custom', '2025-03-01', '2025-02-31', now).to).toBe(now.toISOString());
     expect(getDateRange('custom', '2025-03-01', '2025-03-31', now)).toEqual({
       from: '2025-03-01T03:00:00.000Z',
       to: '2025-04-01T02:59:59.000Z',

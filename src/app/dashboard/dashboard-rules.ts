@@ -1,6 +1,7 @@
 import { PRESENCE_STATUS, type PresenceStatus } from '../core/auth/presence';
 import type { ActiveDriverSession } from '../core/auth/user-session-service';
 import { homePathForRole } from '../core/auth/home-path';
+import { parseCalendarDate } from '../core/model/dates';
 import type { PermissionModule } from '../core/permissions/permissions';
 
 export type PeriodValue = 'today' | '7days' | '30days' | '60days' | '90days' | '120days' | '180days' | 'all' | 'custom';
@@ -43,10 +44,11 @@ export const ALL_TIME_START = '1900-01-01T00:00:00.000Z';
 
 /** Local midnight of a calendar date "YYYY-MM-DD", or null when the text is no such date. */
 export function localDayStart(date: string | null | undefined): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d;
+  const d = parseCalendarDate(date);
+  if (!d) return null;
+  const start = new Date(2000, 0, 1);
+  start.setFullYear(d.year, d.month - 1, d.day);
+  return start;
 }
 
 /** The dashboard's range for a period at the instant `now`. */

@@ -1,5 +1,5 @@
-import { localDate } from '../core/shared/dates';
-import { amountOf, roundHalfUp, sumMoney } from '../core/shared/money';
+import { localDate } from '../core/model/dates';
+import { amountOf, roundHalfUp, sumMoney } from '../core/model/money';
 import type { DateRange } from './dashboard-rules';
 
 /** The sector's figures the estimate of what the system saved rests on. */

@@ -6,7 +6,7 @@ import { RevenuesService } from '../core/data/revenues-service';
 import { SalesService } from '../core/data/sales-service';
 import { type LogKind, VehicleLogsService } from '../core/data/vehicle-logs-service';
 import type { Result } from '../core/result';
-import { sumMoney } from '../core/shared/money';
+import { sumMoney } from '../core/model/money';
 import { SupabaseService } from '../core/supabase-service';
 import { lastMonths, sumByLocalMonth, sumByMonth } from './chart-figures';
 import { DashboardReads } from './dashboard-reads';

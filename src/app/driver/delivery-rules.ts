@@ -1,7 +1,7 @@
 import type { AssignedRoute } from '../core/data/delivery-routes-service';
 import { PRESENCE_STATUS, type PresenceStatus } from '../core/auth/presence';
-import { DRIVER_ROUTE_STATUSES, isReturnRoute, type DeliveryRoute, type RouteStatus } from '../core/shared/delivery-route';
-import { roundHalfUp } from '../core/shared/money';
+import { DRIVER_ROUTE_STATUSES, isReturnRoute, type DeliveryRoute, type RouteStatus } from '../core/model/delivery-route';
+import { roundHalfUp } from '../core/model/money';
 
 /** A listed route with the records the driver's list joins. */
 export type DriverRoute = AssignedRoute;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { environment } from '../core/environment';
 import { NETWORK, fail, ok, type Result } from '../core/result';
-import type { DriverLocationSend } from '../core/shared/driver-location';
+import type { DriverLocationSend } from '../core/model/driver-location';
 import { SupabaseService } from '../core/supabase-service';
 import { startFailureMessage } from './delivery-rules';
 import { NativeBridge } from './native-bridge';

@@ -10,7 +10,7 @@ import { CompanySettingsService } from '../core/company/company-settings-service
 import { DeliveryRoutesService } from '../core/data/delivery-routes-service';
 import { UserSessionService } from '../core/auth/user-session-service';
 import type { PresenceStatus } from '../core/auth/presence';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
+import type { DeliveryRoute } from '../core/model/delivery-route';
 import { feedAction, mergeRoute, passesDriverFilter, presenceColor, presenceLabel, type DriverRoute } from './delivery-rules';
 import { DeliverySteps } from './delivery-steps';
 import { DriverNotificationService } from './driver-notification-service';

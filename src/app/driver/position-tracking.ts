@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import Swal from 'sweetalert2';
 import { UserSessionService } from '../core/auth/user-session-service';
 import { DriverLocationsService } from '../core/data/driver-locations-service';
-import { driverLocationSend } from '../core/shared/driver-location';
+import { driverLocationSend } from '../core/model/driver-location';
 import { testSetting } from '../core/test-settings';
 import type { DriverRoute } from './delivery-rules';
 import { DeliverySteps } from './delivery-steps';

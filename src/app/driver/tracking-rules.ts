@@ -1,5 +1,5 @@
-import type { DeliveryRoute } from '../core/shared/delivery-route';
-import { haversine } from '../core/shared/distance';
+import type { DeliveryRoute } from '../core/model/delivery-route';
+import { haversine } from '../core/model/distance';
 
 export const POLL_PERIOD_MS = 15000;
 export const UPSERT_THROTTLE_MS = 10000;

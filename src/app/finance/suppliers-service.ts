@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from '../core/data/backend';
 import type { Tables, TablesInsert } from '../core/database';
 import { changedRow, fail, ok, type Result } from '../core/result';
-import type { PageRange } from '../core/shared/lists/paged-list';
+import type { PageRange } from '../core/data/read-all';
 
 /** One `suppliers` row: a party the company pays. */
 export type Supplier = Tables<'suppliers'>;

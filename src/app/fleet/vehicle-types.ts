@@ -1,5 +1,5 @@
 import { VEHICLE_MARKERS } from '../core/shared/vehicle-markers';
-import { roundHalfUp } from '../core/shared/money';
+import { roundHalfUp } from '../core/model/money';
 
 /** The kinds of vehicle, in the order the vehicle form offers them. */
 export const VEHICLE_TYPES = ['van_utilitaria', 'moto', 'onibus', 'caminhao', 'carro_de_passeio', 'pickup'] as const;

@@ -1,6 +1,6 @@
-import { roundHalfUp } from '../core/shared/money';
-import { haversine } from '../core/shared/distance';
-import { ROUTE_STATUS_LABELS, isRouteStatus, type RouteStatus } from '../core/shared/delivery-route';
+import { roundHalfUp } from '../core/model/money';
+import { haversine } from '../core/model/distance';
+import { ROUTE_STATUS_LABELS, isRouteStatus, type RouteStatus } from '../core/model/delivery-route';
 import { DEFAULT_CENTER, hasPoint } from './portal-maps';
 
 /** One collection as `/public/track-routes` lists it. */

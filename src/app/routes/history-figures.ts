@@ -1,7 +1,8 @@
 import type { CompletedRoute, CompletedRouteFilters } from '../core/data/delivery-routes-service';
 import { fail, type Result } from '../core/result';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
-import { formatMoney } from '../core/shared/money';
+import type { DeliveryRoute } from '../core/model/delivery-route';
+import { addCalendarDays, parseCalendarDate } from '../core/model/dates';
+import { formatMoney } from '../core/model/money';
 
 /** A completed route as the history reads it, with its three joins (the client's is on the route type). */
 /** A completed route as the history lists it. */
@@ -132,12 +133,6 @@ function offsetAt(instant: number, timeZone: string): number {
   return asUtc - Math.floor(instant / 1000) * 1000;
 }
 
-function parseCalendarDate(date: string): { year: number; month: number; day: number } | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-}
-
 /**
  * The first instant of a calendar day in a time zone. Where the clocks skip midnight (a
  * daylight-saving start at 00:00), the day begins at the jump.
@@ -156,15 +151,10 @@ export function startOfZonedDay(date: string, timeZone: string): Date | null {
   return new Date(exact.length > 0 ? Math.min(...exact) : Math.max(first, second));
 }
 
-function nextCalendarDate(date: string): string {
-  const d = parseCalendarDate(date)!;
-  return new Date(Date.UTC(d.year, d.month - 1, d.day + 1)).toISOString().slice(0, 10);
-}
-
 /** The last millisecond of a calendar day in a time zone. */
 export function endOfZonedDay(date: string, timeZone: string): Date | null {
-  if (!parseCalendarDate(date)) return null;
-  return new Date(startOfZonedDay(nextCalendarDate(date), timeZone)!.getTime() - 1);
+  const next = addCalendarDays(date, 1);
+  return next === null ? null : new Date(startOfZonedDay(next, timeZone)!.getTime() - 1);
 }
 
 /** The period filter as UTC instants; an empty or malformed date leaves its side open. */

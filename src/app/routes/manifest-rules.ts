@@ -1,6 +1,6 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
 import type { LinkableRoute } from '../core/data/delivery-routes-service';
-import { amountOf, sumMoney } from '../core/shared/money';
+import { amountOf, sumMoney } from '../core/model/money';
 import { MANIFEST_STATUSES, MANIFEST_STATUS_LABELS, type ManifestStatus } from './manifests-service';
 
 /** The counters over a company's manifests. */

@@ -4,8 +4,8 @@ import { CompanySettingsService } from '../core/company/company-settings-service
 import { Backend } from '../core/data/backend';
 import { SalesService } from '../core/data/sales-service';
 import { fail, ok, type Result } from '../core/result';
-import { utcDate } from '../core/shared/dates';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
+import { utcDate } from '../core/model/dates';
+import type { DeliveryRoute } from '../core/model/delivery-route';
 
 export const MANIFEST_STATUSES = ColumnValues.route_manifests.status;
 export type ManifestStatus = (typeof MANIFEST_STATUSES)[number];

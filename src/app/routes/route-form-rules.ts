@@ -1,8 +1,10 @@
 import type { CompanyAddress } from '../core/data/companies-service';
 import type { Tables, TablesInsert } from '../core/database';
-import { sameJson, type RouteAction } from '../core/permissions/permissions';
+import { formatCalendarDate, parseCalendarDate } from '../core/model/dates';
+import { sameJson } from '../core/model/json';
+import type { RouteAction } from '../core/permissions/permissions';
 import type { FieldChange } from './route-notify-service';
-import { RETURN_ROUTE_NOTES, ROUTE_STATUS_SELECT_OPTIONS, type DeliveryRoute, type PackageBox, type RouteStatus } from '../core/shared/delivery-route';
+import { RETURN_ROUTE_NOTES, ROUTE_STATUS_SELECT_OPTIONS, type DeliveryRoute, type PackageBox, type RouteStatus } from '../core/model/delivery-route';
 
 /** One box row of the form; number fields hold a number, or "" / null when empty. */
 export interface BoxRow {
@@ -346,8 +348,7 @@ export interface ManifestOption {
 
 /** "description (dd/MM) — client", the date read from its calendar text. */
 export function manifestOptionLabel(m: ManifestOption): string {
-  const date = /^(\d{4})-(\d{2})-(\d{2})/.exec(m.manifest_date ?? '');
-  const day = date ? `${date[3]}/${date[2]}` : '';
+  const day = parseCalendarDate(m.manifest_date) ? formatCalendarDate(m.manifest_date).slice(0, 5) : '';
   return `${m.description ?? ''} (${day}) — ${m.client_name ?? ''}`;
 }
 

@@ -3,7 +3,7 @@ import { storedCompanyId } from '../core/company/admin-state';
 import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
 import { DeliveryRoutesService, type RouteForNotice } from '../core/data/delivery-routes-service';
 import { ProfilesService } from '../core/data/profiles-service';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
+import type { DeliveryRoute } from '../core/model/delivery-route';
 
 /** A changed column and its values before and after; only the column names are used. */
 export interface FieldChange {

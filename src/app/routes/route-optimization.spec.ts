@@ -8,7 +8,7 @@ import {
   nearestNeighbourOrder,
   straightLineTotal,
 } from './route-optimization';
-import { RETURN_ROUTE_NOTES } from '../core/shared/delivery-route';
+import { RETURN_ROUTE_NOTES } from '../core/model/delivery-route';
 
 // One degree of latitude is 111.195 km with an earth radius of 6371 km: stops along a meridian
 // north of the driver sit at known distances.

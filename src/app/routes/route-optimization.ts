@@ -1,6 +1,6 @@
-import { isReturnRoute, type DeliveryRoute } from '../core/shared/delivery-route';
-import { haversine } from '../core/shared/distance';
-import { roundHalfUp } from '../core/shared/money';
+import { isReturnRoute, type DeliveryRoute } from '../core/model/delivery-route';
+import { haversine } from '../core/model/distance';
+import { roundHalfUp } from '../core/model/money';
 import type { DrivingLeg, GeoPoint } from '../core/shared/route-directions-service';
 
 /** Straight-line estimates assume this speed. */

@@ -1,6 +1,6 @@
 import type { CompanySettings } from '../core/company/company-settings';
 import type { Tables } from '../core/database';
-import { round2 } from '../core/shared/money';
+import { round2 } from '../core/model/money';
 import type { GeoPoint } from '../core/shared/route-directions-service';
 
 /** The pricing columns of a freight service. */

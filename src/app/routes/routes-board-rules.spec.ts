@@ -1,5 +1,5 @@
 import { canPerformIn, defaultPermissions } from '../core/permissions/permissions';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
+import type { DeliveryRoute } from '../core/model/delivery-route';
 import {
   alarmWanted,
   apiToastText,

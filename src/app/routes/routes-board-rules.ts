@@ -1,7 +1,7 @@
 import type { Tables } from '../core/database';
 import type { RouteAction, UserRole } from '../core/permissions/permissions';
-import type { DeliveryRoute } from '../core/shared/delivery-route';
-import { haversine } from '../core/shared/distance';
+import type { DeliveryRoute } from '../core/model/delivery-route';
+import { haversine } from '../core/model/distance';
 import type { MapDriver, SelectedDriver } from '../core/shared/realtime/map-state-service';
 import { KM_PER_MINUTE, distanceText, hasCoordinates } from './route-optimization';
 

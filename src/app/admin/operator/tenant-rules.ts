@@ -1,4 +1,4 @@
-import { formatLocalDay } from '../../core/shared/dates';
+import { formatLocalDay } from '../../core/model/dates';
 
 /** The badge's colour class of a tenant status; none for a value outside the three. */
 export function tenantStatusClass(status: string | null | undefined): string | null {

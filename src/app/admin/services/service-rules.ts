@@ -1,6 +1,6 @@
 import type { PricingMethod, ServiceConfig } from '../../core/data/service-configs-service';
 import { numberOrNull } from '../../core/shared/forms/form-values';
-import { formatMoney } from '../../core/shared/money';
+import { formatMoney } from '../../core/model/money';
 
 export interface PricingOption {
   value: PricingMethod;

@@ -1,7 +1,7 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import type { UserProfile } from '../../core/data/profiles-service';
 import { ROLE_LABELS, type UserRole } from '../../core/permissions/permissions';
-import type { DriverLocation } from '../../core/shared/driver-location';
+import type { DriverLocation } from '../../core/model/driver-location';
 
 /** The roles the user forms offer, in this order; `admin` and `ceo` are never offered. */
 export const OFFERED_ROLES: readonly { value: UserRole; label: string }[] = (

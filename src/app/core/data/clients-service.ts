@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert, TablesUpdate } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import type { PageRange } from '../shared/lists/paged-list';
+import type { PageRange } from './read-all';
 import { Backend } from './backend';
 
 /** One `clients` row: a customer of the business (not a backend client). */

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import { DRIVER_ROUTE_STATUSES, type DeliveryRoute, type RouteStatus } from '../shared/delivery-route';
-import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
+import { DRIVER_ROUTE_STATUSES, type DeliveryRoute, type RouteStatus } from '../model/delivery-route';
+import { LARGE_RANGE, readAll } from './read-all';
 import { Backend } from './backend';
 
 type RoutePayload = TablesInsert<'delivery_routes'>;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { fail, ok, type Result } from '../result';
-import { DRIVER_LOCATION_KEY, type DriverLocation, type DriverLocationSend } from '../shared/driver-location';
+import { DRIVER_LOCATION_KEY, type DriverLocation, type DriverLocationSend } from '../model/driver-location';
 import { Backend } from './backend';
 
 /** The `driver_locations` table: one method per query. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
-import { readAll } from '../shared/lists/read-all';
+import { readAll } from './read-all';
 import { Backend } from './backend';
 
 /** One `vehicle_maintenance_alerts` row: a preventive maintenance of a vehicle, due by km, by date or both. */

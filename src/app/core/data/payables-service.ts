@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from './backend';
 import { ColumnValues, type Tables, type TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import type { PageRange } from '../shared/lists/paged-list';
-import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
+import type { PageRange } from './read-all';
+import { LARGE_RANGE, readAll } from './read-all';
 
 /** One `payables` row: an expense of the company, due on a calendar date ("YYYY-MM-DD"). */
 export type Payable = Tables<'payables'>;

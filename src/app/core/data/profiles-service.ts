@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { fail, ok, type Result } from '../result';
-import { readAll } from '../shared/lists/read-all';
+import { readAll } from './read-all';
 import { Backend } from './backend';
 
 /** One `users_profile` row: a user's role, company and details. */

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from './backend';
 import type { Database, Tables } from '../database';
 import { fail, ok, type Result } from '../result';
-import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
+import { LARGE_RANGE, readAll } from './read-all';
 
 /** One `revenues` row: money a company earned, written by the backend and by integrations, never by the app. */
 export type Revenue = Tables<'revenues'>;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert, TablesUpdate } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import { LARGE_RANGE, readAll } from '../shared/lists/read-all';
+import { LARGE_RANGE, readAll } from './read-all';
 import { Backend } from './backend';
 
 /** A refuelling: one `vehicle_fuel_logs` row. */

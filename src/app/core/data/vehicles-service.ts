@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert, TablesUpdate } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import { readAll } from '../shared/lists/read-all';
+import { readAll } from './read-all';
 import { Backend } from './backend';
 
 export type Vehicle = Tables<'vehicles'>;

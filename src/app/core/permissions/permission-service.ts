@@ -17,8 +17,8 @@ import {
   moduleLabel,
   roleLabel,
   routeActionLabel,
-  sameJson,
 } from './permissions';
+import { sameJson } from '../model/json';
 import { SupabaseService } from '../supabase-service';
 
 @Injectable({ providedIn: 'root' })

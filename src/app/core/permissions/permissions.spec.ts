@@ -7,7 +7,6 @@ import {
   mergeWithDefaults,
   moduleLabel,
   roleLabel,
-  sameJson,
 } from './permissions';
 
 describe('built-in permission matrix', () => {
@@ -108,16 +107,10 @@ describe('permission questions without a matrix or a role', () => {
   });
 });
 
-describe('labels and comparison', () => {
+describe('labels', () => {
   it('gives the label, or the key itself when it has none', () => {
     expect(roleLabel('warehouse')).toBe('Estoquista');
     expect(moduleLabel('oil_logs')).toBe('Troca de Óleo');
     expect(moduleLabel('no_such_module')).toBe('no_such_module');
-  });
-
-  it('compares entries by content, keys in any order', () => {
-    expect(sameJson({ modules: { a: { access: true, x: false } } }, { modules: { a: { x: false, access: true } } })).toBe(true);
-    expect(sameJson({ modules: { a: { access: true } } }, { modules: { a: { access: false } } })).toBe(false);
-    expect(sameJson({ a: 1 }, { a: 1, b: undefined })).toBe(false);
   });
 });

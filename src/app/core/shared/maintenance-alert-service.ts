@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { storedCompanyId } from '../company/admin-state';
 import { type AlertWithVehicle, MaintenanceAlertsService } from '../data/maintenance-alerts-service';
-import { localDate } from './dates';
+import { localDate } from '../model/dates';
 import { type DueState, alertName, dueState, wholeKm } from './maintenance-due';
 
 /** One notice of a due maintenance alert, kept in memory for the page's life. */

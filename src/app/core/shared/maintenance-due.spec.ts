@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDate } from './dates';
+import { localDate } from '../model/dates';
 import { alertName, dueState } from './maintenance-due';
 
 const alert = (next_due_mileage: number | null, next_due_date: string | null) => ({ custom_name: null, next_due_mileage, next_due_date });

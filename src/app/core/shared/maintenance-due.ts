@@ -1,6 +1,6 @@
 // When a maintenance alert falls due, as the vehicles list and the maintenance notices test it.
-import { calendarDaysBetween } from './dates';
-import { roundHalfUp } from './money';
+import { calendarDaysBetween } from '../model/dates';
+import { roundHalfUp } from '../model/money';
 
 /** The columns of an alert that decide whether it is due. */
 export interface DueFields {

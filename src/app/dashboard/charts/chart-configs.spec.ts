@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BAR_COLOR, barConfig } from './bar-chart';
-import { formatMoney } from '../../core/shared/money';
+import { formatMoney } from '../../core/model/money';
 import { chartDescription } from './chart-setup';
 import { doughnutConfig } from './doughnut-chart';
 import { lineConfig } from './line-chart';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, computed, input, untracked, viewChild } from '@angular/core';
 import type { ChartConfiguration } from 'chart.js';
 import type { ChartItem } from '../chart-figures';
-import { formatMoney, sumMoney } from '../../core/shared/money';
+import { formatMoney, sumMoney } from '../../core/model/money';
 import { formatWholeReais } from '../value-metrics-rules';
 import { Chart, TOOLTIP } from './chart-setup';
 

@@ -15,7 +15,7 @@ import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { MaintenanceAlertService } from '../../core/shared/maintenance-alert-service';
 import type { Result } from '../../core/result';
-import { sumMoney } from '../../core/shared/money';
+import { sumMoney } from '../../core/model/money';
 import { SupabaseService } from '../../core/supabase-service';
 import { BarChart } from '../charts/bar-chart';
 import { DoughnutChart } from '../charts/doughnut-chart';

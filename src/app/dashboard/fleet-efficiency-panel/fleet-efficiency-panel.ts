@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSelectModule } from '@angular/material/select';
-import { formatLocalDay } from '../../core/shared/dates';
+import { formatLocalDay } from '../../core/model/dates';
 import type { FleetEfficiency } from '../chart-figures';
 import { formatDecimal2, formatWhole } from '../value-metrics-rules';
 

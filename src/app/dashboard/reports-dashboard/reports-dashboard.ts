@@ -6,7 +6,7 @@ import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { PayablesService } from '../../core/data/payables-service';
 import { SalesService } from '../../core/data/sales-service';
 import type { Result } from '../../core/result';
-import { formatMoney, sumMoney } from '../../core/shared/money';
+import { formatMoney, sumMoney } from '../../core/model/money';
 
 const TAG = '[ReportsDashboard]';
 

@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
-import { formatBoxInfo } from '../../core/shared/delivery-route';
+import { formatBoxInfo } from '../../core/model/delivery-route';
 import { StatusBadge } from '../../core/shared/status-badge/status-badge';
 import { addressLines, cardNotes, cardTitle, vehicleText, type DriverRoute } from '../delivery-rules';
 import { DeliverySteps } from '../delivery-steps';

@@ -1,5 +1,6 @@
 // The figures and labels of the revenues list, as pure functions.
-import { sumMoney } from '../../core/shared/money';
+import { parseCalendarDate } from '../../core/model/dates';
+import { sumMoney } from '../../core/model/money';
 
 /** The badge colour of a category without one, and of a revenue without a category. */
 export const DEFAULT_CATEGORY_COLOR = '#3b82f6';
@@ -17,5 +18,5 @@ export function revenueTotal(rows: ReadonlyArray<{ amount: unknown }>): number {
 
 /** A date field's value as a filter bound: a picked "YYYY-MM-DD", or null when the field is empty. */
 export function dateBound(value: string | null | undefined): string | null {
-  return value && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : null;
+  return value && parseCalendarDate(value) ? value : null;
 }

@@ -1,8 +1,8 @@
 // The WhatsApp charge of a sale: its text and the checks of the phone, as pure functions.
 import type { RouteAddress } from '../../core/data/delivery-routes-service';
-import { formatCalendarDate, localDate } from '../../core/shared/dates';
+import { formatCalendarDate, localDate, parseCalendarDate } from '../../core/model/dates';
 import { numberOrNull } from '../../core/shared/forms/form-values';
-import { amountOf, round2 } from '../../core/shared/money';
+import { amountOf, round2 } from '../../core/model/money';
 
 /** A phone needs at least this many digits (area code and number, with or without the country code). */
 export const MIN_PHONE_DIGITS = 10;
@@ -14,7 +14,7 @@ export function chargeAmount(value: unknown): string {
 
 /** The text's date, "DD/MM/YYYY" from the sale's calendar date; without one, today in the browser's zone. */
 export function chargeDate(saleDate: string | null | undefined, now: Date): string {
-  const date = /^\d{4}-\d{2}-\d{2}$/.test(saleDate ?? '') ? saleDate! : localDate(now);
+  const date = parseCalendarDate(saleDate) ? saleDate! : localDate(now);
   return formatCalendarDate(date);
 }
 

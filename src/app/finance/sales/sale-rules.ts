@@ -1,7 +1,7 @@
 // The figures, labels and rows of the sales screens, as pure functions.
 import type { Sale, SaleChanges, SaleItem, SaleStatus } from '../../core/data/sales-service';
 import { numberOrNull } from '../../core/shared/forms/form-values';
-import { amountOf, round2, sumMoney } from '../../core/shared/money';
+import { amountOf, round2, sumMoney } from '../../core/model/money';
 
 export const SALE_STATUS_OPTIONS: ReadonlyArray<{ value: SaleStatus; label: string }> = [
   { value: 'pending', label: 'Pendente' },

@@ -1,6 +1,6 @@
 import type { MaintenanceAlert, MaintenanceAlertInsert, MaintenanceAlertTrigger } from '../../core/data/maintenance-alerts-service';
-import { addCalendarDays } from '../../core/shared/dates';
-import { roundHalfUp } from '../../core/shared/money';
+import { addCalendarDays } from '../../core/model/dates';
+import { roundHalfUp } from '../../core/model/money';
 
 /** One alert as the "Manutenção" tab edits it. */
 export interface AlertEntry {

@@ -1,6 +1,6 @@
 import type { PayableFormData } from '../../core/shared/forms/feature-forms';
-import { utcDate } from '../../core/shared/dates';
-import { amountOf } from '../../core/shared/money';
+import { utcDate } from '../../core/model/dates';
+import { amountOf } from '../../core/model/money';
 import type { LogKind, VehicleLog } from '../../core/data/vehicle-logs-service';
 
 type LogFigures = Pick<VehicleLog, 'mileage_km' | 'liters'>;

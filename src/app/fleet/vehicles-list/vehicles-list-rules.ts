@@ -1,7 +1,7 @@
 import type { AlertWithVehicle, MaintenanceAlertType } from '../../core/data/maintenance-alerts-service';
 import type { Vehicle } from '../../core/data/vehicles-service';
 import type { TablesInsert } from '../../core/database';
-import { formatCalendarDate, localDate, utcDate } from '../../core/shared/dates';
+import { formatCalendarDate, localDate, utcDate } from '../../core/model/dates';
 import { numberOrNull } from '../../core/shared/forms/form-values';
 import { type DueState, alertName, dueState, wholeKm } from '../../core/shared/maintenance-due';
 

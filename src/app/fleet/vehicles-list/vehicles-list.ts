@@ -12,7 +12,7 @@ import { MaintenanceAlertsService } from '../../core/data/maintenance-alerts-ser
 import { PayablesService } from '../../core/data/payables-service';
 import { type CompanyDriver, ProfilesService } from '../../core/data/profiles-service';
 import { type Vehicle, VehiclesService } from '../../core/data/vehicles-service';
-import { formatCalendarDate, localDate } from '../../core/shared/dates';
+import { formatCalendarDate, localDate } from '../../core/model/dates';
 import { SupabaseService } from '../../core/supabase-service';
 import { AlertExpenseDialog, type AlertExpenseDialogData } from '../alert-expense-dialog/alert-expense-dialog';
 import { VehicleForm, type VehicleFormData } from '../vehicle-form/vehicle-form';

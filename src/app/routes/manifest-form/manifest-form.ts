@@ -25,7 +25,7 @@ import {
   selectableRouteAddress,
   toggled,
 } from '../manifest-rules';
-import { utcDate } from '../../core/shared/dates';
+import { utcDate } from '../../core/model/dates';
 import { ManifestInsert, ManifestStatus, ManifestsService, RouteManifest } from '../manifests-service';
 import { RouteNotifyService } from '../route-notify-service';
 

@@ -10,8 +10,8 @@ import Swal from 'sweetalert2';
 import { AdminState } from '../../core/company/admin-state';
 import { SupabaseService } from '../../core/supabase-service';
 import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
-import { formatMoney } from '../../core/shared/money';
-import { formatCalendarDate } from '../../core/shared/dates';
+import { formatMoney } from '../../core/model/money';
+import { formatCalendarDate } from '../../core/model/dates';
 import { canBill, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
 import { ManifestListItem, ManifestsService, manifestStatusLabel } from '../manifests-service';
 

@@ -4,8 +4,8 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef, type MatDialogConfig } 
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouteStatusHistoryService } from '../../core/data/route-status-history-service';
-import type { DeliveryRoute } from '../../core/shared/delivery-route';
-import { formatDateTime } from '../../core/shared/dates';
+import type { DeliveryRoute } from '../../core/model/delivery-route';
+import { formatDateTime } from '../../core/model/dates';
 import { buildTimeline, type StatusHistoryRow, type TimelineEntry } from './route-timeline';
 
 export interface RouteHistoryData {

@@ -1,5 +1,5 @@
 import type { Tables } from '../../core/database';
-import type { RouteStatus } from '../../core/shared/delivery-route';
+import type { RouteStatus } from '../../core/model/delivery-route';
 
 export interface TimelineEntry {
   label: string;

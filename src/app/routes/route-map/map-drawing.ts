@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { DriverLocation } from '../../core/shared/driver-location';
-import { DeliveryRoute, isReturnRoute } from '../../core/shared/delivery-route';
+import type { DriverLocation } from '../../core/model/driver-location';
+import { DeliveryRoute, isReturnRoute } from '../../core/model/delivery-route';
 import { MapsMap, MapsMarker, MapsNamespace, MapsPolyline } from '../../core/shared/maps-platform';
 import type { GeoPoint } from '../../core/shared/route-directions-service';
 import { driverFirstName, vehicleMarker } from '../../core/shared/vehicle-markers';

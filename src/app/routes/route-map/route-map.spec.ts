@@ -8,11 +8,11 @@ import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { RouteDirectionsService } from '../../core/shared/route-directions-service';
-import type { DeliveryRoute } from '../../core/shared/delivery-route';
+import type { DeliveryRoute } from '../../core/model/delivery-route';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService } from '../../core/shared/realtime/realtime-service';
 import { RouteNotifyService } from '../route-notify-service';
-import { haversine } from '../../core/shared/distance';
+import { haversine } from '../../core/model/distance';
 import { RouteMap } from './route-map';
 
 type Options = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { storedCompanyId } from '../../core/company/admin-state';
 import { CompaniesService } from '../../core/data/companies-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
-import type { DeliveryRoute } from '../../core/shared/delivery-route';
+import type { DeliveryRoute } from '../../core/model/delivery-route';
 import { type GeoPoint, RouteDirectionsService } from '../../core/shared/route-directions-service';
 import { RouteNotifyService } from '../route-notify-service';
 import { companyPoint, legFigures, legPlan } from '../route-optimization';

@@ -15,7 +15,7 @@ import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dyna
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
 import { ok } from '../../core/result';
 import { SupabaseService } from '../../core/supabase-service';
-import { formatBoxInfo } from '../../core/shared/delivery-route';
+import { formatBoxInfo } from '../../core/model/delivery-route';
 import {
   HISTORY_PAGE_SIZE,
   HistoryFilters,

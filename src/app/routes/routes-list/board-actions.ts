@@ -3,7 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 import Swal from 'sweetalert2';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { SupabaseService } from '../../core/supabase-service';
-import type { RouteStatus } from '../../core/shared/delivery-route';
+import type { RouteStatus } from '../../core/model/delivery-route';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal, type RouteHistoryData } from '../route-history-modal/route-history-modal';
 import { RouteNotifyService } from '../route-notify-service';
 import { deleteQuestion, type BoardRoute } from '../routes-board-rules';

@@ -7,7 +7,7 @@ import { ProfilesService } from '../../core/data/profiles-service';
 import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService, type UserProfile } from '../../core/supabase-service';
-import type { DeliveryRoute } from '../../core/shared/delivery-route';
+import type { DeliveryRoute } from '../../core/model/delivery-route';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService, type DriverLocationChange, type RouteChange } from '../../core/shared/realtime/realtime-service';
 import { RouteNotifyService } from '../route-notify-service';

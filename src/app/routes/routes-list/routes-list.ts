@@ -15,7 +15,7 @@ import { VehiclesService } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { testSetting } from '../../core/test-settings';
-import { formatBoxInfo } from '../../core/shared/delivery-route';
+import { formatBoxInfo } from '../../core/model/delivery-route';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService, type RouteChange } from '../../core/shared/realtime/realtime-service';
 import { RouteMap } from '../route-map/route-map';

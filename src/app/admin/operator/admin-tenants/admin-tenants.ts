@@ -5,7 +5,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import Swal from 'sweetalert2';
-import { formatLocalDay } from '../../../core/shared/dates';
+import { formatLocalDay } from '../../../core/model/dates';
 import { AdminService, type Tenant } from '../../admin-service';
 import { tenantDetailLines, tenantStatusClass, tenantStatusLabel } from '../tenant-rules';
 

@@ -12,7 +12,7 @@ import { DriverLocationsService } from '../../../core/data/driver-locations-serv
 import { ProfilesService, type UserProfile } from '../../../core/data/profiles-service';
 import type { Result } from '../../../core/result';
 import type { RecordFormResult } from '../../../core/shared/forms/record-form';
-import type { DriverLocation } from '../../../core/shared/driver-location';
+import type { DriverLocation } from '../../../core/model/driver-location';
 import { MapStateService } from '../../../core/shared/realtime/map-state-service';
 import { RealtimeService } from '../../../core/shared/realtime/realtime-service';
 import { SupabaseService } from '../../../core/supabase-service';

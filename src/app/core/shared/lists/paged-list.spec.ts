@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Result } from '../../result';
-import { PagedList, type PageRange, nearEnd } from './paged-list';
+import type { PageRange } from '../../data/read-all';
+import { PagedList, nearEnd } from './paged-list';
 
 /** A fetch over `total` numbered rows whose replies the test releases one by one. */
 function backend(total: number) {

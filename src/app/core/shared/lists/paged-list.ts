@@ -1,12 +1,6 @@
 import { signal } from '@angular/core';
+import type { PageRange } from '../../data/read-all';
 import type { BackendError, Result } from '../../result';
-
-/** The rows a page asks for, both ends included, counted from 0. */
-export interface PageRange {
-  page: number;
-  from: number;
-  to: number;
-}
 
 export interface PagedListOptions<T> {
   /** Reads one page; it reads the screen's filters as they stand when it runs. */

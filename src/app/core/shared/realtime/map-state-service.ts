@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import type { CompanyDriver } from '../../data/profiles-service';
 import type { Tables } from '../../database';
-import type { DeliveryRoute } from '../delivery-route';
+import type { DeliveryRoute } from '../../model/delivery-route';
 
 /** "all" and "none" select no driver; any other value is a driver's profile id. */
 export type SelectedDriver = 'all' | 'none' | (string & {});

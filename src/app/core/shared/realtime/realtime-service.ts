@@ -2,8 +2,8 @@ import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { AdminState, storedCompanyId } from '../../company/admin-state';
 import { SupabaseService } from '../../supabase-service';
-import type { DriverLocation } from '../driver-location';
-import type { DeliveryRoute } from '../delivery-route';
+import type { DriverLocation } from '../../model/driver-location';
+import type { DeliveryRoute } from '../../model/delivery-route';
 import { MapStateService } from './map-state-service';
 
 /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { routeStatusLabel } from '../delivery-route';
+import { routeStatusLabel } from '../../model/delivery-route';
 
 /** A route's status as a small coloured label. */
 @Component({

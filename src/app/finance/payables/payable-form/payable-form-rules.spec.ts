@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatCalendarDate, utcDate } from '../../../core/shared/dates';
+import { formatCalendarDate, parseCalendarDate, utcDate } from '../../../core/model/dates';
 import {
   type PayableFormValues,
   addRecurrence,
@@ -8,12 +8,11 @@ import {
   formatDateOnly,
   installmentsValidator,
   newPayableRows,
-  parseDateOnly,
   payableEdit,
 } from './payable-form-rules';
 
 const dates = (start: string, recurrence: string, n: number) =>
-  Array.from({ length: n }, (_, k) => formatDateOnly(addRecurrence(parseDateOnly(start)!, recurrence, k)));
+  Array.from({ length: n }, (_, k) => formatDateOnly(addRecurrence(parseCalendarDate(start)!, recurrence, k)));
 
 describe('instalment dates', () => {
   it.each([
@@ -40,15 +39,13 @@ describe('instalment dates', () => {
   });
 
   it('leaves the given date unchanged and keeps years below 100 as written', () => {
-    const start = parseDateOnly('2025-01-31')!;
+    const start = parseCalendarDate('2025-01-31')!;
     addRecurrence(start, 'monthly', 1);
     expect(start).toEqual({ year: 2025, month: 1, day: 31 });
-    expect(formatDateOnly(addRecurrence(parseDateOnly('0099-12-31')!, 'daily', 1))).toBe('0100-01-01');
+    expect(formatDateOnly(addRecurrence(parseCalendarDate('0099-12-31')!, 'daily', 1))).toBe('0100-01-01');
   });
 
-  it('reads only days of the calendar, cutting a time part off', () => {
-    expect(parseDateOnly('2025-03-10T00:00:00+00:00')).toEqual({ year: 2025, month: 3, day: 10 });
-    for (const bad of ['2025-02-30', '2025-13-01', '10/03/2025', '', null]) expect(parseDateOnly(bad)).toBeNull();
+  it('accepts only days of the calendar', () => {
     expect(calendarDateValidator(new FormControl('2025-02-29'))).toEqual({ calendarDate: true });
     expect(calendarDateValidator(new FormControl('2024-02-29'))).toBeNull();
   });

@@ -1,4 +1,5 @@
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
+import { parseCalendarDate, type CalendarDate } from '../../../core/model/dates';
 import type { TablesInsert } from '../../../core/database';
 import type { InsertScope } from '../../../core/company/company-scope';
 import type { PayableEdit, PayableRecurrence } from '../../../core/data/payables-service';
@@ -24,22 +25,6 @@ export function installmentsValidator(control: AbstractControl): ValidationError
   return Number.isInteger(n) && n >= 1 && n <= MAX_INSTALLMENTS ? null : { installments: true };
 }
 
-/** A day of the calendar, with no time of day and no time zone; `month` counts from 1. */
-export interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
-
-/** "YYYY-MM-DD" (a time part after it is cut off) as a calendar date; null when it names no day. */
-export function parseDateOnly(text: string | null | undefined): CalendarDate | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text ?? '');
-  if (!m) return null;
-  const date = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-  const check = shifted(date, 0, 0);
-  return check.month === date.month && check.day === date.day ? date : null;
-}
-
 /** The date part of a stored date or timestamp ("2025-03-10T00:00:00" → "2025-03-10"). */
 export function dateOnlyText(text: string | null | undefined): string {
   return (text ?? '').split('T')[0];
@@ -49,7 +34,7 @@ export function dateOnlyText(text: string | null | undefined): string {
 export function calendarDateValidator(control: AbstractControl): ValidationErrors | null {
   const v = control.value;
   if (v === null || v === undefined || v === '') return null;
-  return parseDateOnly(String(v)) ? null : { calendarDate: true };
+  return parseCalendarDate(String(v)) ? null : { calendarDate: true };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -97,7 +82,7 @@ export interface SaveContext {
  * a single row with the description and date as typed. Every row carries the recurrence.
  */
 export function newPayableRows(v: PayableFormValues, ctx: SaveContext): TablesInsert<'payables'>[] {
-  const start = parseDateOnly(v.due_date);
+  const start = parseCalendarDate(v.due_date);
   if (!start || v.amount === null) throw new Error('newPayableRows: the form was not valid');
   const n = v.installments || 1;
   const r: PayableRecurrence = v.recurrence || 'monthly';

@@ -1,5 +1,5 @@
 import { numberOrNull } from '../../../core/shared/forms/form-values';
-import { sumMoney } from '../../../core/shared/money';
+import { sumMoney } from '../../../core/model/money';
 import type { Payable, PayableFilters } from '../../../core/data/payables-service';
 
 /** The values of the list's seven filter fields; null is "Todos"/"Todas" or an empty field. */

@@ -14,13 +14,13 @@ import { ClientsService } from '../../../core/data/clients-service';
 import { DeliveryRoutesService } from '../../../core/data/delivery-routes-service';
 import { type Sale, type SaleItem, SalesService } from '../../../core/data/sales-service';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
-import { utcDate } from '../../../core/shared/dates';
+import { utcDate } from '../../../core/model/dates';
 import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import { NEW_RECORD_FORMS } from '../../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-field';
 import { EvolutionService, phoneDigits } from '../../../core/shared/evolution-service';
 import { recordFormHost, RecordRead, type RecordReadTexts } from '../../../core/shared/forms/record-form';
-import { formatMoney } from '../../../core/shared/money';
+import { formatMoney } from '../../../core/model/money';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
 import {

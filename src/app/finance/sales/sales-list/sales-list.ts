@@ -8,9 +8,9 @@ import { firstValueFrom } from 'rxjs';
 import { storedCompanyId } from '../../../core/company/admin-state';
 import { onSelectedCompany } from '../../../core/company/company-scope';
 import { type SaleListItem, SalesService } from '../../../core/data/sales-service';
-import { formatCalendarDate } from '../../../core/shared/dates';
+import { formatCalendarDate } from '../../../core/model/dates';
 import type { RecordFormResult } from '../../../core/shared/forms/record-form';
-import { formatMoney } from '../../../core/shared/money';
+import { formatMoney } from '../../../core/model/money';
 import { saleCards, saleSourceBadge, saleStatusClass, saleStatusLabel } from '../sale-rules';
 import { SalesForm } from '../sales-form/sales-form';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addCalendarDays, calendarDaysBetween, formatCalendarDate, formatDateTime, formatLocalDateTime, formatLocalDay, localDate, utcDate } from './dates';
+import { addCalendarDays, calendarDaysBetween, formatCalendarDate, parseCalendarDate, formatDateTime, formatLocalDateTime, formatLocalDay, localDate, utcDate } from './dates';
 
 // The tests run with TZ=America/Sao_Paulo (UTC−3), where 22:00 is already tomorrow in UTC.
 describe('calendar dates', () => {
@@ -83,5 +83,29 @@ describe('calendar-day arithmetic', () => {
     expect(addCalendarDays('2026-02-30', 1)).toBeNull();
     expect(addCalendarDays('', 1)).toBeNull();
     expect(calendarDaysBetween('2026-03-10', 'amanhã')).toBeNull();
+  });
+});
+
+describe('parseCalendarDate', () => {
+  it.each([
+    ['2025-03-10', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-10T00:00:00+00:00', { year: 2025, month: 3, day: 10 }],
+    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
+    ['0099-12-31', { year: 99, month: 12, day: 31 }],
+    ['2025-02-29', null],
+    ['2025-02-31', null],
+    ['2025-13-01', null],
+    ['2025-00-10', null],
+    ['2025-03-10 10:00', null],
+    ['10/03/2025', null],
+    ['', null],
+    [null, null],
+  ])('%s → %o', (text, expected) => {
+    expect(parseCalendarDate(text)).toEqual(expected);
+  });
+
+  it('shows an impossible day as written rather than as another day', () => {
+    expect(formatCalendarDate('2025-02-31')).toBe('2025-02-31');
+    expect(addCalendarDays('2025-02-31', 0)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { fail, ok, type Result } from '../../result';
+import { fail, ok, type Result } from '../result';
 
 /**
  * Rows a range of a large read (a figure over a year of a company's history) asks for, so that a
@@ -6,6 +6,13 @@ import { fail, ok, type Result } from '../../result';
  * rows (its cap) is simply asked again from where it stopped.
  */
 export const LARGE_RANGE = 50_000;
+
+/** The rows a page asks for, both ends included, counted from 0. */
+export interface PageRange {
+  page: number;
+  from: number;
+  to: number;
+}
 
 /** One range of a query: rows `from` to `to`, both included. */
 export type RangeQuery<T> = (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown; count?: number | null }>;

@@ -3,10 +3,31 @@
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** A day of the calendar, with no time of day and no time zone; `month` counts from 1. */
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/**
+ * "YYYY-MM-DD" as a calendar date (a time part after a "T", as in a stored timestamp, is cut
+ * off); null when the text names no day of the calendar, so "2025-02-31" is no date rather than
+ * 3 March. The one reading of a date-only text in the app.
+ */
+export function parseCalendarDate(text: string | null | undefined): CalendarDate | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text ?? '');
+  if (!m) return null;
+  const date = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+  const check = new Date(0);
+  check.setUTCFullYear(date.year, date.month - 1, date.day);
+  return check.getUTCMonth() === date.month - 1 && check.getUTCDate() === date.day ? date : null;
+}
+
 /** "YYYY-MM-DD" → "dd/MM/yyyy"; any other text is shown as it stands. */
 export function formatCalendarDate(value: string | null | undefined): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : (value ?? '');
+  const d = parseCalendarDate(value);
+  return d ? `${pad(d.day)}/${pad(d.month)}/${String(d.year).padStart(4, '0')}` : (value ?? '');
 }
 
 /** The calendar date in UTC, "YYYY-MM-DD" (the start value of a new sale's or expense's date). */
@@ -38,10 +59,11 @@ const DAY_MS = 86_400_000;
 
 /** "YYYY-MM-DD" as the UTC midnight of that day, a fixed point to count calendar days from; null for any other text. */
 function dayNumber(value: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return null;
-  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return new Date(t).getUTCDate() === Number(m[3]) ? t / DAY_MS : null;
+  const d = parseCalendarDate(value);
+  if (!d) return null;
+  const t = new Date(0);
+  t.setUTCFullYear(d.year, d.month - 1, d.day);
+  return t.getTime() / DAY_MS;
 }
 
 /** The calendar date `days` days after "YYYY-MM-DD" (before, when negative); null when the text names no day. */
