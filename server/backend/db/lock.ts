@@ -5,13 +5,26 @@ export interface DataDirLock {
   release(): void;
 }
 
+/**
+ * Whether the process still runs. One killed but not yet reaped by its parent (a zombie, as
+ * right after `kill -9`) still answers a signal check, yet holds no file open: it is gone.
+ */
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err: any) {
-    return err.code === 'EPERM';
+    if (err.code !== 'EPERM') return false;
   }
+  let stat: string;
+  try {
+    stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch (err: any) {
+    // No /proc (not Linux): the signal check is all there is. Gone between the two looks: dead.
+    return err.code !== 'ENOENT' || !fs.existsSync('/proc/self/stat');
+  }
+  // "pid (name) S …": the name may hold spaces and parentheses, the state follows the last one.
+  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  return state !== 'Z' && state !== 'X' && state !== 'x';
 }
 
 /** One process per data folder: PGlite's files must never have two writers. */
