@@ -12,6 +12,7 @@ import type { Db } from './types.js';
 export { LISTEN_BACKOFF_MS } from './listener.js';
 
 export type { Db, QueryOptions, Queryable, QueryResult, StatementOptions, TransactionOptions } from './types.js';
+export { DbBusyError } from './types.js';
 
 export interface OpenDbOptions {
   /** Postgres connection string; when absent PGlite is used. */
@@ -20,6 +21,18 @@ export interface OpenDbOptions {
   dataDir?: string;
   /** Connections for a Postgres server (PGlite always has one). */
   poolSize?: number;
+  /** PGlite: calls that may wait for their turn; one more is refused with `DbBusyError`. */
+  maxQueue?: number;
+}
+
+export const DEFAULT_PGLITE_MAX_QUEUE = 1000;
+
+function maxQueueFromEnv(): number {
+  const raw = process.env.PGLITE_MAX_QUEUE;
+  if (raw === undefined || raw === '') return DEFAULT_PGLITE_MAX_QUEUE;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`PGLITE_MAX_QUEUE inválido: ${raw}`);
+  return n;
 }
 
 // int8 and numeric as JS numbers; dates and timestamps as the strings Postgres prints.
@@ -75,5 +88,5 @@ export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
     lock?.release();
     throw err;
   }
-  return new PgliteDb(pglite, dir ? create : undefined, async () => lock?.release());
+  return new PgliteDb(pglite, dir ? create : undefined, async () => lock?.release(), opts.maxQueue ?? maxQueueFromEnv());
 }

@@ -1,6 +1,6 @@
 import { PGlite, protocol } from '@electric-sql/pglite';
 import pgUtils from 'pg/lib/utils.js';
-import type { Db, QueryOptions, Queryable, QueryResult, StatementOptions, TransactionOptions } from './types.js';
+import { DbBusyError, type Db, type QueryOptions, type Queryable, type QueryResult, type StatementOptions, type TransactionOptions } from './types.js';
 import { assertChannel } from './listener.js';
 import { forgetStaleStatement, preparedName, settingsStatement } from './statements.js';
 
@@ -116,7 +116,9 @@ interface PgliteListener {
 }
 
 /**
- * PGlite through its own API: one connection, one call at a time. After a failure the
+ * PGlite through its own API: one connection, one call at a time, in the order the calls
+ * came; past `maxQueue` waiting calls the next is refused at once (`DbBusyError`) rather than
+ * left to wait behind all of them. After a failure the
  * connection is checked before the next call runs: a transaction block left open is rolled
  * back, and an engine that no longer answers is closed and opened again on the same data
  * folder (what it had committed is on disk), with its listeners.
@@ -126,6 +128,7 @@ export class PgliteDb implements Db {
   private direct: Queryable;
   private prepared: PglitePrepared;
   private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
   private readonly listeners = new Set<PgliteListener>();
 
   constructor(
@@ -133,18 +136,25 @@ export class PgliteDb implements Db {
     /** Opens the engine again; absent for an in-memory database, which would come back empty. */
     private readonly reopenEngine: (() => Promise<PGlite>) | undefined,
     private readonly onClose: () => Promise<void>,
+    private readonly maxQueue = Infinity,
   ) {
     this.direct = pgliteQueryable(pglite);
     this.prepared = new PglitePrepared(pglite);
   }
 
-  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(fn);
+  /** Runs `fn` after every call that came before it; `bounded` ones may be refused. */
+  private exclusive<T>(fn: () => Promise<T>, bounded = false): Promise<T> {
+    if (bounded && this.waiting >= this.maxQueue) return Promise.reject(new DbBusyError(this.waiting));
+    this.waiting++;
+    const run = this.tail.then(() => {
+      this.waiting--;
+      return fn();
+    });
     this.tail = run.catch(() => undefined);
     return run;
   }
 
-  /** Runs `fn` on the engine; on failure leaves the engine clean before the next call. */
+  /** Runs `fn` on the engine in its turn; on failure leaves the engine clean before the next call. */
   private guarded<T>(fn: () => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
       const engine = this.pglite;
@@ -154,7 +164,7 @@ export class PgliteDb implements Db {
         await this.afterFailure(engine, err);
         throw err;
       }
-    });
+    }, true);
   }
 
   private async afterFailure(engine: PGlite, err: unknown) {
@@ -218,13 +228,16 @@ export class PgliteDb implements Db {
       ...(settings ? [{ name: settingsName!, text: settings.text, values: settings.values }] : []),
       { name, text, values: values as (string | null)[] },
     ];
-    // Under the transaction lock, so it never runs inside another caller's transaction.
-    return this.pglite._runExclusiveTransaction(() =>
-      this.pglite.runExclusive(async () => {
-        const results = await this.prepared.batch(steps);
-        return results[results.length - 1] as QueryResult<R>;
-      }),
-    );
+    return this.guarded(() => {
+      const prepared = this.prepared;
+      // Under the engine's transaction lock too, so it never runs inside a transaction of its own callers.
+      return this.pglite._runExclusiveTransaction(() =>
+        this.pglite.runExclusive(async () => {
+          const results = await prepared.batch(steps);
+          return results[results.length - 1] as QueryResult<R>;
+        }),
+      );
+    });
   }
 
   async exec(script: string): Promise<void> {

@@ -51,3 +51,19 @@ export interface Db extends Queryable {
   listen(channel: string, onPayload: (payload: string) => void, onResume?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
+
+/**
+ * The database is serving as many statements as it may queue: the call was not run. A client
+ * may try again shortly (`retryAfterSeconds`). Carries the SQLSTATE of too many connections,
+ * so whoever maps database errors to a status answers 503.
+ */
+export class DbBusyError extends Error {
+  readonly code = '53300';
+  readonly hint = 'Tente novamente em instantes.';
+  readonly retryAfterSeconds = 1;
+
+  constructor(readonly queued: number) {
+    super(`The database is busy: ${queued} statements are already waiting`);
+    this.name = 'DbBusyError';
+  }
+}

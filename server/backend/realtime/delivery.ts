@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { DbBusyError, type Db } from '../db/index.js';
 import type { Catalog } from './catalog.js';
 import { changeData, replicaOld, type Change } from './changes.js';
 import type { Channel } from './channel.js';
@@ -7,6 +7,8 @@ import type { SubscriptionRegistry } from './registry.js';
 import { checkVisibility, type Candidate } from './visibility.js';
 
 const BATCH = 500;
+/** A batch the database was too busy to check waits this long, then goes again. */
+const BUSY_RETRY_MS = 50;
 
 /**
  * Turns the database's change notifications into `postgres_changes` messages: queued in the
@@ -47,6 +49,11 @@ export class ChangeDelivery {
         try {
           await this.deliver(batch);
         } catch (err: any) {
+          if (err instanceof DbBusyError) {
+            this.pending.unshift(...batch);
+            await new Promise((r) => setTimeout(r, BUSY_RETRY_MS));
+            continue;
+          }
           console.error('[realtime] delivery failed:', err?.message ?? err);
         }
       }
