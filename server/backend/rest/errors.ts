@@ -1,3 +1,5 @@
+import { DbBusyError } from '../db/index.js';
+
 /**
  * The one error catalogue of the REST layer. Every failure leaves as
  * `{code, message, details, hint}` with the status the hosted backend uses.
@@ -160,6 +162,7 @@ export function statusForSqlState(code: string, anon: boolean): number {
 /** A Postgres error passes through with its SQLSTATE; anything else becomes a plain 500. */
 export function fromDbError(e: unknown, anon: boolean): RestError {
   if (e instanceof RestError) return e;
+  if (e instanceof DbBusyError) return new RestError(503, e.code, e.message, null, e.hint, { 'retry-after': String(e.retryAfterSeconds) });
   const pe = e as PgLikeError;
   if (pe && typeof pe.code === 'string' && /^[0-9A-Z]{5}$/.test(pe.code)) {
     return new RestError(statusForSqlState(pe.code, anon), pe.code, pe.message ?? '', pe.detail ?? null, pe.hint ?? null);
