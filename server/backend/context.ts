@@ -1,3 +1,4 @@
+import { authRateFromEnv, type AuthRateLimits } from './auth/rate-limit.js';
 import type { Db } from './db/index.js';
 import type { Keys } from './keys/index.js';
 import { restLimitsFromEnv, type RestLimits } from './rest/limits.js';
@@ -13,6 +14,8 @@ export interface BackendConfig {
   bodyLimit: number;
   /** What one REST request may ask for. */
   restLimits: RestLimits;
+  /** Sign-ups and password grants one address may make in a window. */
+  authRate: AuthRateLimits;
   /** Clock in milliseconds (tests move it instead of waiting); defaults to Date.now. */
   now?: () => number;
 }
@@ -29,4 +32,5 @@ export const defaultBackendConfig = (publicUrl: string): BackendConfig => ({
   jwtExpirySeconds: Number(process.env.JWT_EXPIRY ?? 3600),
   bodyLimit: 1024 * 1024,
   restLimits: restLimitsFromEnv(),
+  authRate: authRateFromEnv(),
 });

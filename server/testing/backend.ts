@@ -37,7 +37,9 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   if (opts.migrationsDir) await migrate(db, opts.migrationsDir);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
   const keys = keysFromSecret('test-secret-'.padEnd(40, 'x'));
-  const ctx: BackendContext = { db, keys, config: { ...defaultBackendConfig('http://127.0.0.1'), ...opts.config } };
+  // Suites sign many users in from one address: the limiter's own tests set it small.
+  const authRate = { windowMs: 300_000, signUps: 100_000, passwordGrants: 100_000 };
+  const ctx: BackendContext = { db, keys, config: { ...defaultBackendConfig('http://127.0.0.1'), authRate, ...opts.config } };
   const app = await buildBackend(ctx);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

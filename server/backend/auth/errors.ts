@@ -54,6 +54,7 @@ export const authErr = {
   sessionMissing: () => new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
   userNotFound: () => new AuthError(404, 'user_not_found', 'User not found'),
   rateLimited: () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  busy: () => new AuthError(503, 'unexpected_failure', 'The database is busy, please try again shortly'),
   unexpected: (message = 'Unexpected failure, please check server logs for more information') =>
     new AuthError(500, 'unexpected_failure', message),
 };

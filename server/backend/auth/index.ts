@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context.js';
+import { DbBusyError } from '../db/index.js';
 import { adminRoutes } from './admin.js';
 import { AuthError, authErr } from './errors.js';
 import { checkNewPassword, hashPassword, verifyPassword } from './password.js';
-import { FailureLimiter } from './rate-limit.js';
+import { AddressLimiter, FailureLimiter } from './rate-limit.js';
 import { badByteInHeaders, badByteInUrl, badJsonText, utf8Text } from '../text.js';
 import { bodyOf, emailFrom, isObject, json, optionalEmail, optionalObject, uniqueOr } from './request.js';
 import { endSessions, nowIso, nowMs, openSession, refreshGrant, requireUser } from './sessions.js';
@@ -33,6 +34,9 @@ function sendError(reply: FastifyReply, e: AuthError) {
 /** The auth service at /auth/v1. */
 export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (app, { ctx }) => {
   const limiter = new FailureLimiter({ windowMs: 5 * 60_000, perAccount: 10, perAddress: 30, now: () => nowMs(ctx) });
+  const rate = ctx.config.authRate;
+  const signUps = new AddressLimiter(rate.windowMs, rate.signUps, () => nowMs(ctx));
+  const passwordGrants = new AddressLimiter(rate.windowMs, rate.passwordGrants, () => nowMs(ctx));
 
   // The client sends `Content-Type: application/json` with no body on logout.
   app.removeContentTypeParser('application/json');
@@ -62,6 +66,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof AuthError) return sendError(reply, err);
+    if (err instanceof DbBusyError) return sendError(reply.header('retry-after', String(err.retryAfterSeconds)), authErr.busy());
     const e = err as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return sendError(reply, authErr.tooLarge());
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) {
@@ -89,6 +94,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
   }));
 
   app.post('/signup', async (req) => {
+    if (!signUps.take(req.ip)) throw authErr.rateLimited();
     const body = bodyOf(req);
     if (body.phone !== undefined && body.email === undefined) throw authErr.validation('Phone signups are disabled');
     const email = emailFrom(body.email);
@@ -125,6 +131,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
       return refreshGrant(ctx, body.refresh_token);
     }
     if (grant !== 'password') throw authErr.unsupportedGrant();
+    if (!passwordGrants.take(req.ip)) throw authErr.rateLimited();
 
     const hasEmail = typeof body.email === 'string' && body.email !== '';
     const hasPhone = typeof body.phone === 'string' && body.phone !== '';

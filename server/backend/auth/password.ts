@@ -1,9 +1,11 @@
 import bcrypt from 'bcryptjs';
 import { MIN_PASSWORD_LENGTH, authErr } from './errors.js';
+import { HashPool } from './hash-pool.js';
 
 const COST = 10;
 // Compared against when the e-mail is unknown, so a miss costs as long as a wrong password.
 const DUMMY_HASH = bcrypt.hashSync('quelvora-dummy-password', COST);
+const pool = new HashPool();
 
 /** Returns the password when it may be stored; throws the client-facing error otherwise. */
 export function checkNewPassword(password: unknown): string {
@@ -14,14 +16,14 @@ export function checkNewPassword(password: unknown): string {
   return password;
 }
 
-export const hashPassword = (password: string) => bcrypt.hash(password, COST);
+export const hashPassword = (password: string) => pool.hash(password, COST);
 
 export async function verifyPassword(password: string, hash: string | null): Promise<boolean> {
   if (!hash || !isBcryptHash(hash)) {
-    await bcrypt.compare(password, DUMMY_HASH);
+    await pool.compare(password, DUMMY_HASH);
     return false;
   }
-  return bcrypt.compare(password, hash);
+  return pool.compare(password, hash);
 }
 
 export const isBcryptHash = (s: unknown): s is string =>

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { BackendContext } from '../context.js';
+import { isApiRole } from '../db/claims.js';
 import type { Queryable } from '../db/index.js';
 import { verifyJwt, JwtError } from '../keys/index.js';
 import { authErr } from './errors.js';
@@ -155,6 +156,8 @@ async function verified(ctx: BackendContext, token: string): Promise<Record<stri
     throw e;
   }
   if (typeof claims.exp !== 'number') throw authErr.badJwt('invalid JWT: token has invalid claims: missing exp claim');
+  // A token naming a database role of its own (postgres, supabase_admin…) is none of ours.
+  if (!isApiRole(claims.role)) throw authErr.badJwt('invalid JWT: token has invalid claims: role is not allowed');
   return claims;
 }
 
@@ -165,7 +168,7 @@ export async function requireUser(
 ): Promise<{ user: UserRow; sessionId?: string }> {
   const claims = await verified(ctx, bearer(authorization));
   if (!isUuid(claims.sub)) throw authErr.badJwt('invalid claim: missing sub claim');
-  if (claims.role === 'anon' || claims.role === 'service_role' || claims.role === 'supabase_admin') {
+  if (claims.role !== 'authenticated') {
     throw authErr.badJwt('invalid JWT: token is not a user token');
   }
   const user = await findUserById(ctx.db, claims.sub);
@@ -182,5 +185,5 @@ export async function requireUser(
 
 export async function requireAdmin(ctx: BackendContext, authorization: string | string[] | undefined): Promise<void> {
   const claims = await verified(ctx, bearer(authorization));
-  if (claims.role !== 'service_role' && claims.role !== 'supabase_admin') throw authErr.notAdmin();
+  if (claims.role !== 'service_role') throw authErr.notAdmin();
 }
