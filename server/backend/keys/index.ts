@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CLOCK_TOLERANCE_SECONDS, signJwt, verifyJwt } from './jwt.js';
+import { CLOCK_TOLERANCE_SECONDS, JwtError, signJwt, verifyJwt } from './jwt.js';
 
 export { JwtError, signJwt, verifyJwt } from './jwt.js';
 
@@ -17,7 +17,7 @@ const TEN_YEARS = 10 * 365 * 24 * 3600;
 const CACHED_TOKENS = 10_000;
 
 /**
- * Verifies each token once and keeps its claims until the token expires (with the same clock
+ * Verifies each token (signature, `exp` present and not past, `nbf`) once and keeps its claims until the token expires (with the same clock
  * tolerance the check allows), so the requests of one session skip the signature check. Only
  * tokens that passed are kept, the oldest making room when the cache is full.
  */
@@ -30,7 +30,9 @@ function cachedVerify(secret: string): Keys['verify'] {
       cache.delete(token);
     }
     const claims = await verifyJwt<T>(token, secret);
-    const exp = typeof claims.exp === 'number' ? claims.exp : Infinity;
+    // Every token this backend issues expires; one that never does was not made by it.
+    if (typeof claims.exp !== 'number') throw new JwtError('invalid JWT: token has invalid claims: missing exp claim', 'malformed');
+    const exp = claims.exp;
     if (cache.size >= CACHED_TOKENS) cache.delete(cache.keys().next().value!);
     cache.set(token, { claims: { ...claims }, until: (exp + CLOCK_TOLERANCE_SECONDS) * 1000 });
     return claims;

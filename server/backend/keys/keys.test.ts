@@ -82,3 +82,16 @@ describe('verified tokens kept for their lifetime', () => {
     for (let i = 0; i < 2; i++) await expect(keys.verify(forged)).rejects.toMatchObject({ reason: 'signature' });
   });
 });
+
+describe('the tokens the app may present', () => {
+  it('refuses a correctly signed token that never expires, every time it comes', async () => {
+    const keys = keysFromSecret('s'.repeat(40));
+    const forever = keys.sign({ role: 'authenticated', sub: 'u1' });
+    for (let i = 0; i < 2; i++) {
+      const e = await keys.verify(forever).catch((x) => x);
+      expect(e).toBeInstanceOf(JwtError);
+      expect(e.message).toMatch(/missing exp claim/);
+    }
+    await expect(keys.verify(keys.anonKey)).resolves.toMatchObject({ role: 'anon' });
+  });
+});
