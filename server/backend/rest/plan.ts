@@ -53,6 +53,8 @@ export interface ReadNode {
   order: PlannedOrder[];
   limit?: number;
   offset?: number;
+  /** `rel(count)`: the node answers only the number of its rows, under this key. */
+  countKey?: string;
 }
 
 export interface RpcCall {
@@ -169,12 +171,15 @@ export function planNode(
       });
     } else {
       const rel = findRelationship(cache, table.name, item.name, item.hint);
-      const child = planNode(cache, cache.tables.get(rel.foreignTable)!, item.children, {
+      const target = cache.tables.get(rel.foreignTable)!;
+      const countKey = embeddedCount(target, item.children);
+      const child = planNode(cache, target, countKey === undefined ? item.children : [], {
         name: item.name,
         alias: item.alias,
         rel,
         inner: item.inner,
       });
+      child.countKey = countKey;
       if (item.spread && child.toMany) throw err.spreadToMany(table.name, item.name);
       node.fields.push({
         kind: 'embed',
@@ -186,6 +191,17 @@ export function planNode(
     }
   }
   return node;
+}
+
+/**
+ * `rel(count)` (or `rel(n:count)`): the number of related rows, as `[{"count": n}]`. A column
+ * of that name, where the table has one, keeps its meaning.
+ */
+function embeddedCount(table: Table, children: SelectItem[]): string | undefined {
+  if (children.length !== 1) return undefined;
+  const c = children[0];
+  if (c.kind !== 'column' || c.field.name !== 'count' || c.field.jsonPath.length > 0 || c.cast || table.columns.has('count')) return undefined;
+  return c.alias ?? 'count';
 }
 
 function embeds(node: ReadNode): EmbedField[] {
@@ -309,7 +325,7 @@ function planInsert(cache: SchemaCache, req: ApiRequest, table: Table, body: unk
   const columns = names.map((n) => writeColumn(table, n));
   const objects = rows as Record<string, unknown>[];
   let groups: { columns: Column[]; rows: Record<string, unknown>[] }[];
-  if (req.prefer.missing === 'default' && Array.isArray(body)) {
+  if (req.prefer.missing === 'default') {
     const byKeys = new Map<string, { columns: Column[]; rows: Record<string, unknown>[] }>();
     for (const row of objects) {
       const present = columns.filter((c) => Object.prototype.hasOwnProperty.call(row, c.name));

@@ -72,8 +72,8 @@ const COMPARE: Record<string, string> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  nxl: '&>',
+  nxr: '&<',
   adj: '-|-',
 };
 
@@ -144,6 +144,7 @@ function orderSql(b: Builder, alias: string, o: PlannedOrder): string {
 
 /** Keys a node contributes to its parent object when spread. */
 function outputKeys(node: ReadNode): string[] {
+  if (node.countKey !== undefined) return [node.countKey];
   return node.fields.flatMap((f) =>
     f.kind === 'column' ? [f.key] : f.hidden ? [] : f.spread ? outputKeys(f.node) : [f.key],
   );
@@ -177,6 +178,7 @@ function referencedEmbeds(conds: PlannedCond[], into: Set<ReadNode>) {
  * the rows are limited first and only the page gets its embeds built.
  */
 function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extraWhere: string[] = []): NodeSql {
+  if (node.countKey !== undefined) return countSql(b, node, source, alias, extraWhere);
   const select: string[] = [];
   const joins: { sql: string; needed: boolean }[] = [];
   const embedWhere: string[] = [];
@@ -225,6 +227,13 @@ function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extr
   return { page: `SELECT ${list} FROM ${source} AS ${alias}${joinSql(true)}${whereSql(embedWhere)}${order()}${limit}`, countFrom };
 }
 
+/** One row, the number of the node's rows; none for an inner embed that has none. */
+function countSql(b: Builder, node: ReadNode, source: string, alias: string, extraWhere: string[]): NodeSql {
+  const where = [...extraWhere, ...node.where.map((c) => condSql(b, alias, c))];
+  const from = `${source} AS ${alias}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`;
+  return { page: `SELECT count(*) AS ${quoteIdent(node.countKey!)} FROM ${from}${node.inner ? ' HAVING count(*) > 0' : ''}`, countFrom: from };
+}
+
 export interface ReadShape {
   stripNulls: boolean;
   /** HEAD: count rows without building the body. */
@@ -253,8 +262,10 @@ function insertSql(b: Builder, plan: Extract<Plan, { kind: 'insert' }>, g: { col
     : `INSERT INTO ${t} SELECT FROM ${src} AS pgrst_body`;
   if (plan.conflict) {
     const target = plan.conflict.columns.map((c) => quoteIdent(c.name)).join(', ');
-    if (plan.conflict.action === 'merge' && g.columns.length) {
-      sql += ` ON CONFLICT (${target}) DO UPDATE SET ${g.columns.map((c) => `${quoteIdent(c.name)} = EXCLUDED.${quoteIdent(c.name)}`).join(', ')}`;
+    // Every column of the request: one a row leaves out (`missing=default`) takes its default
+    // in the proposed row, and so in the row it replaces.
+    if (plan.conflict.action === 'merge' && plan.columns.length) {
+      sql += ` ON CONFLICT (${target}) DO UPDATE SET ${plan.columns.map((c) => `${quoteIdent(c.name)} = EXCLUDED.${quoteIdent(c.name)}`).join(', ')}`;
     } else sql += ` ON CONFLICT (${target}) DO NOTHING`;
   }
   return sql + returning;
