@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../server/backend/db/index.js';
 import { startTestBackend, type TestBackend } from '../../server/testing/backend.js';
 import { testDbKind } from '../../server/testing/db.js';
-import { sumMoney } from '../../src/app/core/shared/money.js';
+import { sumMoney } from '../../src/app/core/model/money.js';
 import { seedDemo } from '../seed/index.js';
 import { seedLarge } from '../seed/large.js';
 import { migrationsDir, uuid } from './world.js';
