@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { SupabaseService } from '../core/supabase-service';
+import { NO_TOKEN } from '../core/data/api-client';
+import { Backend } from '../core/data/backend';
 import { AdminService } from './admin-service';
-import { NO_TOKEN, UserAccountsService } from './users/user-accounts-service';
+import { UserAccountsService } from './users/user-accounts-service';
 
 /** A signed-in session whose token changes on each read, and a fetch that answers from a list. */
 function setup(tokens: Array<string | null>, replies: Array<() => Promise<Response> | Response>) {
@@ -18,7 +19,7 @@ function setup(tokens: Array<string | null>, replies: Array<() => Promise<Respon
     return next();
   });
   vi.stubGlobal('fetch', fetchStub);
-  TestBed.configureTestingModule({ providers: [{ provide: SupabaseService, useValue: { client: { auth: { getSession } } } }] });
+  TestBed.configureTestingModule({ providers: [{ provide: Backend, useValue: { client: { auth: { getSession } } } }] });
   return { admin: TestBed.inject(AdminService), accounts: TestBed.inject(UserAccountsService), calls };
 }
 

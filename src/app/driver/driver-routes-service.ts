@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import { ApiClient } from '../core/data/api-client';
 import { environment } from '../core/environment';
 import { NETWORK, fail, ok, type Result } from '../core/result';
 import type { DriverLocationSend } from '../core/model/driver-location';
@@ -16,23 +17,24 @@ import { NativeBridge } from './native-bridge';
 export class DriverRoutesService {
   private readonly supabase = inject(SupabaseService);
   private readonly bridge = inject(NativeBridge);
+  private readonly api = inject(ApiClient);
 
   private get client() {
     return this.supabase.client;
   }
 
-  async accessToken(): Promise<string> {
-    const { data } = await this.client.auth.getSession();
-    return data.session?.access_token ?? '';
+  /** The sign-in's token for the phone app's own sends; empty when nobody is signed in. */
+  accessToken(): Promise<string> {
+    return this.api.token();
   }
 
-  /** The phone app's send through the API server, with the token current at this moment. */
+  /** The phone app's send through the API server (its native HTTP), with the token current at this moment. */
   async trackLocation(send: DriverLocationSend): Promise<Result<null>> {
     try {
-      const token = await this.accessToken();
+      const token = await this.api.token();
       const answer = await this.bridge.httpRequest({
         method: 'POST',
-        url: `${environment.API_NODE_URL}/track-location`,
+        url: `${this.api.baseUrl}/track-location`,
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         data: send,
       });
@@ -44,44 +46,31 @@ export class DriverRoutesService {
   }
 
   /** POST /start-route; a refusal carries the HTTP status as its code and the server's message. */
-  async startRoute(body: Record<string, unknown>): Promise<Result<null>> {
-    const token = await this.accessToken().catch(() => '');
-    try {
-      const res = await fetch(`${environment.API_NODE_URL}/start-route`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      });
-      if (res.ok) return ok(null);
-      const reply = await res.json().catch(() => null);
-      return { data: null, error: { code: String(res.status), message: startFailureMessage(res.status, reply) } };
-    } catch (err) {
-      return { data: null, error: { code: NETWORK, message: err instanceof Error ? err.message : String(err) } };
-    }
+  startRoute(body: Record<string, unknown>): Promise<Result<null>> {
+    return this.api.call('/start-route', { method: 'POST', body, reply: 'ignored', refusal: startFailureMessage });
   }
 
   /** One photo to the photo endpoint: its public address, or the message to show. */
   async uploadPhoto(fileName: string, base64Data: string): Promise<Result<string>> {
+    const sent = await this.api.send('', {
+      url: environment.PHOTO_UPLOAD_URL,
+      method: 'POST',
+      headers: { 'x-upload-secret': environment.PHOTO_UPLOAD_SECRET },
+      body: { fileName, base64Data },
+    });
+    if (sent.error) return sent;
+    const { status, ok: isOk, text } = sent.data;
+    let reply: { success?: unknown; publicUrl?: unknown; error?: unknown };
     try {
-      const token = await this.accessToken().catch(() => '');
-      const res = await fetch(environment.PHOTO_UPLOAD_URL, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'x-upload-secret': environment.PHOTO_UPLOAD_SECRET,
-          Authorization: `Bearer ${token}`,
-        },
-        body: JSON.stringify({ fileName, base64Data }),
-      });
-      const reply = (await res.json()) as { success?: unknown; publicUrl?: unknown; error?: unknown };
-      if (!res.ok || reply?.success !== true) {
-        const message = typeof reply?.error === 'string' && reply.error ? reply.error : `Upload falhou (${res.status})`;
-        return { data: null, error: { code: String(res.status), message } };
-      }
-      return ok(String(reply.publicUrl ?? ''));
+      reply = JSON.parse(text) as typeof reply;
     } catch (err) {
       return { data: null, error: { ...fail(err).error, code: NETWORK } };
     }
+    if (!isOk || reply?.success !== true) {
+      const message = typeof reply?.error === 'string' && reply.error ? reply.error : `Upload falhou (${status})`;
+      return { data: null, error: { code: String(status), message } };
+    }
+    return ok(String(reply.publicUrl ?? ''));
   }
 
 /** `onJoined` runs each time the channel (re)joins: what changed before that never arrives on it. */

@@ -93,11 +93,7 @@ export class DriverComponent implements OnInit, OnDestroy {
       return;
     }
     this.driverId = profile.id;
-    try {
-      this.authToken = (await this.api.accessToken()) || null;
-    } catch (err) {
-      console.warn('[Driver] Não foi possível obter token de sessão:', err);
-    }
+    this.authToken = (await this.api.accessToken()) || null;
     if (this.destroyed) return;
     this.setupRealtimeSubscription(profile.id);
     await this.tracking.startLocationTracking(profile.id, this.authToken);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { TablesInsert } from '../core/database';
+import { ApiClient } from '../core/data/api-client';
 import { Backend } from '../core/data/backend';
-import { environment } from '../core/environment';
 import { NETWORK, fail, ok, type Result } from '../core/result';
 import { trackReplyOf, type TrackReply } from './tracking-rules';
 
@@ -24,11 +24,12 @@ export const REFUSED = 'REFUSED';
 
 /**
  * What the public pages read and write. Everything goes out without the visitor's sign-in: the
- * backend through its anonymous client, the API server with no credentials.
+ * backend through its anonymous client, the API server with no token and no credentials.
  */
 @Injectable({ providedIn: 'root' })
 export class PortalService {
   private readonly backend = inject(Backend);
+  private readonly api = inject(ApiClient);
 
   /** The client, only when it belongs to the tenant; null otherwise. */
   async clientInfo(tenantId: string, clientId: string): Promise<Result<PortalClient | null>> {
@@ -65,18 +66,9 @@ export class PortalService {
   /** A GET judged by its content type and body alone: the HTTP status is not looked at. */
   private async getJson(path: string, tenantId: string, clientId: string): Promise<Result<unknown>> {
     const query = new URLSearchParams({ tenantId, clientId });
-    let contentType: string;
-    let text: string;
-    try {
-      const res = await fetch(`${environment.API_NODE_URL}${path}?${query}`, {
-        headers: { Accept: 'application/json' },
-        credentials: 'omit',
-      });
-      contentType = res.headers.get('content-type') ?? '';
-      text = await res.text();
-    } catch (err) {
-      return fail({ code: NETWORK, message: err instanceof Error ? err.message : '' }, 'Erro ao carregar dados de acompanhamento.');
-    }
+    const sent = await this.api.send(`${path}?${query}`, { auth: 'none', headers: { Accept: 'application/json' } });
+    if (sent.error) return fail({ code: NETWORK, message: sent.error.message }, 'Erro ao carregar dados de acompanhamento.');
+    const { contentType, text } = sent.data;
     if (!contentType.includes('application/json')) return fail({ code: NOT_JSON, message: contentType });
     try {
       return ok(JSON.parse(text) as unknown);

@@ -1,10 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NETWORK, fail, ok, type Result } from '../../core/result';
-import { AdminService } from '../admin-service';
+import { ApiClient } from '../../core/data/api-client';
+import type { Result } from '../../core/result';
 import type { InviteReply, InviteUserBody, UpdateUserBody } from './user-rules';
-
-/** Code of a request not sent because nobody is signed in. */
-export const NO_TOKEN = 'NO_TOKEN';
 
 /**
  * Accounts of other users, created and changed only through the API server, which creates or
@@ -13,42 +10,18 @@ export const NO_TOKEN = 'NO_TOKEN';
  */
 @Injectable({ providedIn: 'root' })
 export class UserAccountsService {
-  private readonly admin = inject(AdminService);
+  private readonly api = inject(ApiClient);
 
-  /** The 2xx reply as read (null when its body is not JSON); the caller judges it. */
+  /** The 2xx reply as read (null when its body is not JSON); the caller judges it. Without a sign-in, `requireToken` fails it with `NO_TOKEN` unsent. */
   inviteUser(body: InviteUserBody, opts: { requireToken: boolean }): Promise<Result<InviteReply | null>> {
-    return this.send<InviteReply>('POST', '/invite-user', body, opts.requireToken, true);
+    return this.api.call('/invite-user', { method: 'POST', body, auth: opts.requireToken ? 'required' : 'session', reply: 'json-or-null' });
   }
 
-  async updateUser(body: UpdateUserBody): Promise<Result<null>> {
-    const { error } = await this.send('PUT', '/update-user', body, false, false);
-    return error ? { data: null, error } : ok(null);
+  updateUser(body: UpdateUserBody): Promise<Result<null>> {
+    return this.api.call('/update-user', { method: 'PUT', body, reply: 'ignored' });
   }
 
-  async updatePassword(userId: string, password: string): Promise<Result<null>> {
-    const { error } = await this.send('POST', '/update-password', { user_id: userId, password }, false, false);
-    return error ? { data: null, error } : ok(null);
-  }
-
-  private async send<T>(method: string, path: string, body: object, requireToken: boolean, readReply: boolean): Promise<Result<T | null>> {
-    // Read just before each request, so that a refreshed session is used at once.
-    const token = await this.admin.getToken();
-    if (requireToken && !token) return { data: null, error: { code: NO_TOKEN, message: '' } };
-    let res: Response;
-    try {
-      res = await fetch(this.admin.apiUrl + path, {
-        method,
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
-        body: JSON.stringify(body),
-      });
-    } catch (err) {
-      return { data: null, error: { ...fail(err).error, code: NETWORK } };
-    }
-    const reply = readReply || !res.ok ? ((await res.json().catch(() => null)) as Record<string, unknown> | null) : null;
-    if (!res.ok) {
-      const text = typeof reply?.['error'] === 'string' && reply['error'] ? reply['error'] : `Erro ${res.status}`;
-      return { data: null, error: { code: String(res.status), message: text } };
-    }
-    return ok(reply as T | null);
+  updatePassword(userId: string, password: string): Promise<Result<null>> {
+    return this.api.call('/update-password', { method: 'POST', body: { user_id: userId, password }, reply: 'ignored' });
   }
 }

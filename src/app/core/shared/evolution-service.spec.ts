@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environment';
-import { SupabaseService } from '../supabase-service';
+import { Backend } from '../data/backend';
 import { EvolutionService } from './evolution-service';
 
 describe('EvolutionService', () => {
@@ -18,7 +18,7 @@ describe('EvolutionService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         {
-          provide: SupabaseService,
+          provide: Backend,
           useValue: {
             client: {
               auth: {

@@ -1,8 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../environment';
-import { SupabaseService } from '../supabase-service';
+import { ApiClient } from '../data/api-client';
 
 export type EvolutionAction = 'instance' | 'connect' | 'status' | 'send' | 'logout' | 'delete';
 export type ConnectionStatus = 'open' | 'close';
@@ -36,7 +35,8 @@ export function instanceName(companyId: string): string {
 @Injectable({ providedIn: 'root' })
 export class EvolutionService {
   private readonly http = inject(HttpClient);
-  private readonly supabase = inject(SupabaseService);
+  /** Only its token and address: the gateway's replies go through `HttpClient`, whose interceptor reports failures. */
+  private readonly api = inject(ApiClient);
 
   getInstance(companyId: string): Promise<EvolutionInstanceReply> {
     return this.post<EvolutionInstanceReply>({ action: 'instance', company_id: companyId });
@@ -94,15 +94,13 @@ export class EvolutionService {
   }
 
   private async post<T>(body: Record<string, unknown> & { action: EvolutionAction }): Promise<T> {
-    // The token is read for every request, so a refreshed session is used at once.
-    const { data } = await this.supabase.client.auth.getSession();
-    const token = data.session?.access_token ?? '';
+    const token = await this.api.token();
     const headers = new HttpHeaders({
       'Content-Type': 'application/json',
       Authorization: 'Bearer ' + token,
     });
     return firstValueFrom(
-      this.http.post<T>(environment.API_NODE_URL + '/evolution-whatsapp', body, { headers }),
+      this.http.post<T>(this.api.baseUrl + '/evolution-whatsapp', body, { headers }),
     );
   }
 }

@@ -13,7 +13,8 @@ import Swal from 'sweetalert2';
 import { storedCompanyId } from '../../../core/company/admin-state';
 import { ProfilesService } from '../../../core/data/profiles-service';
 import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
-import { NO_TOKEN, UserAccountsService } from '../user-accounts-service';
+import { NO_TOKEN } from '../../../core/data/api-client';
+import { UserAccountsService } from '../user-accounts-service';
 import {
   DEFAULT_DRIVER_COLOR,
   DEFAULT_ROLE,

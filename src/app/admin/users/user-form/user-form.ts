@@ -9,7 +9,8 @@ import { MatSelectModule } from '@angular/material/select';
 import { storedCompanyId } from '../../../core/company/admin-state';
 import { recordFormHost } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
-import { NO_TOKEN, UserAccountsService } from '../user-accounts-service';
+import { NO_TOKEN } from '../../../core/data/api-client';
+import { UserAccountsService } from '../user-accounts-service';
 import { DEFAULT_ROLE, MIN_PASSWORD, OFFERED_ROLES, SHORT_PASSWORD_TEXT, createdUserId } from '../user-rules';
 
 const TAG = '[UserForm]';

@@ -18,14 +18,12 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
-import { environment } from '../../environment';
 import { mapAddressComponents } from '../../shared/address-autocomplete/address-fields';
 import { GoogleMapsService } from '../../shared/google-maps-service';
 import { MapsListener, mapsNamespace } from '../../shared/maps-platform';
 import { SignUpService, runSignUpChain } from './sign-up-chain';
 import {
   CompanyAddressData,
-  RegistryReply,
   buildAdminCompany,
   digitCount,
   generateSlug,
@@ -185,18 +183,13 @@ export class RegisterAdmin implements OnDestroy {
     if (digits.length !== 14) return;
     this.isConsulting.set(true);
     try {
-      const response = await fetch(environment.API_NODE_URL + '/brasilapi', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ cnpj: digits }),
-      });
-      if (!response.ok) {
-        console.error('Erro na consulta CNPJ:', await response.text());
+      const { data: reply, error } = await this.signUp.lookUpCompany(digits);
+      if (error) {
+        console.error('[RegisterAdmin] Erro na consulta CNPJ:', error);
         return;
       }
-      const reply = (await response.json()) as RegistryReply;
       if (reply.success !== true) {
-        console.error('Erro na consulta CNPJ:', reply.error);
+        console.error('[RegisterAdmin] Erro na consulta CNPJ:', reply.error);
         return;
       }
       // The CNPJ may have changed (or the box been ticked) while the lookup ran.
@@ -206,16 +199,16 @@ export class RegisterAdmin implements OnDestroy {
       this.fetchedCompanyName.set(name);
       this.form.controls.companyName.setValue(name, { emitEvent: false });
       if (!reply.cep) {
-        console.warn('CEP não encontrado para o CNPJ');
+        console.warn('[RegisterAdmin] CEP não encontrado para o CNPJ');
         return;
       }
       const geo = reply.geocoding;
       if (geo?.status !== 'OK' || geo?.lat == null || geo?.lng == null) {
-        console.warn('Geocoding falhou ou retornou vazio:', geo);
+        console.warn('[RegisterAdmin] Geocoding falhou ou retornou vazio:', geo);
       }
       this.companyAddressData = registryAddress(reply);
     } catch (error) {
-      console.error('Erro ao consultar dados da empresa:', error);
+      console.error('[RegisterAdmin] Erro ao consultar dados da empresa:', error);
     } finally {
       this.isConsulting.set(false);
       this.cdr.markForCheck();

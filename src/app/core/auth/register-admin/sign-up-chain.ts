@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { ApiClient } from '../../data/api-client';
 import { CompaniesService } from '../../data/companies-service';
 import { ProfilesService } from '../../data/profiles-service';
 import { TenantsService } from '../../data/tenants-service';
 import type { TablesInsert } from '../../database';
+import type { Result } from '../../result';
+import type { RegistryReply } from './sign-up-rules';
 import { SupabaseService } from '../../supabase-service';
 
 /** A backend answer reduced to what the chain reads. */
@@ -128,6 +131,7 @@ export class SignUpService implements SignUpApi {
   private readonly profiles = inject(ProfilesService);
   private readonly tenants = inject(TenantsService);
   private readonly companies = inject(CompaniesService);
+  private readonly api = inject(ApiClient);
 
   private get client() {
     return this.supabase.client;
@@ -140,6 +144,11 @@ export class SignUpService implements SignUpApi {
       options: { data: { full_name: fullName } },
     });
     return { userId: data?.user?.id ?? null, error: error ? { message: error.message, code: error.code } : null };
+  }
+
+  /** The registry's record of a company number (14 digits), asked before anyone is signed in. */
+  lookUpCompany(cnpj: string): Promise<Result<RegistryReply>> {
+    return this.api.call('/brasilapi', { method: 'POST', body: { cnpj }, auth: 'none' });
   }
 
   async hasSession(): Promise<boolean> {
