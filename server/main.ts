@@ -7,6 +7,7 @@ import { loadKeys } from './backend/keys/index.js';
 import { buildBackend } from './backend/app.js';
 import { defaultBackendConfig } from './backend/context.js';
 import { buildApi } from './api/app.js';
+import { errorLogRetentionDays } from './api/retention.js';
 import { seedDemo, type DemoLogin } from '../supabase/seed/index.js';
 import { hasLargeTenant, largeLogins, seedLarge } from '../supabase/seed/large.js';
 import { appBuildDir, appBuildIsStale, buildApp } from './web/build.js';
@@ -163,6 +164,7 @@ async function main() {
     geocodingUrl: process.env.GEOCODING_URL || undefined,
     localControl: process.env.LOCAL_CONTROL !== '0',
     jwtSecret: target.jwtSecret,
+    errorLogRetentionDays: errorLogRetentionDays(process.env.ERROR_LOGS_RETENTION_DAYS),
   });
   await listenOn(api, s.host, s.apiPort, 'API_PORT');
   closers.push(() => api.close());

@@ -12,6 +12,7 @@ import { LocalRegistry, PublicRegistry } from './gateways/registry.js';
 import { DiskPhotoStorage } from './gateways/storage.js';
 import { EvolutionGateway, LocalWhatsApp } from './gateways/whatsapp.js';
 import { RateLimiter } from './rate-limit.js';
+import { keepErrorLogsFor } from './retention.js';
 import { adminRoutes } from './admin.js';
 import { brasilApiRoutes } from './brasilapi.js';
 import { driverRoutes } from './driver.js';
@@ -122,5 +123,14 @@ export async function buildApi(config: ApiConfig): Promise<FastifyInstance> {
   await app.register(geocodingRoutes, { deps });
   await app.register(mapsRoutes, { deps });
   if (config.localControl) await app.register(localControlRoutes, { deps });
+
+  const days = config.errorLogRetentionDays;
+  if (days) {
+    let retention: ReturnType<typeof keepErrorLogsFor> | undefined;
+    app.addHook('onReady', async () => {
+      retention = keepErrorLogsFor(deps.db, days);
+    });
+    app.addHook('onClose', async () => retention?.stop());
+  }
   return app;
 }

@@ -27,4 +27,9 @@ export interface ApiConfig {
   gatewayTimeoutMs?: number;
   /** Requests per minute per address on the public paths and /brasilapi (default 120). */
   publicRateLimit?: number;
+  /**
+   * Days an error report is kept (ERROR_LOGS_RETENTION_DAYS): older ones are removed when the
+   * server starts and every six hours. Unset, nothing is removed (tests).
+   */
+  errorLogRetentionDays?: number;
 }
