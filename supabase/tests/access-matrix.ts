@@ -308,8 +308,9 @@ export const REFERENCE_CASES: ReferenceCase[] = [
     ['vehicles', vehicleCols()],
     ['sales', { description: 'Venda', amount: 10 }],
   ] as const).flatMap(([t, cols]) => refCases(t, ['company_id'], async (_q, w) => aRow(w, cols), { ops: ['insert'] })),
-  ...refCases('delivery_routes', ['client_id', 'vehicle_id'], async (_q, w) => aRow(w, { driver_id: w.people.driver.id, status: 'in_transit' }),
-    { actor: 'driver', ops: ['update'] }),
+  // a driver names only its own vehicle, on a route that has none; the client is the staff's
+  ...refCases('delivery_routes', ['vehicle_id'], async (_q, w) => aRow(w, { driver_id: w.people.driver.id, status: 'in_transit' }),
+    { actor: 'driver', ops: ['update'], own: (w) => w.vehicleA }),
   ...refCases('route_manifests', ['client_id', 'driver_id', 'service_id'], async (_q, w) => aRow(w, { description: 'Romaneio' })),
   ...refCases('vehicles', ['driver_id', 'created_by', 'updated_by'], async (_q, w) => aRow(w, vehicleCols())),
   ...refCases('vehicle_fuel_logs', ['vehicle_id', 'driver_id'], fleetLog),

@@ -13,8 +13,8 @@ beforeAll(async () => {
 afterAll(async () => db?.close());
 
 const as = <T>(actor: Actor, fn: (q: Queryable) => Promise<T>) => withClaims(db, claimsOf(w, actor), {}, fn);
-const vehicle = (mileage_km: number) =>
-  insertRow(db, 'vehicles', { tenant_id: w.tenantA, company_id: w.companyA, model: 'CG 160', license_plate: 'ODO1A23', vehicle_type: 'moto', mileage_km }, 'id');
+const vehicle = (mileage_km: number, driver_id: string | null = w.people.driver.id) =>
+  insertRow(db, 'vehicles', { tenant_id: w.tenantA, company_id: w.companyA, model: 'CG 160', license_plate: 'ODO1A23', vehicle_type: 'moto', mileage_km, driver_id }, 'id');
 const route = (vehicleId: string | null, distance_km: number | null, status = 'arrived') =>
   insertRow(
     db,
@@ -60,5 +60,12 @@ describe(`a vehicle's odometer after its deliveries (${testDbKind()})`, () => {
     const routes = await Promise.all([3.25, 4.5, 7.1, 0.15].map((d) => route(v, d)));
     await Promise.all(routes.map((r) => setStatus('driver', r, 'completed')));
     expect(await mileage(v)).toBe(15);
+  });
+
+  it("adds a route's distance only to a vehicle of the route's driver", async () => {
+    const unassigned = await vehicle(100, null);
+    const others = await vehicle(200, w.people.manager.id);
+    for (const v of [unassigned, others]) await setStatus('manager', await route(v, 25), 'completed');
+    expect([await mileage(unassigned), await mileage(others)]).toEqual([100, 200]);
   });
 });
