@@ -178,6 +178,9 @@ export async function seedDemo(db: Db): Promise<DemoLogin[]> {
       { tenant_id: tenant, name: 'Fretes', type: 'revenue', color: '#22c55e' },
       { tenant_id: tenant, name: 'Combustível', type: 'payable' },
       { tenant_id: tenant, name: 'Manutenção', type: 'payable' },
+      // the fleet's "Gerar gasto" opens the payable on these, by name
+      { tenant_id: tenant, name: 'Abastecimento', type: 'payable' },
+      { tenant_id: tenant, name: 'Troca de óleo', type: 'payable' },
     ]);
     const supplier = id();
     await insertRows(q, 'public.suppliers', [

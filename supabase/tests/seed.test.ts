@@ -41,6 +41,15 @@ describe(`demo data (${testDbKind()})`, () => {
     expect(await q(`select count(*)::int from public.sales where origin = 'delivery_route'`)).toEqual([2]);
   });
 
+  it("has the payable categories the fleet's expenses open on, for the demo tenant", async () => {
+    const { rows } = await be.db.query(
+      `select c.name from public.financial_categories c join public.tenants t on t.id = c.tenant_id
+        where t.name = 'Transportes Demo' and c.type = 'payable' and c.name = any($1) order by c.name`,
+      [['Abastecimento', 'Troca de óleo']],
+    );
+    expect(rows.map((r) => r.name)).toEqual(['Abastecimento', 'Troca de óleo']);
+  });
+
   it('lets a demo user sign in and read its company routes and nothing of the other tenant', async () => {
     const seller = logins.find((l) => l.role === 'seller')!;
     const c = be.client();

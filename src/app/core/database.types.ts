@@ -1777,6 +1777,12 @@ export type Database = {
           company_lng: number
         }[]
       }
+      purge_error_logs: {
+        Args: {
+          p_days: number
+        }
+        Returns: number
+      }
       reports_totals: {
         Args: {
           p_company_id: string
