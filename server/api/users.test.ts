@@ -58,7 +58,7 @@ describe('/invite-user', () => {
     ['an account without profile', 'noProfile', {}, 403],
     ['a manager granting admin', 'manager', { role: 'admin' }, 403],
     ['a CEO granting CEO', 'ceo', { role: 'ceo' }, 403],
-    ['a company of another tenant', 'manager', { company: 'B1' }, 403],
+    ['a company of another tenant', 'manager', { company: 'B1' }, 404],
     ['a password of 5 characters', 'manager', { password: '12345' }, 400],
     ['a malformed e-mail', 'manager', { email: 'sem-arroba' }, 400],
     ['an unknown role', 'manager', { role: 'owner' }, 400],
@@ -112,7 +112,7 @@ describe('/update-user', () => {
     ['a manager deactivating a CEO', 'manager', 'ceo', { is_active: false }, 403],
     ['a manager promoting to admin', 'manager', 'seller', { is_active: true, role: 'admin' }, 403],
     ['a CEO promoting to CEO', 'ceo', 'seller', { is_active: true, role: 'ceo' }, 403],
-    ['a user of another tenant', 'managerB', 'seller', { is_active: true }, 403],
+    ['a user of another tenant', 'managerB', 'seller', { is_active: true }, 404],
     ['a seller', 'seller', 'driver', { is_active: true }, 403],
     ['a missing active flag', 'manager', 'seller', {}, 400],
     ['an active flag as text', 'manager', 'seller', { is_active: 'true' }, 400],
@@ -163,12 +163,57 @@ describe('/update-password', () => {
   it.each([
     ['a password of 5 characters', 'manager', 'seller', '12345', 400],
     ['a manager resetting an admin', 'manager', 'admin', 'nova-senha', 403],
-    ['another tenant', 'managerB', 'seller', 'nova-senha', 403],
+    ['another tenant', 'managerB', 'seller', 'nova-senha', 404],
     ['a warehouse user', 'warehouse', 'seller', 'nova-senha', 403],
   ])('refuses %s', async (_n, as, role, password, status) => {
     const t = await fresh(role);
     const r = await setPw(as, { user_id: t.id, password });
     expect(r.status).toBe(status);
     expect((await signIn(t.email, 'segredo1')).error).toBeNull();
+  });
+});
+
+describe("the operator's account", () => {
+  const OPERATOR_ONLY = 'A conta do operador do sistema só pode ser alterada pelo próprio operador.';
+
+  it.each([
+    ['deactivate', 'PUT', '/update-user', { is_active: false }],
+    ['take over the e-mail of', 'PUT', '/update-user', { is_active: true, email: 'tomado@qv.test' }],
+    ['rename', 'PUT', '/update-user', { is_active: true, full_name: 'Outro' }],
+    ['reset the password of', 'POST', '/update-password', { password: 'tomada-123' }],
+  ])('lets no manager of its tenant %s it', async (_what, method, url, body) => {
+    const id = h.users.operator.id;
+    const before = await profile(id);
+    const r = await h.call(method as 'PUT' | 'POST', url, { as: 'managerB', body: { user_id: id, ...body } });
+    expect(r).toEqual({ status: 403, body: { success: false, error: OPERATOR_ONLY } });
+    expect(await profile(id)).toEqual(before);
+    expect((await signIn(h.users.operator.email, h.users.operator.password)).error).toBeNull();
+  });
+
+  it('is still changed by the operator itself and listed among its tenant’s users', async () => {
+    const id = h.users.operator.id;
+    const r = await h.call('PUT', '/update-user', { as: 'operator', body: { user_id: id, is_active: true, full_name: 'Operação Central' } });
+    expect(r.status).toBe(200);
+    const board = h.tb.client({ key: 'anon', storageKey: 'managerB-list' });
+    expect((await board.auth.signInWithPassword({ email: h.users.managerB.email, password: h.users.managerB.password })).error).toBeNull();
+    const listed = await board.from('users_profile').select('id').eq('id', id);
+    expect(listed.data).toEqual([{ id }]);
+  });
+});
+
+describe('another tenant’s ids', () => {
+  it('are answered as ids that do not exist, word for word', async () => {
+    const unknown = '00000000-0000-4000-8000-000000000000';
+    const t = await fresh();
+    const answers = await Promise.all([
+      h.call('PUT', '/update-user', { as: 'managerB', body: { user_id: t.id, is_active: true } }),
+      h.call('PUT', '/update-user', { as: 'managerB', body: { user_id: unknown, is_active: true } }),
+      h.call('POST', '/update-password', { as: 'managerB', body: { user_id: t.id, password: 'nova-senha' } }),
+      h.call('POST', '/update-password', { as: 'managerB', body: { user_id: unknown, password: 'nova-senha' } }),
+      invite('manager', { company_id: h.companyB1 }),
+      invite('manager', { company_id: unknown }),
+    ]);
+    for (let i = 0; i < answers.length; i += 2) expect(answers[i]).toEqual(answers[i + 1]);
+    expect(answers.map((a) => a.status)).toEqual([404, 404, 404, 404, 404, 404]);
   });
 });

@@ -3,7 +3,9 @@ import { PROFILE_COLUMNS, requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { ApiError, badRequest, dbError, forbidden, notFound } from './errors.js';
 import type { TablesUpdate } from '../../src/app/core/database.types.js';
-import { assertCanAdministerUsers, assertMayChangeUser, assertSameTenant, isRole, type Profile, type Role } from './roles.js';
+import {
+  assertCanAdministerUsers, assertMayChangeUser, assertSameTenant, COMPANY_NOT_FOUND, isRole, USER_NOT_FOUND, type Profile, type Role,
+} from './roles.js';
 import { endAllSessions } from './sessions.js';
 import { jsonBody, optBool, optColor, optString, optUuid, reqBool, reqEmail, reqPassword, reqString, reqUuid, type Json } from './validate.js';
 
@@ -46,7 +48,7 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
   async function loadTarget(userId: string): Promise<Profile> {
     const { data, error } = await db.from('users_profile').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
     if (error) throw dbError('consultar o usuário');
-    if (!data) throw notFound('Usuário não encontrado.');
+    if (!data) throw notFound(USER_NOT_FOUND);
     return data;
   }
 
@@ -68,8 +70,8 @@ export const userRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app, { d
 
     const { data: company, error: cErr } = await db.from('companies').select('id, tenant_id').eq('id', companyId).maybeSingle();
     if (cErr) throw dbError('consultar a empresa');
-    if (!company) throw notFound('Empresa não encontrada.');
-    assertSameTenant(p, company.tenant_id as string, 'Esta empresa');
+    if (!company) throw notFound(COMPANY_NOT_FOUND);
+    assertSameTenant(p, company.tenant_id as string, COMPANY_NOT_FOUND);
     companyId = company.id as string;
 
     const { data: created, error: aErr } = await db.auth.admin.createUser({

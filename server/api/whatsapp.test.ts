@@ -55,7 +55,7 @@ describe('/evolution-whatsapp', () => {
     ['a forged token', 'not-a-jwt', { action: 'status', company_id: 'A1' }, 401],
     ['an account without profile', 'noProfile', { action: 'status', company_id: 'A1' }, 403],
     ['an inactive user', 'inactive', { action: 'status', company_id: 'A1' }, 403],
-    ['another tenant', 'managerB', { action: 'status', company_id: 'A1' }, 403],
+    ['another tenant', 'managerB', { action: 'status', company_id: 'A1' }, 404],
     ['a seller connecting', 'seller', { action: 'connect', company_id: 'A1' }, 403],
     ['a supervisor deleting', 'supervisor', { action: 'delete', company_id: 'A1' }, 403],
     ['a driver logging out', 'driver', { action: 'logout', company_id: 'A1' }, 403],
@@ -70,6 +70,13 @@ describe('/evolution-whatsapp', () => {
     const r = await wa(as, b);
     expect(r.status).toBe(status);
     expect(typeof r.body.error).toBe('string');
+  });
+
+  it('answers another tenant’s company as one that does not exist', async () => {
+    const [theirs, none] = await Promise.all(
+      [h.companyA1, '00000000-0000-4000-8000-000000000000'].map((company_id) => wa('managerB', { action: 'status', company_id })),
+    );
+    expect(theirs).toEqual(none);
   });
 
   it('lets the operator manage any tenant’s connection', async () => {

@@ -3,7 +3,7 @@ import { requireCaller } from './caller.js';
 import type { ApiDeps } from './deps.js';
 import { badRequest, dbError, forbidden, notFound } from './errors.js';
 import { companyInstanceName, toGatewayNumber, type WhatsAppGateway, type WhatsAppInstance } from './gateways/whatsapp.js';
-import { assertSameTenant, isManager, isStaff } from './roles.js';
+import { assertSameTenant, COMPANY_NOT_FOUND, isManager, isStaff } from './roles.js';
 import { jsonBody, reqString, reqUuid } from './validate.js';
 
 const ACTIONS = ['instance', 'connect', 'status', 'send', 'logout', 'delete'] as const;
@@ -40,8 +40,8 @@ export const whatsappRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (app,
 
     const { data: company, error } = await deps.db.from('companies').select('id, tenant_id').eq('id', companyId).maybeSingle();
     if (error) throw dbError('consultar a empresa');
-    if (!company) throw notFound('Empresa não encontrada.');
-    assertSameTenant(caller.profile, company.tenant_id as string, 'Esta empresa');
+    if (!company) throw notFound(COMPANY_NOT_FOUND);
+    assertSameTenant(caller.profile, company.tenant_id as string, COMPANY_NOT_FOUND);
 
     const p = caller.profile;
     const name = await instanceOfCompany(deps, gw, companyId);
