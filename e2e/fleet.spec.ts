@@ -279,7 +279,7 @@ test.describe('fleet', () => {
     await expect(payable.getByLabel('Descrição')).toHaveValue(`Abastecimento - Posto Serra (${model})`);
     await expect(payable.getByLabel('Valor (R$)')).toHaveValue('240');
     await expect(payable.getByLabel('Categoria Financeira')).toHaveValue('Abastecimento');
-    await expect(payable.getByLabel('Data de Vencimento')).toHaveValue(new Date().toISOString().slice(0, 10));
+    await expect(payable.getByLabel('Data de Vencimento')).toHaveValue(new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date()));
     await payable.getByRole('button', { name: 'Salvar' }).click();
     await expect(page.locator('.swal2-popup')).toContainText('Despesa gerada!');
     await expect(page.locator('.swal2-popup')).toHaveCount(0);

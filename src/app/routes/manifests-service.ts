@@ -4,7 +4,7 @@ import { CompanySettingsService } from '../core/company/company-settings-service
 import { Backend } from '../core/data/backend';
 import { SalesService } from '../core/data/sales-service';
 import { fail, ok, type Result } from '../core/result';
-import { utcDate } from '../core/model/dates';
+import { companyDate } from '../core/model/dates';
 import type { DeliveryRoute } from '../core/model/delivery-route';
 
 export const MANIFEST_STATUSES = ColumnValues.route_manifests.status;
@@ -83,7 +83,7 @@ export function manifestSale(manifest: BillableManifest, tenantId: string, now: 
     amount: manifest.amount,
     quantity: routeCount > 0 ? routeCount : 1,
     status: 'completed',
-    sale_date: utcDate(now),
+    sale_date: companyDate(now),
     notes: 'Faturado automaticamente pelo Romaneio ' + manifest.id,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addCalendarDays, calendarDaysBetween, formatCalendarDate, parseCalendarDate, formatDateTime, formatLocalDateTime, formatLocalDay, localDate, utcDate } from './dates';
+import { addCalendarDays, calendarDaysBetween, formatCalendarDate, parseCalendarDate, formatDateTime, formatLocalDateTime, formatLocalDay, localDate, companyDate } from './dates';
 
 // The tests run with TZ=America/Sao_Paulo (UTC−3), where 22:00 is already tomorrow in UTC.
 describe('calendar dates', () => {
@@ -13,10 +13,15 @@ describe('calendar dates', () => {
     ['2026-03-10T22:00:00-03:00', '2026-03-11', '2026-03-10'],
     ['2026-03-10T20:59:59-03:00', '2026-03-10', '2026-03-10'],
     ['2026-12-31T23:30:00-03:00', '2027-01-01', '2026-12-31'],
-  ])('at %s the UTC date is %s and the local date %s', (instant, utc, local) => {
+  ])('at %s (UTC date %s) the company date and the local date are %s', (instant, _utc, local) => {
     const now = new Date(instant);
-    expect(utcDate(now)).toBe(utc);
+    expect(companyDate(now)).toBe(local);
     expect(localDate(now)).toBe(local);
+  });
+
+  it('takes the company date in São Paulo whatever the instant is written in', () => {
+    expect(companyDate(new Date('2027-01-01T02:30:00Z'))).toBe('2026-12-31');
+    expect(companyDate(new Date('2027-01-01T03:00:00Z'))).toBe('2027-01-01');
   });
 });
 

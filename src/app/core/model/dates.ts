@@ -30,9 +30,18 @@ export function formatCalendarDate(value: string | null | undefined): string {
   return d ? `${pad(d.day)}/${pad(d.month)}/${String(d.year).padStart(4, '0')}` : (value ?? '');
 }
 
-/** The calendar date in UTC, "YYYY-MM-DD" (the start value of a new sale's or expense's date). */
-export function utcDate(now: Date): string {
-  return now.toISOString().slice(0, 10);
+/** The zone the company works in: its "today" is the calendar day there, whatever the browser's clock zone. */
+export const COMPANY_TIME_ZONE = 'America/Sao_Paulo';
+
+const companyDay = new Intl.DateTimeFormat('en-CA', { timeZone: COMPANY_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/**
+ * The company's calendar date at an instant, "YYYY-MM-DD" (the start value of a new sale's,
+ * charge's or expense's date). Not the UTC date: from 21:00 in Brazil that is already tomorrow.
+ */
+export function companyDate(now: Date): string {
+  const parts = Object.fromEntries(companyDay.formatToParts(now).map((p) => [p.type, p.value]));
+  return `${parts['year']}-${parts['month']}-${parts['day']}`;
 }
 
 /** The calendar date in the browser's time zone, "YYYY-MM-DD". */

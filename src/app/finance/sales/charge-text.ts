@@ -1,6 +1,6 @@
 // The WhatsApp charge of a sale: its text and the checks of the phone, as pure functions.
 import type { RouteAddress } from '../../core/data/delivery-routes-service';
-import { formatCalendarDate, localDate, parseCalendarDate } from '../../core/model/dates';
+import { companyDate, formatCalendarDate, parseCalendarDate } from '../../core/model/dates';
 import { numberOrNull } from '../../core/shared/forms/form-values';
 import { amountOf, round2 } from '../../core/model/money';
 
@@ -12,9 +12,9 @@ export function chargeAmount(value: unknown): string {
   return round2(amountOf(value)).toFixed(2);
 }
 
-/** The text's date, "DD/MM/YYYY" from the sale's calendar date; without one, today in the browser's zone. */
+/** The text's date, "DD/MM/YYYY" from the sale's calendar date; without one, the company's today. */
 export function chargeDate(saleDate: string | null | undefined, now: Date): string {
-  const date = parseCalendarDate(saleDate) ? saleDate! : localDate(now);
+  const date = parseCalendarDate(saleDate) ? saleDate! : companyDate(now);
   return formatCalendarDate(date);
 }
 

@@ -31,13 +31,13 @@ describe("a log's expense", () => {
     expect(logExpenseDescription(kind, log, 'Sprinter')).toBe(text);
   });
 
-  it("is due on today's UTC date: at 22:00 in São Paulo that is already tomorrow", () => {
+  it("is due on the company's today: at 22:00 in São Paulo still the same day", () => {
     const opening = logExpenseOpening('fuel', fuel, 'Sprinter', 'cat-1', new Date('2026-03-10T22:00:00-03:00'));
     expect(opening.initialValues).toEqual({
       category_id: 'cat-1',
       amount: 240,
       description: 'Abastecimento - Posto Shell (Sprinter)',
-      due_date: '2026-03-11',
+      due_date: '2026-03-10',
       supplier_id: null,
       recurrence: 'monthly',
       installments: 1,

@@ -1,5 +1,5 @@
 import type { PayableFormData } from '../../core/shared/forms/feature-forms';
-import { utcDate } from '../../core/model/dates';
+import { companyDate } from '../../core/model/dates';
 import { amountOf } from '../../core/model/money';
 import type { LogKind, VehicleLog } from '../../core/data/vehicle-logs-service';
 
@@ -27,14 +27,14 @@ export function logExpenseDescription(kind: LogKind, log: VehicleLog, model: str
   return `${LOG_CATEGORY[kind]} - ${detail} (${model})`;
 }
 
-/** The payable form's start values for a log's expense: due today (the UTC date), monthly, one instalment. */
+/** The payable form's start values for a log's expense: due today (the company's date), monthly, one instalment. */
 export function logExpenseOpening(kind: LogKind, log: VehicleLog, model: string, categoryId: string | null, now: Date): PayableFormData {
   return {
     initialValues: {
       category_id: categoryId,
       amount: log.price_total,
       description: logExpenseDescription(kind, log, model),
-      due_date: utcDate(now),
+      due_date: companyDate(now),
       supplier_id: null,
       recurrence: 'monthly',
       installments: 1,

@@ -54,9 +54,9 @@ describe('"Gerar Gasto" of a due alert', () => {
   it.each([
     ['2026-03-10T14:00:00-03:00', 30, '2026-04-09'],
     ['2026-03-10T14:00:00-03:00', 0, '2026-03-10'],
-    // Local now plus the days, then the UTC date: late in the evening that is a day later.
-    ['2026-03-10T22:00:00-03:00', 30, '2026-04-10'],
-    ['2026-03-10T22:00:00-03:00', 0, '2026-03-11'],
+    // Late in the evening the date stays the company's day, not UTC's next one.
+    ['2026-03-10T22:00:00-03:00', 30, '2026-04-09'],
+    ['2026-03-10T23:30:00-03:00', 0, '2026-03-10'],
   ])('from %s with %i days the due date is %s', (now, days, due) => {
     expect(alertExpenseDueDate(new Date(now), days)).toBe(due);
   });
@@ -68,7 +68,7 @@ describe('"Gerar Gasto" of a due alert', () => {
       company_id: 'c1',
       amount: 150,
       description: 'Manutenção — Fiorino',
-      due_date: '2026-04-10',
+      due_date: '2026-04-09',
       is_paid: false,
       notes: 'Gerado manualmente via alerta de manutenção em 10/03/2026',
     });

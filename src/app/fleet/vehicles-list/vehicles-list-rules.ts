@@ -1,7 +1,7 @@
 import type { AlertWithVehicle, MaintenanceAlertType } from '../../core/data/maintenance-alerts-service';
 import type { Vehicle } from '../../core/data/vehicles-service';
 import type { TablesInsert } from '../../core/database';
-import { formatCalendarDate, localDate, utcDate } from '../../core/model/dates';
+import { formatCalendarDate, localDate, companyDate } from '../../core/model/dates';
 import { numberOrNull } from '../../core/shared/forms/form-values';
 import { type DueState, alertName, dueState, wholeKm } from '../../core/shared/maintenance-due';
 
@@ -66,12 +66,12 @@ export function readAlertExpense(
 
 /**
  * The expense's due date: the current moment moved forward by the days in local time, then its
- * date in UTC (late in the evening in Brazil that is already the next day).
+ * date in the company's zone (not UTC, where late evening in Brazil is already the next day).
  */
 export function alertExpenseDueDate(now: Date, days: number): string {
   const due = new Date(now.getTime());
   due.setDate(due.getDate() + days);
-  return utcDate(due);
+  return companyDate(due);
 }
 
 /** The payable a due alert's "Gerar Gasto" inserts, in the vehicle's company and tenant. */

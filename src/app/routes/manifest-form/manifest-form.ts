@@ -25,7 +25,7 @@ import {
   selectableRouteAddress,
   toggled,
 } from '../manifest-rules';
-import { utcDate } from '../../core/model/dates';
+import { companyDate } from '../../core/model/dates';
 import { ManifestInsert, ManifestStatus, ManifestsService, RouteManifest } from '../manifests-service';
 import { RouteNotifyService } from '../route-notify-service';
 
@@ -87,7 +87,7 @@ export class ManifestForm implements OnInit {
     service_id: new FormControl<string | null>(null),
     amount: new FormControl<number | string | null>(0, [notNegativeAmount]),
     status: new FormControl<ManifestStatus | null>('pending', [Validators.required]),
-    manifest_date: new FormControl<string | null>(utcDate(new Date()), [Validators.required]),
+    manifest_date: new FormControl<string | null>(companyDate(new Date()), [Validators.required]),
     notes: new FormControl<string>('', { nonNullable: true }),
   });
 

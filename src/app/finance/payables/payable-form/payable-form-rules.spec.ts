@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatCalendarDate, parseCalendarDate, utcDate } from '../../../core/model/dates';
+import { formatCalendarDate, parseCalendarDate, companyDate } from '../../../core/model/dates';
 import {
   type PayableFormValues,
   addRecurrence,
@@ -58,13 +58,13 @@ describe('date-only values late in the evening in São Paulo', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-01-31T22:00:00-03:00'));
     expect(new Date().getTimezoneOffset()).toBe(180);
-    // The fleet's "today" is the UTC date; the series and the list take the text as it stands.
-    const today = utcDate(new Date());
-    expect(today).toBe('2025-02-01');
+    // The fleet's "today" is the company's date; the series and the list take the text as it stands.
+    const today = companyDate(new Date());
+    expect(today).toBe('2025-01-31');
     expect(dates('2025-01-31', 'monthly', 2)).toEqual(['2025-01-31', '2025-03-03']);
     expect(formatCalendarDate('2025-01-31')).toBe('31/01/2025');
     const [row] = newPayableRows({ ...values, due_date: today }, ctx);
-    expect(row.due_date).toBe('2025-02-01');
+    expect(row.due_date).toBe('2025-01-31');
   });
 });
 

@@ -14,7 +14,7 @@ import { ClientsService } from '../../../core/data/clients-service';
 import { DeliveryRoutesService } from '../../../core/data/delivery-routes-service';
 import { type Sale, type SaleItem, SalesService } from '../../../core/data/sales-service';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
-import { utcDate } from '../../../core/model/dates';
+import { companyDate } from '../../../core/model/dates';
 import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import { NEW_RECORD_FORMS } from '../../../core/shared/dynamic-autocomplete/new-record-forms';
 import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-field';
@@ -101,7 +101,7 @@ export class SalesForm implements OnInit {
     client_id: new FormControl<string | null>(''),
     items: new FormArray<ItemGroup>([]),
     status: new FormControl('completed', { nonNullable: true, validators: [Validators.required] }),
-    sale_date: new FormControl(utcDate(new Date()), { nonNullable: true, validators: [Validators.required] }),
+    sale_date: new FormControl(companyDate(new Date()), { nonNullable: true, validators: [Validators.required] }),
     notes: new FormControl('', { nonNullable: true }),
   });
 
