@@ -4,6 +4,7 @@ import { badRequest, forbidden, notFound } from './errors.js';
 import type { SendFailure } from './gateways/whatsapp.js';
 import { isUuid } from './validate.js';
 import { instanceOfCompany } from './whatsapp.js';
+import { localPageRoutes } from './local-page.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -20,6 +21,8 @@ export const localControlRoutes: FastifyPluginAsync<{ deps: ApiDeps }> = async (
   };
   // A company id names the company's instance, wherever it is stored; anything else is an instance name.
   const name = async (v: string) => (isUuid(v) ? instanceOfCompany(deps, wa(), v.toLowerCase()) : v);
+
+  await app.register(localPageRoutes, { deps });
 
   app.get('/_local/whatsapp/instances', async () => Object.values(wa().store.get().instances));
 
