@@ -22,7 +22,7 @@ const lineOf = (html: string, company: string) => html.slice(html.indexOf(compan
 
 describe('the local controls page', () => {
   it("connects a company's WhatsApp stand-in, then shows what the app sent through it, as text", async () => {
-    const { data: company } = await h.db.from('companies').select('name').eq('id', h.companyA1).single();
+    const company = (await h.db.from('companies').select('name').eq('id', h.companyA1).single()).data!;
     expect(lineOf(await page(), `${company.name}<`)).toContain('Desconectado');
     expect((await send('antes')).body).toMatchObject({ success: false });
 
