@@ -86,13 +86,27 @@ export class Conn {
     this.sendRaw(this.encode(f));
   }
 
-  sendRaw(text: string) {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  sendRaw(data: string | Buffer) {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(data);
   }
 
   reply(f: Frame, status: 'ok' | 'error', response: unknown) {
     this.send({ joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
   }
+}
+
+/** What a join asked for beside its change subscriptions. */
+export interface ChannelOptions {
+  /** Answer each broadcast push (`broadcast.ack`). */
+  ackBroadcast: boolean;
+  /** Hear its own broadcasts (`broadcast.self`). */
+  broadcastSelf: boolean;
+  /** Receives presence state and changes (`presence.enabled`, or since it tracked). */
+  presence: boolean;
+  /** The presence key it tracks under (`presence.key`, else one of its own). */
+  presenceKey: string;
+  /** A private channel: its broadcast and presence need policies this backend does not have. */
+  private: boolean;
 }
 
 export class Channel {
@@ -106,7 +120,7 @@ export class Channel {
     readonly conn: Conn,
     readonly topic: string,
     readonly joinRef: string | null,
-    readonly ackBroadcast: boolean,
+    readonly options: ChannelOptions,
   ) {}
 
   get name() {
@@ -155,10 +169,14 @@ export function decodeText(text: string): Frame | null {
   return null;
 }
 
-/** Binary user broadcast push (kind 3): only the addressing is needed. */
+/**
+ * Binary user broadcast push (kind 3): lengths of join_ref, ref, topic, event and metadata, the
+ * payload's encoding (1 JSON, 0 raw bytes), those strings, then the payload.
+ */
 export function decodeBinaryPush(buf: Buffer): Frame | null {
   if (buf.length < 7 || buf[0] !== 3) return null;
   const lens = [buf[1], buf[2], buf[3], buf[4], buf[5]];
+  const encoding = buf[6];
   let off = 7;
   const parts = lens.map((n) => {
     const s = buf.subarray(off, off + n).toString('utf8');
@@ -166,6 +184,24 @@ export function decodeBinaryPush(buf: Buffer): Frame | null {
     return s;
   });
   if (off > buf.length) return null;
-  const [joinRef, ref, topic] = parts;
-  return { joinRef: joinRef || null, ref: ref || null, topic, event: 'broadcast', payload: {} };
+  const [joinRef, ref, topic, event, metadata] = parts;
+  const body = buf.subarray(off);
+  let payload: unknown = Buffer.from(body);
+  let meta: Record<string, unknown> = {};
+  try {
+    if (encoding === 1) payload = JSON.parse(body.toString('utf8'));
+    if (metadata) meta = JSON.parse(metadata);
+  } catch {
+    return null;
+  }
+  if (!meta || typeof meta !== 'object' || Array.isArray(meta)) meta = {};
+  return { joinRef: joinRef || null, ref: ref || null, topic, event: 'broadcast', payload: { ...meta, type: 'broadcast', event, payload } };
+}
+
+/** Server → client binary user broadcast (kind 4), for a payload of raw bytes. */
+export function encodeBinaryBroadcast(topic: string, event: string, bytes: Buffer): Buffer | null {
+  const t = Buffer.from(topic, 'utf8');
+  const e = Buffer.from(event, 'utf8');
+  if (t.length > 255 || e.length > 255) return null;
+  return Buffer.concat([Buffer.from([4, t.length, e.length, 0, 0]), t, e, bytes]);
 }

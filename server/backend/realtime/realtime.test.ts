@@ -176,6 +176,25 @@ describe(`realtime change feeds (${testDbKind()})`, () => {
     await c.removeAllChannels();
   });
 
+  it('delivers every change of a burst to each subscriber, in commit order', async () => {
+    const id = await insertItem(TENANT_A, { qty: 0 });
+    const watchers = await Promise.all(
+      [USER_A1, USER_A2].map(async (u) => subscribe(await userClient(u), `burst-${u}`, { x: { event: 'UPDATE', schema: 'public', table: 'items', filter: `id=eq.${id}` } })),
+    );
+    const N = 40;
+    // One transaction: its changes reach the server together and go out in one delivery loop.
+    await be.db.transaction(async (tx) => {
+      for (let i = 1; i <= N; i++) await tx.query('update public.items set qty = $2 where id = $1', [id, i]);
+    });
+    // And as many single statements, each sent as soon as the one before committed.
+    for (let i = N + 1; i <= 2 * N; i++) await be.db.query('update public.items set qty = $2 where id = $1', [id, i]);
+    for (const w of watchers) {
+      await w.feeds.x.next((c) => c.new.qty === 2 * N, 'the last change of the burst');
+      expect(w.feeds.x.items.map((c) => c.new.qty)).toEqual(Array.from({ length: 2 * N }, (_, i) => i + 1));
+    }
+    await Promise.all(watchers.map((w) => w.channel.unsubscribe()));
+  });
+
   it('applies each filter operator to the new row, with values cast to the column type', async () => {
     const cases: Array<[string, boolean]> = [
       ['qty=eq.5', true],
@@ -304,21 +323,17 @@ describe(`realtime change feeds (${testDbKind()})`, () => {
 
   describe('join errors', () => {
     it.each([
-      ['a table outside the publication', { event: '*', schema: 'public', table: 'hidden' }, /Realtime is enabled/],
+      ['a table outside the publication', { event: '*', schema: 'public', table: 'hidden' }, /Realtime is enabled .*table: hidden/],
       ['an unknown operator', { event: '*', schema: 'public', table: 'items', filter: 'qty=like.5' }, /operator "like"/],
       ['an unknown column', { event: '*', schema: 'public', table: 'items', filter: 'nope=eq.5' }, /column nope/],
       ['a value of the wrong type', { event: '*', schema: 'public', table: 'items', filter: 'qty=eq.abc' }, /Error parsing `filter`/],
-    ])('reports %s on that channel and keeps the socket up', async (_what, binding, message) => {
+    ])('refuses a join naming %s, beside a good entry, with the reason, and keeps the socket up', async (_what, binding, message) => {
       const c = await userClient(USER_A1);
-      const bad = await subscribe(c, 'bad', { x: binding });
-      expect(await bad.system.next((m) => m.extension === 'postgres_changes')).toMatchObject({
-        status: 'error',
-        message: expect.stringMatching(message),
-      });
+      const joined = subscribe(c, 'bad', { good: { event: 'INSERT', schema: 'public', table: 'items' }, x: binding });
+      await expect(joined).rejects.toThrow(message);
       const good = await subscribe(c, 'good', { x: { event: 'INSERT', schema: 'public', table: 'items' } });
       const id = await insertItem(TENANT_A);
       await good.feeds.x.next(byId(id));
-      expect(bad.feeds.x.items).toEqual([]);
       await c.removeAllChannels();
     });
 

@@ -3,9 +3,11 @@ import type { BackendContext } from '../context.js';
 import { Catalog, type TableInfo } from './catalog.js';
 import { CHANGE_CHANNEL, cleanOldChanges, hasCaptureTrigger, onCaptureSync, syncRealtimeCapture } from './capture.js';
 import { Channel, checkToken, Conn, decodeBinaryPush, decodeText, entryId, expiredReason, type Frame, type Vsn } from './channel.js';
+import crypto from 'node:crypto';
 import { ChangeDelivery } from './delivery.js';
 import { compileFilter, FilterError, parseFilter, type CompiledFilter } from './filter.js';
 import { SubscriptionRegistry } from './registry.js';
+import { ChannelRelay } from './relay.js';
 import type { Sub } from './subscriptions.js';
 
 const MAX_CHANNELS = 100;
@@ -23,6 +25,7 @@ export class RealtimeServer {
   private readonly catalog: Catalog;
   private readonly registry: SubscriptionRegistry;
   private readonly delivery: ChangeDelivery;
+  private readonly relay = new ChannelRelay();
   private readonly captured = new Set<number>();
   private unlisten?: () => Promise<void>;
   private cleaner?: NodeJS.Timeout;
@@ -154,11 +157,23 @@ export class RealtimeServer {
         return;
       }
       case 'broadcast':
-        if (f.ref !== null && ch.ackBroadcast) conn.reply(f, 'ok', {});
+        if (ch.options.private) return this.refusePrivate(ch, f);
+        this.relay.broadcast(ch, f);
+        if (f.ref !== null && ch.options.ackBroadcast) conn.reply(f, 'ok', {});
+        return;
+      case 'presence':
+        if (ch.options.private) return this.refusePrivate(ch, f);
+        if (f.ref !== null) conn.reply(f, this.relay.presence(ch, f) ? 'ok' : 'error', {});
         return;
       default:
-        // presence and anything else: accepted, nothing to do.
         if (f.ref !== null) conn.reply(f, 'ok', {});
+    }
+  }
+
+  /** Private channels' messages need policies on the messages table, which this backend has not. */
+  private refusePrivate(ch: Channel, f: Frame) {
+    if (f.ref !== null) {
+      ch.conn.reply(f, 'error', { reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${ch.name}` });
     }
   }
 
@@ -182,7 +197,14 @@ export class RealtimeServer {
     }
     const config = payload.config && typeof payload.config === 'object' ? payload.config : {};
     const requested: any[] = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    const ch = new Channel(conn, f.topic, f.joinRef, config.broadcast?.ack === true);
+    const presenceKey = config.presence?.key;
+    const ch = new Channel(conn, f.topic, f.joinRef, {
+      ackBroadcast: config.broadcast?.ack === true,
+      broadcastSelf: config.broadcast?.self === true,
+      presence: config.presence?.enabled === true,
+      presenceKey: typeof presenceKey === 'string' && presenceKey !== '' ? presenceKey : crypto.randomUUID(),
+      private: config.private === true,
+    });
     ch.setClaims(check.claims, (c) => this.expire(c));
     conn.channels.set(f.topic, ch);
 
@@ -196,32 +218,28 @@ export class RealtimeServer {
       return { ...entry, id };
     });
 
-    let subs: Sub[] = [];
-    let error: string | null = null;
+    const subs: Sub[] = [];
     try {
       for (const e of entries) subs.push(await this.resolve(ch, e));
     } catch (err) {
-      if (!(err instanceof SubscribeError || err instanceof FilterError)) {
-        console.error('[realtime] join failed:', (err as Error)?.message ?? err);
-        ch.stop();
-        if (conn.channels.get(f.topic) === ch) conn.channels.delete(f.topic);
-        conn.reply(f, 'error', { reason: 'Unable to join the channel: internal error' });
+      ch.stop();
+      if (conn.channels.get(f.topic) === ch) conn.channels.delete(f.topic);
+      // A subscription that cannot be made refuses the whole join, naming what it could not
+      // subscribe to: accepting it would deliver nothing, for the good entries neither.
+      if (err instanceof SubscribeError || err instanceof FilterError) {
+        conn.reply(f, 'error', { reason: err.message });
         return;
       }
-      error = err.message;
-      subs = [];
+      console.error('[realtime] join failed:', (err as Error)?.message ?? err);
+      conn.reply(f, 'error', { reason: 'Unable to join the channel: internal error' });
+      return;
     }
     if (conn.closed || conn.channels.get(f.topic) !== ch) return;
-    if (!error) this.registry.add(ch, subs);
+    this.registry.add(ch, subs);
     conn.reply(f, 'ok', { postgres_changes: entries });
-    if (config.presence?.enabled === true) ch.push('presence_state', {});
+    this.relay.join(ch);
     if (entries.length) {
-      ch.push('system', {
-        extension: 'postgres_changes',
-        status: error ? 'error' : 'ok',
-        message: error ?? 'Subscribed to PostgreSQL',
-        channel: ch.name,
-      });
+      ch.push('system', { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: ch.name });
     }
   }
 
@@ -270,6 +288,7 @@ export class RealtimeServer {
   private dropChannel(ch: Channel) {
     ch.stop();
     this.registry.drop(ch);
+    this.relay.leave(ch);
   }
 
   private closeChannel(ch: Channel) {
