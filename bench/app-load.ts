@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createCompany, createPerson, createTenant, insertOne, one } from '../e2e/builders.js';
 import { findChromium } from '../e2e/chromium.mjs';
-import type { AppBenchContext } from './app.js';
+import type { AppBenchContext } from './app-stack.js';
 import { readBuildStats, wireByOwner, type Owner } from './bundle-shares.js';
 import { fmt, target } from './report.js';
 

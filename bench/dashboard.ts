@@ -12,7 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { serviceClient } from '../e2e/builders.js';
 import type { DemoLogin } from '../supabase/seed/index.js';
 import { LARGE_DEFAULTS } from '../supabase/seed/large.js';
-import { type AppBenchContext, signIn, startStack } from './app.js';
+import { type AppBenchContext, signIn, startStack } from './app-stack.js';
 import { median } from './http.js';
 import { fmt, target } from './report.js';
 

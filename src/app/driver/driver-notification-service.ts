@@ -111,7 +111,7 @@ export class DriverNotificationService {
       source.connect(ctx.destination as AudioNode);
       source.start(0);
     } catch (err) {
-      console.error('Audio unlock error:', err);
+      console.error('[DriverNotificationService] Audio unlock error:', err);
     }
   }
 
@@ -144,13 +144,13 @@ export class DriverNotificationService {
           try {
             this.playSingleBeep();
           } catch (err) {
-            console.error('Start beep loop error:', err);
+            console.error('[DriverNotificationService] Start beep loop error:', err);
           }
           void this.vibrateQuelvora();
         }, BEEP_LOOP_MS),
       );
     } catch (err) {
-      console.error('Start beep loop error:', err);
+      console.error('[DriverNotificationService] Start beep loop error:', err);
       if (run === this.run) await this.startVibrateLoop();
     }
   }

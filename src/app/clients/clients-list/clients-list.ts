@@ -45,7 +45,7 @@ export class ClientsList {
     fetch: async (range) => {
       const filters = this.applied!;
       const answer = await this.clientsData.page(filters, range);
-      if (answer.error) console.error('Error loading clients:', answer.error);
+      if (answer.error) console.error('[ClientsList] Error loading clients:', answer.error);
       return answer;
     },
     keep: (row) => matchesAddressFilter(row, this.applied?.address ?? ''),

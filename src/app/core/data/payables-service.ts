@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Backend } from './backend';
-import { ColumnValues, type Tables, type TablesInsert } from '../database';
+import type { Tables, TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import type { PageRange } from './read-all';
 import { LARGE_RANGE, readAll } from './read-all';
@@ -10,8 +10,6 @@ export type Payable = Tables<'payables'>;
 
 /** The step between the instalments of a series. */
 export type PayableRecurrence = NonNullable<Payable['recurrence']>;
-
-export const PAYABLE_RECURRENCES: readonly PayableRecurrence[] = ColumnValues.payables.recurrence;
 
 /** A payable as the list shows it, with its supplier's name. */
 export type PayableListRow = Payable & { suppliers: { full_name: string } | null };

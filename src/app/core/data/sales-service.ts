@@ -9,9 +9,6 @@ export type { SaleItem };
 /** One `sales` row: an amount earned by a company, by hand or billed from a manifest or a route. */
 export type Sale = Tables<'sales'>;
 
-/** Who wrote the sale: the sales form (`manual`) or the billing of a manifest (`auto_route`); stored rows may hold other text. */
-export type SaleSource = 'manual' | 'auto_route';
-
 /** Where the sale stands; stored rows may hold other text, shown as it is. */
 export type SaleStatus = 'pending' | 'completed' | 'cancelled';
 

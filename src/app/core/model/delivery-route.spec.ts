@@ -4,7 +4,6 @@ import {
   formatBoxInfo,
   isReturnRoute,
   routeStatusLabel,
-  routeStatusRank,
   type DeliveryRoute,
 } from './delivery-route';
 
@@ -19,8 +18,6 @@ describe('route statuses', () => {
       ['arrived', 'Chegou'],
       ['completed', 'Concluído'],
     ]);
-    expect(routeStatusRank('in_transit')).toBeGreaterThan(routeStatusRank('accepted_driver'));
-    expect(routeStatusRank('lost')).toBe(-1);
   });
 
   it('show an unknown value as it stands', () => {

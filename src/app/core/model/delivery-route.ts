@@ -40,18 +40,10 @@ export function isRouteStatus(value: unknown): value is RouteStatus {
   return typeof value === 'string' && (ROUTE_STATUSES as readonly string[]).includes(value);
 }
 
-/** Position of a status in the order of progress; -1 for a value outside it. */
-export function routeStatusRank(status: string | null | undefined): number {
-  return (ROUTE_STATUSES as readonly string[]).indexOf(status ?? '');
-}
-
 /** Badge label of a status; a value outside the table is shown as it stands. */
 export function routeStatusLabel(status: string | null | undefined): string {
   return isRouteStatus(status) ? ROUTE_STATUS_LABELS[status] : (status ?? '');
 }
-
-/** "api" marks a route created by an outside system through the integration interface. */
-export type RouteOrigin = 'api';
 
 export const RETURN_ROUTE_NOTES = 'Rota de retorno à empresa';
 

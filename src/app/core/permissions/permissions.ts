@@ -1,9 +1,6 @@
-import { ColumnValues, type Tables } from '../database';
+import type { Tables } from '../database';
 
 export type UserRole = NonNullable<Tables<'users_profile'>['role']>;
-
-/** Every role, in the order the database lists them. */
-export const USER_ROLES: readonly UserRole[] = ColumnValues.users_profile.role;
 
 export type PermissionModule =
   | 'dashboard'

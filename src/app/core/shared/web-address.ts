@@ -8,11 +8,3 @@ export function webAddress(value: string | null | undefined): string | null {
     return null;
   }
 }
-
-/** Opens an address from a record in a new tab, only when it is http or https, without giving the page a handle on ours. */
-export function openWebAddress(value: string | null | undefined): boolean {
-  const href = webAddress(value);
-  if (!href) return false;
-  window.open(href, '_blank', 'noopener,noreferrer');
-  return true;
-}

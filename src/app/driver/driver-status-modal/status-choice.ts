@@ -20,12 +20,6 @@ export function statusLook(status: string): { label: string; color: string; icon
   return LOOKS[status] ?? { label: status, color: '#6B7280', icon: 'help' };
 }
 
-/** The two statuses a driver may choose; the others are set by the system. */
-export const SELECTABLE_STATUSES = [
-  { value: 'online', label: 'Online - Disponível para entregas', color: '#22C55E' },
-  { value: 'pausa', label: 'Pausa - Temporariamente indisponível', color: '#F59E0B' },
-] as const;
-
 /** The observation is sent as empty text (never left out) unless pausing, so an old reason is cleared. */
 export function statusResult(status: string, reason: string): DriverStatusResult {
   return { status, observation: status === 'pausa' ? reason : '' };

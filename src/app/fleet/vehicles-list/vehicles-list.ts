@@ -83,7 +83,7 @@ export class VehiclesList {
     // Only the newest load is applied: a slow reply for an earlier company or save is dropped.
     if (run !== this.runs.vehicles) return;
     if (error) {
-      console.error('Error loading vehicles:', error);
+      console.error('[VehiclesList] Error loading vehicles:', error);
       this.loadError.set(error.message);
       // Rows of another company are never left under the newly selected one.
       if (this.shownCompany !== companyId) this.vehicles.set([]);

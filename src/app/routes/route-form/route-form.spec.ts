@@ -191,26 +191,26 @@ afterEach(() => vi.restoreAllMocks());
 describe('RouteForm loading', () => {
   it('opens a route with a box count but no sizes as that count over one empty row; plus adds a row', async () => {
     const { form } = await setup({ data: { id: 'r1' }, route: storedRoute({ box_count: 3 }) });
-    expect(form.routeForm.controls.boxCount.value).toBe(3);
+    expect(form.state.routeForm.controls.boxCount.value).toBe(3);
     expect(form.boxes.length).toBe(1);
     form.updateBoxCount(1);
     expect(form.boxes.length).toBe(4);
     form.syncBoxCount(0);
-    expect([form.routeForm.controls.boxCount.value, form.boxes.length]).toEqual([1, 1]);
+    expect([form.state.routeForm.controls.boxCount.value, form.boxes.length]).toEqual([1, 1]);
   });
 
   it('gives an open route the driver’s active vehicle, and keeps a completed route’s own', async () => {
     const open = await setup({ data: { id: 'r1' }, route: storedRoute() });
-    expect(open.form.routeForm.controls.vehicle_id.value).toBe('v1');
+    expect(open.form.state.routeForm.controls.vehicle_id.value).toBe('v1');
     TestBed.resetTestingModule();
     const done = await setup({ data: { id: 'r1' }, route: storedRoute({ status: 'completed' }) });
-    expect(done.form.routeForm.controls.vehicle_id.value).toBe('v-old');
-    expect(done.form.driverVehicle()?.id).toBe('v1');
+    expect(done.form.state.routeForm.controls.vehicle_id.value).toBe('v-old');
+    expect(done.form.state.driverVehicle()?.id).toBe('v1');
   });
 
   it('prices again a route stored with price 0, and reports the new price to the driver', async () => {
     const { form, routes, notify } = await setup({ data: { id: 'r1' }, route: storedRoute({ calculated_price: 0 }) });
-    expect(form.routeForm.controls.calculated_price.value).toBe(80);
+    expect(form.state.routeForm.controls.calculated_price.value).toBe(80);
     await form.onSubmit();
     expect((routes.update.mock.calls[0] as unknown[]).slice(0, 2)).toEqual(['r1', { vehicle_id: 'v1', calculated_price: 80, updated_by: 'p1' }]);
     const changes = (notify.notifyRouteUpdated.mock.calls[0] as unknown[])[2] as Map<string, unknown>;
@@ -220,7 +220,7 @@ describe('RouteForm loading', () => {
   it('takes the company’s only service for a new route, but not for an edited one', async () => {
     const only = [{ id: 's9', name: 'Único', pricing_method: 'per_km', fixed_price: null, price_per_km: 2 }];
     const fresh = await setup({ services: only });
-    expect(fresh.form.routeForm.controls.service_config_id.value).toBe('s9');
+    expect(fresh.form.state.routeForm.controls.service_config_id.value).toBe('s9');
     TestBed.resetTestingModule();
     const replies: Array<(r: DrivingRoute) => void> = [];
     const edited = await setup({
@@ -231,14 +231,14 @@ describe('RouteForm loading', () => {
     });
     replies.forEach((reply) => reply(drive(10000, 600)));
     await new Promise((r) => setTimeout(r));
-    const { service_config_id, calculated_price, distance_km } = edited.form.routeForm.getRawValue();
+    const { service_config_id, calculated_price, distance_km } = edited.form.state.routeForm.getRawValue();
     expect({ service_config_id, calculated_price, distance_km }).toEqual({ service_config_id: null, calculated_price: 0, distance_km: 12 });
   });
 
   it('shows the read-only view disabled, without save', async () => {
     const { form, el } = await setup({ data: { id: 'r1', readonly: true }, route: storedRoute() });
     expect(form.title()).toBe('Visualizar Rota');
-    expect(form.routeForm.disabled).toBe(true);
+    expect(form.state.routeForm.disabled).toBe(true);
     expect(el.textContent).not.toContain('Salvar');
     expect(el.textContent).toContain('Fechar');
   });
@@ -261,17 +261,17 @@ describe('RouteForm pricing', () => {
     form.onAddressSelected({ street: 'Rua C', number: '3', complement: '', district: 'X', city: 'SP', state: 'SP', zip: '', lat: -23.7, lng: -46.8, formatted: '' });
     await vi.waitFor(() => expect(replies.length).toBe(2));
     replies[1](drive(10000, 600));
-    await vi.waitFor(() => expect(form.routeForm.controls.calculated_price.value).toBe(20));
+    await vi.waitFor(() => expect(form.state.routeForm.controls.calculated_price.value).toBe(20));
     replies[0](drive(3000, 300));
     await new Promise((r) => setTimeout(r));
-    expect(form.routeForm.controls.calculated_price.value).toBe(20);
-    expect(form.routeDistanceInfo()).toEqual({ km: 10, minutes: 10 });
+    expect(form.state.routeForm.controls.calculated_price.value).toBe(20);
+    expect(form.state.routeDistanceInfo()).toEqual({ km: 10, minutes: 10 });
   });
 
   it('leaves the price empty for a user who may not see values, and hides the section', async () => {
     const { form, fixture, el } = await setup({ role: 'seller' });
     form.onServiceSelected({ id: 's1', pricing_method: 'fixed', fixed_price: 80, price_per_km: null });
-    await vi.waitFor(() => expect(form.routeForm.controls.calculated_price.value).toBeNull());
+    await vi.waitFor(() => expect(form.state.routeForm.controls.calculated_price.value).toBeNull());
     fixture.detectChanges();
     expect(el.textContent).not.toContain('VALOR (R$)');
   });
@@ -279,8 +279,8 @@ describe('RouteForm pricing', () => {
   it('clears the service at the field’s own clearing, and prices 0 then', async () => {
     const { form } = await setup();
     form.onServiceSelected(null);
-    expect(form.routeForm.controls.calculated_price.value).toBe(0);
-    expect(form.selectedPricingMethod()).toBe('free');
+    expect(form.state.routeForm.controls.calculated_price.value).toBe(0);
+    expect(form.state.selectedPricingMethod()).toBe('free');
   });
 });
 
@@ -302,12 +302,12 @@ describe('RouteForm saving', () => {
     const { form, routes, notify, close, fire } = await setup();
     routes.insert.mockResolvedValueOnce({ data: null, error: { message: 'violação de regra' } } as never);
     fillDestination(form);
-    form.createReturnRouteChecked.set(true);
+    form.state.createReturnRouteChecked.set(true);
     await form.onSubmit();
     expect(fire).toHaveBeenCalledWith(expect.objectContaining({ title: 'Erro', text: 'Erro ao salvar rota: violação de regra' }));
-    expect([form.isSaving(), close.mock.calls.length, notify.notifyRouteUpdated.mock.calls.length]).toEqual([false, 0, 0]);
+    expect([form.state.isSaving(), close.mock.calls.length, notify.notifyRouteUpdated.mock.calls.length]).toEqual([false, 0, 0]);
     expect(routes.insert).toHaveBeenCalledTimes(1);
-    expect(form.routeForm.controls.dest_street.value).toBe('Rua B');
+    expect(form.state.routeForm.controls.dest_street.value).toBe('Rua B');
   });
 
   it('shows an unexpected failure as an internal error and stays open', async () => {
@@ -322,9 +322,9 @@ describe('RouteForm saving', () => {
   it('makes the driver the vehicle’s registered driver only when asked and the vehicle is someone else’s', async () => {
     const { form, vehicles } = await setup();
     fillDestination(form);
-    form.routeForm.patchValue({ driver_id: 'd2', vehicle_id: 'v1' });
-    expect(form.showVehicleDriverQuestion()).toBe(true);
-    form.changeVehicleDriver.set(true);
+    form.state.routeForm.patchValue({ driver_id: 'd2', vehicle_id: 'v1' });
+    expect(form.state.showVehicleDriverQuestion()).toBe(true);
+    form.state.changeVehicleDriver.set(true);
     await form.onSubmit();
     expect(vehicles.setDriver.mock.calls as unknown[]).toEqual([['v1', 'd2']]);
   });
@@ -333,8 +333,8 @@ describe('RouteForm saving', () => {
     const { form, vehicles, close, fire } = await setup();
     vehicles.setDriver.mockResolvedValueOnce({ data: null, error: { message: 'sem permissão' } } as never);
     fillDestination(form);
-    form.routeForm.patchValue({ driver_id: 'd2', vehicle_id: 'v1' });
-    form.changeVehicleDriver.set(true);
+    form.state.routeForm.patchValue({ driver_id: 'd2', vehicle_id: 'v1' });
+    form.state.changeVehicleDriver.set(true);
     await form.onSubmit();
     const shown = fire.mock.calls.map(([o]) => (o as { html?: HTMLElement }).html?.textContent ?? '');
     expect(shown.join()).toContain('O motorista do veículo não foi trocado: sem permissão');
@@ -350,7 +350,7 @@ describe('RouteForm unlinking from a manifest', () => {
     await form.unlinkFromManifest();
     expect(fire).toHaveBeenCalledWith(expect.objectContaining({ title: 'Não é possível desvincular', confirmButtonText: 'Entendi' }));
     expect(routes.unlinkManifest).not.toHaveBeenCalled();
-    expect(form.routeForm.controls.manifest_id.value).toBe('m1');
+    expect(form.state.routeForm.controls.manifest_id.value).toBe('m1');
   });
 
   it('says so when the sales cannot be read', async () => {
@@ -364,7 +364,7 @@ describe('RouteForm unlinking from a manifest', () => {
     const { form, routes, notify } = await setup({ data: { id: 'r1' }, route: linked() });
     await form.unlinkFromManifest();
     expect(routes.unlinkManifest.mock.calls as unknown[]).toEqual([['r1']]);
-    expect(form.routeForm.controls.manifest_id.value).toBeNull();
+    expect(form.state.routeForm.controls.manifest_id.value).toBeNull();
     expect(notify.notifyRouteUpdated).not.toHaveBeenCalled();
     await form.onSubmit();
     expect((routes.update.mock.calls[0] as unknown[])[1]).not.toHaveProperty('manifest_id');

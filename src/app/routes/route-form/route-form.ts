@@ -59,7 +59,7 @@ export const ROUTE_FORM_DIALOG_SIZE = { width: '800px', maxWidth: '95vw', maxHei
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteForm implements OnInit {
-  private readonly state = inject(RouteFormState);
+  readonly state = inject(RouteFormState);
   private readonly loader = inject(RouteFormLoader);
   private readonly saver = inject(RouteFormSaver);
   private readonly dialogRef = inject<MatDialogRef<RouteForm, RouteFormResult>>(MatDialogRef);
@@ -70,69 +70,47 @@ export class RouteForm implements OnInit {
   // The forms "Novo Cadastro" opens; the button appears once a feature registers its form.
   readonly newRecordForms = inject(NEW_RECORD_FORMS);
 
-  readonly routeForm = this.state.routeForm;
-  readonly isEdit = this.state.isEdit;
-  readonly isReadonly = this.state.isReadonly;
-  readonly isSaving = this.state.isSaving;
-  readonly originalRouteData = this.state.originalRouteData;
-  readonly selectedPricingMethod = this.state.selectedPricingMethod;
-  readonly routeDistanceInfo = this.state.routeDistanceInfo;
-  readonly companyData = this.state.companyData;
-  readonly drivers = this.state.drivers;
-  readonly companyVehicles = this.state.companyVehicles;
-  readonly manifests = this.state.manifests;
-  readonly driverVehicle = this.state.driverVehicle;
-  readonly driverLocation = this.state.driverLocation;
-  readonly activeRoutePath = this.state.activeRoutePath;
-  readonly addressFormatted = this.state.addressFormatted;
-  readonly sendNotificationChecked = this.state.sendNotificationChecked;
-  readonly createReturnRouteChecked = this.state.createReturnRouteChecked;
-  readonly changeVehicleDriver = this.state.changeVehicleDriver;
-  readonly can = this.state.can;
-  readonly canSeeValues = this.state.canSeeValues;
-  readonly showVehicleDriverQuestion = this.state.showVehicleDriverQuestion;
-  private readonly values = this.state.values;
 
   readonly canSeeManifests = computed(() => this.companySettings.canSeeManifests());
   readonly showDimensions = computed(() => this.companySettings.isRouteDimensionsEnabled());
   readonly showServices = computed(() => this.companySettings.canSeeServices());
   readonly companyLat = computed(() => this.state.companyPoint()?.lat ?? null);
   readonly companyLng = computed(() => this.state.companyPoint()?.lng ?? null);
-  readonly companyAddress = computed(() => companyAddressText(this.companyData()));
+  readonly companyAddress = computed(() => companyAddressText(this.state.companyData()));
   readonly selectedDriverName = computed(
-    () => this.drivers().find((d) => d.id === this.values().driver_id)?.full_name ?? '',
+    () => this.state.drivers().find((d) => d.id === this.state.values().driver_id)?.full_name ?? '',
   );
-  readonly selectedDriverVehicleType = computed(() => this.driverVehicle()?.vehicle_type ?? '');
+  readonly selectedDriverVehicleType = computed(() => this.state.driverVehicle()?.vehicle_type ?? '');
 
-  readonly title = computed(() => (this.isReadonly() ? 'Visualizar Rota' : this.isEdit() ? 'Editar Rota' : 'Nova Rota'));
+  readonly title = computed(() => (this.state.isReadonly() ? 'Visualizar Rota' : this.state.isEdit() ? 'Editar Rota' : 'Nova Rota'));
   readonly subtitle = computed(() =>
-    this.isReadonly()
+    this.state.isReadonly()
       ? 'Dados completos da rota de entrega'
-      : this.isEdit()
+      : this.state.isEdit()
         ? 'Altere os dados da rota de entrega'
         : 'Cadastre uma nova rota de entrega',
   );
-  readonly clientId = computed(() => this.values().client_id || null);
-  readonly driverId = computed(() => this.values().driver_id || null);
-  readonly serviceId = computed(() => this.values().service_config_id || null);
-  readonly destLat = computed(() => numberOrNull(this.values().dest_lat));
-  readonly destLng = computed(() => numberOrNull(this.values().dest_lng));
-  readonly photos = computed(() => routePhotos(this.values().delivery_photo_url));
-  readonly showPhotosTab = computed(() => this.isEdit() && this.can.view_photos);
+  readonly clientId = computed(() => this.state.values().client_id || null);
+  readonly driverId = computed(() => this.state.values().driver_id || null);
+  readonly serviceId = computed(() => this.state.values().service_config_id || null);
+  readonly destLat = computed(() => numberOrNull(this.state.values().dest_lat));
+  readonly destLng = computed(() => numberOrNull(this.state.values().dest_lng));
+  readonly photos = computed(() => routePhotos(this.state.values().delivery_photo_url));
+  readonly showPhotosTab = computed(() => this.state.isEdit() && this.state.can.view_photos);
   readonly showManifestSelect = computed(
     () =>
       this.canSeeManifests() &&
-      this.can.link_manifest &&
-      (this.manifests().length > 0 || (this.isEdit() && !!this.originalRouteData()?.manifest_id)),
+      this.state.can.link_manifest &&
+      (this.state.manifests().length > 0 || (this.state.isEdit() && !!this.state.originalRouteData()?.manifest_id)),
   );
   readonly showUnlink = computed(
-    () => this.isEdit() && !this.isReadonly() && this.can.link_manifest && !!this.originalRouteData()?.manifest_id,
+    () => this.state.isEdit() && !this.state.isReadonly() && this.state.can.link_manifest && !!this.state.originalRouteData()?.manifest_id,
   );
   readonly statusOptions = computed(() =>
-    statusOptions(this.originalRouteData()?.status ?? null, (action) => this.can[action]),
+    statusOptions(this.state.originalRouteData()?.status ?? null, (action) => this.state.can[action]),
   );
-  readonly showPrice = computed(() => this.canSeeValues() && this.selectedPricingMethod() !== 'free');
-  readonly pricingHint = computed(() => pricingHint(this.selectedPricingMethod()));
+  readonly showPrice = computed(() => this.state.canSeeValues() && this.state.selectedPricingMethod() !== 'free');
+  readonly pricingHint = computed(() => pricingHint(this.state.selectedPricingMethod()));
   readonly distanceFallbackText = DISTANCE_FALLBACK_TEXT;
 
   readonly manifestLabel = manifestOptionLabel;
@@ -160,7 +138,7 @@ export class RouteForm implements OnInit {
   }
 
   onClientSelected(client: PickRow | null): void {
-    const control = this.routeForm.controls.client_id;
+    const control = this.state.routeForm.controls.client_id;
     if (!client) {
       if (this.isCreationClearOverLoaded('client', control.value)) return;
       control.setValue(null);
@@ -168,7 +146,7 @@ export class RouteForm implements OnInit {
     }
     control.setValue(textOf(client['id']));
     if (!clientHasAddress(client)) return;
-    this.routeForm.patchValue({
+    this.state.routeForm.patchValue({
       dest_street: (client['address_street'] as string | null) ?? null,
       dest_number: (client['address_number'] as string | null) ?? null,
       dest_complement: (client['address_complement'] as string | null) ?? null,
@@ -179,29 +157,29 @@ export class RouteForm implements OnInit {
       dest_lat: numberOrNull(client['address_lat']),
       dest_lng: numberOrNull(client['address_lng']),
     });
-    this.addressFormatted.set(clientAddressText(client));
+    this.state.addressFormatted.set(clientAddressText(client));
   }
 
   onDriverSelected(driver: PickRow | null): void {
-    const control = this.routeForm.controls.driver_id;
+    const control = this.state.routeForm.controls.driver_id;
     if (!driver && this.isCreationClearOverLoaded('driver', control.value)) return;
     const id = driver ? textOf(driver['id']) : null;
     control.setValue(id);
     void this.loader.loadDriverVehicle(id);
     void this.loader.calculatePriceIfNeeded();
     if (id) {
-      const registered = this.companyVehicles().find((v) => v.driver_id === id);
-      this.routeForm.controls.vehicle_id.setValue(registered?.id ?? null);
+      const registered = this.state.companyVehicles().find((v) => v.driver_id === id);
+      this.state.routeForm.controls.vehicle_id.setValue(registered?.id ?? null);
     }
   }
 
   onServiceSelected(service: PickRow | null): void {
-    if (!service && this.isCreationClearOverLoaded('service', this.routeForm.controls.service_config_id.value)) return;
+    if (!service && this.isCreationClearOverLoaded('service', this.state.routeForm.controls.service_config_id.value)) return;
     this.loader.chooseService(service);
   }
 
   onAddressSelected(address: AddressSelection): void {
-    this.routeForm.patchValue({
+    this.state.routeForm.patchValue({
       dest_street: address.street,
       dest_number: address.number,
       dest_district: address.district,
@@ -218,11 +196,11 @@ export class RouteForm implements OnInit {
     const target = Math.max(1, Math.floor(Number(n) || 0));
     while (this.boxes.length < target) this.boxes.push(boxGroup());
     while (this.boxes.length > target) this.boxes.removeAt(this.boxes.length - 1);
-    this.routeForm.controls.boxCount.setValue(target);
+    this.state.routeForm.controls.boxCount.setValue(target);
   }
 
   updateBoxCount(delta: number): void {
-    this.syncBoxCount((this.routeForm.controls.boxCount.value || 1) + delta);
+    this.syncBoxCount((this.state.routeForm.controls.boxCount.value || 1) + delta);
   }
 
   getRoutePhotos(): string[] {

@@ -127,7 +127,7 @@ export class RoutesHistory implements OnInit {
         : Promise.resolve(ok([])),
     () => this.currentFilters(),
     (state) => this.show(state),
-    (error) => console.error('Error loading history:', error),
+    (error) => console.error('[RoutesHistory] Error loading history:', error),
   );
 
   constructor() {
