@@ -327,6 +327,8 @@ test.describe('new routes', () => {
     await pick(page, 'Cliente', 'padaria', 'Padaria Sol');
     // Text that matches no suggestion: Enter neither saves nor confirms the client's address in its place.
     const address = page.getByLabel('Pesquisar endereço');
+    // The pick writes the client's address into the field a moment later: typed before that, the text would be overwritten.
+    await expect(address).toHaveValue('Avenida Paulista, 1578 - Bela Vista - São Paulo');
     await address.fill('Rua Que Não Existe 999');
     await address.press('Enter');
     await page.getByLabel('Código externo').fill('PED-ENTER');

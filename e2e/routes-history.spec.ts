@@ -196,6 +196,9 @@ test.describe('routes history', () => {
 
   test('opened directly before the header knows the company, it asks for that company only', async ({ page, signIn }) => {
     await signIn(page, world.dispatcher);
+    // Off the landing page first: its late requests would count as the history's. A file the
+    // app's server sends runs no app and asks for nothing, and shares the app's storage.
+    await page.goto('/env.js');
     // As on a first visit in this browser: no company chosen yet.
     await page.evaluate(() => ['selected_company_id', 'selected_company_name', 'selected_company_tenant_id'].forEach((k) => localStorage.removeItem(k)));
     const asked: string[] = [];
