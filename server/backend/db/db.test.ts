@@ -6,6 +6,7 @@ import { openDb, type Db } from './index.js';
 import { applyBootstrap, migrate } from './migrate.js';
 import { statementWithClaims, withClaims } from './claims.js';
 import { createTestDb, testDbKind } from '../../testing/db.js';
+import { tempFolder } from '../../testing/temp.js';
 
 describe(`database layer (${testDbKind()})`, () => {
   let db: Db;
@@ -18,7 +19,10 @@ describe(`database layer (${testDbKind()})`, () => {
     fs.writeFileSync(path.join(migrations, '20260101000000_a.sql'), 'create table public.t (id int primary key, n numeric, at timestamptz default now());');
     fs.writeFileSync(path.join(migrations, '20260101000001_b.sql'), 'insert into public.t (id, n) values (1, 2.5);');
   });
-  afterAll(async () => db?.close());
+  afterAll(async () => {
+    await db?.close();
+    if (migrations) fs.rmSync(migrations, { recursive: true, force: true });
+  });
 
   it('applies each migration once, in name order', async () => {
     expect(await migrate(db, migrations)).toEqual(['20260101000000', '20260101000001']);
@@ -28,7 +32,7 @@ describe(`database layer (${testDbKind()})`, () => {
   });
 
   it('names a migration file that does not follow the naming rule', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-mig-'));
+    const dir = tempFolder('qv-mig-');
     fs.writeFileSync(path.join(dir, 'add_table.sql'), 'select 1;');
     await expect(migrate(db, dir)).rejects.toThrow('Nome de migração inválido: add_table.sql');
   });
@@ -141,7 +145,7 @@ describe(`database layer (${testDbKind()})`, () => {
 
 describe('data folder', () => {
   it('keeps what was written, prepared statements included, after the database is reopened', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-data-'));
+    const dir = tempFolder('qv-data-');
     const first = await openDb({ dataDir: dir });
     await first.exec('create table public.kept (id int primary key, v text)');
     await first.transaction((tx) => tx.query('insert into public.kept values ($1, $2)', [1, 'São José'], { prepare: true }));
@@ -158,7 +162,7 @@ describe('data folder', () => {
 
 describe('data folder lock', () => {
   it('refuses a second opener of the same folder with a clear message', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-lock-'));
+    const dir = tempFolder('qv-lock-');
     fs.writeFileSync(path.join(dir, 'quelvora.lock'), String(process.ppid)); // a live process that is not us
     await expect(openDb({ dataDir: dir })).rejects.toThrow(/já está em uso/);
     fs.writeFileSync(path.join(dir, 'quelvora.lock'), '999999999'); // stale

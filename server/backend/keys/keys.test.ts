@@ -1,13 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tempFolder } from '../../testing/temp.js';
 import { keysFromSecret, loadKeys } from './index.js';
 import { CLOCK_TOLERANCE_SECONDS, JwtError, signJwt, verifyJwt } from './jwt.js';
 
 describe('keys from the data folder', () => {
   it('generates the secret once and gives the same keys after a restart', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-keys-'));
+    const dataDir = tempFolder('qv-keys-');
     const url = 'http://127.0.0.1:54321';
     const first = loadKeys({ dataDir, url });
     const again = loadKeys({ dataDir, url });
@@ -24,7 +24,7 @@ describe('keys from the data folder', () => {
   });
 
   it('takes a given secret over the saved one, and refuses a short one', () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-keys-'));
+    const dataDir = tempFolder('qv-keys-');
     const saved = loadKeys({ dataDir });
     const given = loadKeys({ dataDir, jwtSecret: 'x'.repeat(32) });
     expect(given.jwtSecret).toBe('x'.repeat(32));
