@@ -18,8 +18,10 @@ describe('sale totals', () => {
     ['empty fields counting 0', [{ quantity: null, unit_price: 10 }, { quantity: 3, unit_price: '' }], 0],
     ['three rows of 0.1', [{ quantity: 1, unit_price: 0.1 }, { quantity: 1, unit_price: 0.1 }, { quantity: 1, unit_price: 0.1 }], 0.3],
     ['3 × 0.335, each row to the cent', [{ quantity: 3, unit_price: 0.335 }], 1.01],
+    // Rounded once over the sum the two half cents would make 2.01: the amount must equal its items.
+    ['two rows of 1.005, each rounded before the sum', [{ quantity: 1, unit_price: 1.005 }, { quantity: 1, unit_price: 1.005 }], 2.02],
     ['an automatic sale of 100 over 3 routes', [{ quantity: 3, unit_price: 100 / 3 }], 100],
-  ])('%s make %d', (_case, rows, total) => {
+  ])('%s', (_case, rows, total) => {
     expect(itemsTotal(rows)).toBe(total);
   });
 

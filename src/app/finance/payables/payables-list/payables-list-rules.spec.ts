@@ -9,6 +9,15 @@ describe('the payables filters', () => {
     expect(payableFilters({ ...NO_FILTERS, minAmount: '', maxAmount: 'abc' })).toEqual(none);
   });
 
+  // Each date bound goes to its own side, the other one left open.
+  it.each([
+    [{ dateFrom: '2025-03-01', dateTo: '2025-03-31' }, { dateFrom: '2025-03-01', dateTo: '2025-03-31' }],
+    [{ dateFrom: '2025-03-01' }, { dateFrom: '2025-03-01', dateTo: null }],
+    [{ dateTo: '2025-03-31' }, { dateFrom: null, dateTo: '2025-03-31' }],
+  ] as const)('dates %j', (fields, applied) => {
+    expect(payableFilters({ ...NO_FILTERS, ...fields })).toEqual({ ...payableFilters(NO_FILTERS), ...applied });
+  });
+
   it.each([
     [{ dateFrom: '2025-03-10', dateTo: '2025-03-10' }, { dateFrom: '2025-03-10', dateTo: '2025-03-10' }],
     [{ minAmount: 100 }, { minAmount: 100 }],
