@@ -55,6 +55,9 @@ export default defineConfig({
     headless: true,
     serviceWorkers: 'block',
     locale: 'pt-BR',
+    // Where the product's users are: from 21:00 there it is already tomorrow in UTC, so a screen
+    // that takes today's date in UTC shows the fault here every evening.
+    timezoneId: 'America/Sao_Paulo',
     viewport: { width: 1280, height: 800 },
     launchOptions: { executablePath: chromium ?? undefined },
     trace: 'off',
