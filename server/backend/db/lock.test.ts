@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { tempFolder } from '../../testing/temp.js';
 import { acquireDataDirLock } from './lock.js';
 
 const started: ChildProcess[] = [];
@@ -10,10 +10,10 @@ afterAll(() => started.forEach((c) => c.kill('SIGKILL')));
 
 /**
  * A process killed with SIGKILL whose parent never reaps it: it stays a zombie, as a server
- * killed under a supervisor that has not yet waited for it.
+ * killed under a supervisor that has not yet waited for it. Its folder goes when the calling test ends.
  */
 async function zombiePid(): Promise<number> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-zombie-'));
+  const dir = tempFolder('qv-zombie-');
   const file = path.join(dir, 'pid');
   // The inner shell records its pid and kills itself; its parent then becomes `sleep`, which never waits.
   const parent = spawn('/bin/sh', ['-c', `sh -c 'echo $$ > ${file}; kill -9 $$' & exec sleep 30`], { stdio: 'ignore' });
@@ -37,7 +37,7 @@ describe('data folder lock after its owner died', () => {
       { owner: 'a live process', pid: process.ppid, taken: false },
     ];
     for (const c of cases) {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-lock-'));
+      const dir = tempFolder('qv-lock-');
       fs.writeFileSync(path.join(dir, 'quelvora.lock'), String(c.pid));
       let taken = false;
       try {
