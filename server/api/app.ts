@@ -13,6 +13,7 @@ import { DiskPhotoStorage } from './gateways/storage.js';
 import { EvolutionGateway, LocalWhatsApp } from './gateways/whatsapp.js';
 import { RateLimiter } from './rate-limit.js';
 import { keepErrorLogsFor } from './retention.js';
+import { compressReplies } from '../web/compress.js';
 import { adminRoutes } from './admin.js';
 import { brasilApiRoutes } from './brasilapi.js';
 import { driverRoutes } from './driver.js';
@@ -72,6 +73,7 @@ export async function buildApi(config: ApiConfig): Promise<FastifyInstance> {
   const deps = buildDeps(config);
   // The logger stays off: requests carry tokens, passwords and the upload secret.
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  compressReplies(app);
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || config.appOrigins.includes(origin)),

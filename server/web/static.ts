@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ENCODINGS } from './compress.js';
+import { chooseEncoding, ENCODINGS } from './compress.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,17 +31,6 @@ export interface WebAppOptions {
 
 // Hashed names change with their content, so they may be kept for good; the rest is checked.
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
-
-/** The encodings the client accepts, by name (a q of 0 refuses one). */
-function accepted(header: string | string[] | undefined): Set<string> {
-  const out = new Set<string>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
-  }
-  return out;
-}
 
 /**
  * Serves the built single-page app, its runtime settings, and index.html for app paths. A file
@@ -82,8 +71,7 @@ export function buildWebApp({ root, envJs }: WebAppOptions): FastifyInstance {
     const present = copiesOf(target);
     if (present.size) {
       reply.header('vary', 'Accept-Encoding');
-      const takes = accepted(req.headers['accept-encoding']);
-      const encoding = ENCODINGS.find((e) => present.has(e.name) && takes.has(e.name));
+      const encoding = chooseEncoding(req.headers['accept-encoding'], present);
       if (encoding) {
         const copy = target + encoding.ext;
         reply.header('content-encoding', encoding.name).header('content-length', fs.statSync(copy).size);
