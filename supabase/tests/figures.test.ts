@@ -63,6 +63,7 @@ const loadRules = async () =>
 let R: Rules;
 
 // ---------------------------------------------------------------- the rows a screen reads
+// In the order the screens' reads ask for them (by id), which the browser's float sums follow.
 interface Rows {
   revenues: { amount: number; revenue_date: string; category_id: string | null }[];
   payables: { amount: number; due_date: string }[];
@@ -80,11 +81,11 @@ async function rowsOf(q: Queryable, companyId: string): Promise<Rows> {
     `select json_build_object(
        'revenues', ${list('select amount, revenue_date, category_id from public.revenues where company_id = $1')},
        'payables', ${list('select amount, due_date from public.payables where company_id = $1')},
-       'fuel', ${list('select price_total, price_per_liter, created_at from public.vehicle_fuel_logs where company_id = $1')},
-       'oil', ${list('select price_total, created_at from public.vehicle_oil_logs where company_id = $1')},
+       'fuel', ${list('select price_total, price_per_liter, created_at from public.vehicle_fuel_logs where company_id = $1 order by id')},
+       'oil', ${list('select price_total, created_at from public.vehicle_oil_logs where company_id = $1 order by id')},
        'sales', ${list('select amount, final_amount, source, origin, created_at from public.sales where company_id = $1')},
        'routes', ${list(`select status, created_at, delivered_at, duration_minutes, wait_time_minutes, calculated_price, distance_km
-                           from public.delivery_routes where company_id = $1`)},
+                           from public.delivery_routes where company_id = $1 order by id`)},
        'latestPrices', (select coalesce(json_agg(price_per_liter), '[]') from (
           select price_per_liter from public.vehicle_fuel_logs where company_id = $1 order by created_at desc, id limit 50) x)
      )::text as body`,
@@ -165,10 +166,15 @@ function caller(be: TestBackend, profileId: string): Call {
 
 const optional = (name: string, value: unknown) => (value ? { [name]: value } : {});
 
-/** Equal to the browser's float figure up to its float noise, and shown the same on screen. */
+/**
+ * Equal to the browser's float figure up to its float noise, and shown as the browser shows it,
+ * or as it would without the noise: the database adds distances exactly, where the browser's
+ * 10.1 + 0.1 + 3.3 makes 13.499999999999998 and shows "13" for 13.5.
+ */
 function expectSameFloat(label: string, db: number, browser: number, shown: (v: number) => string) {
-  expect(Math.abs(db - browser), `${label}: ${db} vs ${browser}`).toBeLessThanOrEqual(1e-9 * Math.max(1, Math.abs(browser)));
-  expect(shown(db), label).toBe(shown(browser));
+  const noise = 1e-9 * Math.max(1, Math.abs(browser));
+  expect(Math.abs(db - browser), `${label}: ${db} vs ${browser}`).toBeLessThanOrEqual(noise);
+  expect([shown(browser - noise), shown(browser), shown(browser + noise)], label).toContain(shown(db));
 }
 
 const PERIODS: Array<[period: string, from: string, to: string]> = [
