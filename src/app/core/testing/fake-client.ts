@@ -1,10 +1,11 @@
 /**
  * A stand-in for the backend client's query builder: it records every query (table, verb,
- * payload, filters) and answers from a function the test gives.
+ * payload, filters) and answers from a function the test gives. A function call records the
+ * function as its `table`, its arguments as its `payload` and its options as an `options` filter.
  */
 export interface RecordedQuery {
   table: string;
-  verb: 'select' | 'insert' | 'update' | 'delete';
+  verb: 'select' | 'insert' | 'update' | 'delete' | 'rpc';
   payload?: unknown;
   columns?: string;
   filters: [string, string, unknown][];
@@ -40,6 +41,11 @@ export function fakeClient(answer: Answer) {
       builder['maybeSingle'] = settle;
       builder['then'] = (resolve: (v: unknown) => unknown, reject: (e: unknown) => unknown) => settle().then(resolve, reject);
       return builder;
+    },
+    rpc(fn: string, args: unknown, options?: unknown) {
+      const q: RecordedQuery = { table: fn, verb: 'rpc', payload: args, filters: options === undefined ? [] : [['options', '', options]] };
+      queries.push(q);
+      return Promise.resolve(answer(q));
     },
     channel(name: string) {
       channels.push(name);
