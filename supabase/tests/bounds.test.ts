@@ -214,3 +214,14 @@ describe(`dates of the company's day (${testDbKind()})`, () => {
     expect((await db.query('select sale_id from public.revenues where sale_id = any($1)', [[first.id, second.id]])).rows).toEqual([{ sale_id: second.id }]);
   });
 });
+
+describe(`the operator's writes (${testDbKind()})`, () => {
+  it("refuses a row in another tenant's company, or an unknown one, saying the operator writes only in its own tenant", async () => {
+    for (const company of [w.companyA, uuid()]) {
+      await expect(
+        as('operator', (q) => q.query(`insert into public.clients (company_id, full_name) values ($1, 'Do operador')`, [company])),
+      ).rejects.toThrow('O operador só grava dados no próprio tenant; a empresa informada não é dele (clients).');
+    }
+    await as('operator', (q) => q.query(`insert into public.clients (company_id, full_name) values ($1, 'Do operador')`, [w.companyO]));
+  });
+});

@@ -166,6 +166,17 @@ describe(`public request link (${testDbKind()})`, () => {
     expect(await routesOfClient()).toBe(before);
   });
 
+  it("answers a client's 31st request of the hour with 429 and the page's Portuguese message", async () => {
+    const client = await insertRow(be.db, 'clients', { tenant_id: w.tenantA, company_id: w.companyA, full_name: 'Cliente Frequente' }, 'id');
+    const row = () => portalRow({ client_id: client });
+    expect((await be.client().from('delivery_routes').insert(Array.from({ length: 30 }, row))).error).toBeNull();
+    const refused = await be.client().from('delivery_routes').insert([row()]);
+    expect(refused.status).toBe(429);
+    expect(refused.error).toMatchObject({
+      code: 'PT429', message: 'Muitas solicitações de coleta em pouco tempo. Aguarde alguns minutos e tente novamente.',
+    });
+  });
+
   it('refuses requests while the company turned its request page off', async () => {
     await be.db.query('update public.company_settings set public_link_request_enabled = false where company_id = $1', [w.companyA]);
     try {
