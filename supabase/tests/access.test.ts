@@ -42,6 +42,22 @@ describe(`access matrix (${testDbKind()})`, () => {
       );
       expect(perRow).toEqual([]);
     });
+
+    // New functions in public are executable by everyone unless their migration says otherwise
+    // (the schema's default privileges): a visitor calls only the public portal's lookup, and the
+    // log purge is the service's alone.
+    it('lets a visitor call only the functions of the public pages, and a signed-in user all but the service\'s', async () => {
+      const { rows } = await db.query<{ name: string; anon: boolean; authenticated: boolean }>(
+        `select p.proname as name, has_function_privilege('anon', p.oid, 'execute') as anon,
+                has_function_privilege('authenticated', p.oid, 'execute') as authenticated
+           from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+          where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
+            and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')
+          order by 1`,
+      );
+      expect(rows.filter((r) => r.anon).map((r) => r.name)).toEqual(['public_client_info']);
+      expect(rows.filter((r) => !r.authenticated).map((r) => r.name)).toEqual(['purge_error_logs']);
+    });
   });
 
   describe('through the client library', () => {
