@@ -2,6 +2,7 @@
 // the boards of other tenants (each a company whose managers keep the routes board open).
 import crypto from 'node:crypto';
 import { DEFAULT_APP_METADATA } from '../server/backend/auth/users.js';
+import { restLimitsFromEnv } from '../server/backend/rest/limits.js';
 import { startTestBackend, type TestBackend } from '../server/testing/backend.js';
 import { migrationsDir } from '../supabase/tests/world.js';
 import { seedLarge, type LargeWorld } from '../supabase/seed/large.js';
@@ -95,8 +96,10 @@ async function seedBoards(be: TestBackend, tenants: number, perTenant: number): 
 export async function openBenchWorld(kind: DbKind): Promise<BenchWorld> {
   const saved = process.env.DATABASE_URL;
   if (kind === 'pglite') delete process.env.DATABASE_URL;
-  // The pool of `npm start` (10 connections), not the smaller one of the tests.
-  const be = await startTestBackend({ migrationsDir, poolSize: 10 }).finally(() => {
+  // The pool of `npm start` (10 connections), not the smaller one of the tests. The REST load
+  // sends one user's token from 100 connections: the bound on one user's reads at once is lifted.
+  const restLimits = { ...restLimitsFromEnv(), maxConcurrentReads: 1000, readQueueLength: 1000 };
+  const be = await startTestBackend({ migrationsDir, poolSize: 10, config: { restLimits } }).finally(() => {
     if (saved !== undefined) process.env.DATABASE_URL = saved;
   });
   const t0 = performance.now();

@@ -120,6 +120,42 @@ export const err = {
   // This server's own code for a request beyond its limits (settings REST_MAX_*).
   limit: (message: string, hint: string | null = null) =>
     new RestError(400, 'PGRST130', message, 'The request is beyond the limits of this server', hint),
+  // This server's own bounds on what it answers and how often; said in the app's language.
+  responseTooLarge: (bytes: number, max: number) =>
+    new RestError(
+      400,
+      'PGRST130',
+      `A resposta teria ${bytes} bytes; este servidor responde no máximo ${max} bytes por requisição.`,
+      'A resposta passa do limite de tamanho deste servidor (REST_MAX_RESPONSE_BYTES).',
+      'Peça menos linhas (limit ou range), menos colunas ou menos recursos embutidos.',
+    ),
+  tooManyReads: (running: number, waiting: number, retryAfterSeconds: number) =>
+    new RestError(
+      503,
+      'PGRST130',
+      'Há leituras demais em andamento para este usuário; tente novamente em instantes.',
+      `No máximo ${running} leituras por vez e ${waiting} na fila, por usuário ou endereço (REST_MAX_CONCURRENT_READS).`,
+      `Tente de novo em ${retryAfterSeconds} s.`,
+      { 'retry-after': String(retryAfterSeconds) },
+    ),
+  errorLogsRate: (max: number, windowSeconds: number, retryAfterSeconds: number) =>
+    new RestError(
+      429,
+      'PGRST130',
+      'Registros de erro demais em pouco tempo; tente novamente mais tarde.',
+      `No máximo ${max} registros de erro a cada ${windowSeconds} s por usuário ou endereço (ERROR_LOGS_RATE_MAX).`,
+      `Tente de novo em ${retryAfterSeconds} s.`,
+      { 'retry-after': String(retryAfterSeconds) },
+    ),
+  unreachable: () =>
+    new RestError(
+      503,
+      'PGRST001',
+      'O banco de dados está fora de alcance no momento; tente novamente em instantes.',
+      null,
+      `Tente de novo em ${UNREACHABLE_RETRY_SECONDS} s.`,
+      { 'retry-after': String(UNREACHABLE_RETRY_SECONDS) },
+    ),
   noApiKey: () =>
     new RestError(401, 'PGRST302', 'No API key found in request', null, 'No `apikey` request header or url param was found.', {
       'www-authenticate': 'Bearer',
@@ -133,6 +169,9 @@ export const err = {
       'www-authenticate': 'Bearer error="invalid_token", error_description="JWT expired"',
     }),
 };
+
+/** How long a client should wait before asking again a database that is not answering. */
+export const UNREACHABLE_RETRY_SECONDS = 1;
 
 interface PgLikeError {
   code?: string;
@@ -152,7 +191,8 @@ export function statusForSqlState(code: string, anon: boolean): number {
   if (code === 'P0001') return 400;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   const cls = code.slice(0, 2);
-  if (cls === '08' || cls === '53') return 503;
+  // the database stopping or not yet taking connections: worth asking again shortly
+  if (cls === '08' || cls === '53' || code === '57P01' || code === '57P02' || code === '57P03') return 503;
   if (cls === '28') return 403;
   if (['25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
   if (code === '21000') return 500;
@@ -165,7 +205,23 @@ export function fromDbError(e: unknown, anon: boolean): RestError {
   if (e instanceof DbBusyError) return new RestError(503, e.code, e.message, null, e.hint, { 'retry-after': String(e.retryAfterSeconds) });
   const pe = e as PgLikeError;
   if (pe && typeof pe.code === 'string' && /^[0-9A-Z]{5}$/.test(pe.code)) {
-    return new RestError(statusForSqlState(pe.code, anon), pe.code, pe.message ?? '', pe.detail ?? null, pe.hint ?? null);
+    const status = statusForSqlState(pe.code, anon);
+    const headers: Record<string, string> = status === 503 ? { 'retry-after': String(UNREACHABLE_RETRY_SECONDS) } : {};
+    return new RestError(status, pe.code, pe.message ?? '', pe.detail ?? null, pe.hint ?? null, headers);
   }
+  if (isConnectionFailure(e)) return err.unreachable();
   return new RestError(500, 'PGRST000', 'Internal server error', null, null);
+}
+
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+// What the pg driver says, without a code, when it cannot reach or lost the server.
+const CONNECTION_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
+
+/** The database could not be reached or the connection dropped: nothing the request did. */
+export function isConnectionFailure(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
+  if (e instanceof AggregateError && e.errors.length > 0 && e.errors.every(isConnectionFailure)) return true;
+  return CONNECTION_MESSAGES.test(e.message);
 }

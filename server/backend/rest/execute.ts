@@ -20,6 +20,15 @@ export interface Outcome {
   inserted?: number;
   /** The function returns one value, not a set: the body is not an array. */
   single?: boolean;
+  /** Bytes of the body Postgres built, where it said (it holds the body back when too large). */
+  bytes?: number;
+}
+
+/** What a plan's run is bounded by. */
+export interface RunLimits {
+  statementTimeoutMs?: number;
+  maxEmbedRows?: number;
+  maxResponseBytes?: number;
 }
 
 // Request shapes repeat (values are parameters), so their statements stay prepared.
@@ -27,21 +36,25 @@ const PREPARED = { prepare: true } as const;
 // A read's statement follows from its plan and request alone; a kept plan keeps its statement.
 const readStatements = new WeakMap<Plan, Statement>();
 
-export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: Plan, statementTimeoutMs?: number): Promise<Outcome> {
+export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: Plan, limits: RunLimits = {}): Promise<Outcome> {
+  const { statementTimeoutMs, maxResponseBytes } = limits;
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
   const shape: ReadShape = {
     stripNulls: req.stripNulls,
     bodyless: req.method === 'HEAD',
     // Planned and estimated counts are answered exactly.
     count: !!req.prefer.count,
+    maxEmbedRows: limits.maxEmbedRows,
+    maxBytes: maxResponseBytes,
   };
+  const checked = (out: Outcome) => checkOutcome(req, plan, out, maxResponseBytes);
   if (readOnly && (plan.kind === 'read' || plan.kind === 'rpc')) {
     // A read changes nothing, so it is checked after its transaction: one round trip in all.
     let st = readStatements.get(plan);
     if (!st) readStatements.set(plan, (st = readOrRpcStatement(req, plan, shape)));
     // The body Postgres built goes out as the bytes it sent, never decoded here.
     const { rows } = await statementWithClaims(db, claims, { readOnly, statementTimeoutMs, rawColumn: 'body' }, st.text, st.values);
-    return checked(req, plan, readOutcome(rows[0]));
+    return checked(readOutcome(rows[0]));
   }
   return withClaims(db, claims, { readOnly, statementTimeoutMs }, async (tx) => {
     let out: Outcome;
@@ -61,7 +74,7 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
       }
     }
     // Thrown inside the transaction, so a write that hit the wrong number of rows is undone.
-    return checked(req, plan, out);
+    return checked(out);
   });
 }
 
@@ -69,14 +82,28 @@ function readOrRpcStatement(req: ApiRequest, plan: Extract<Plan, { kind: 'read' 
   return plan.kind === 'read' ? readStatement(plan, shape) : rpcStatement(plan, shape, req.ranges.get(''));
 }
 
-const readOutcome = (r: { body: string | Buffer | null; n: number; total?: number | null; single?: boolean | null }): Outcome => ({
+const readOutcome = (r: {
+  body: string | Buffer | null;
+  n: number;
+  total?: number | null;
+  single?: boolean | null;
+  bytes?: number | null;
+}): Outcome => ({
   body: r.body,
   n: r.n,
   total: r.total ?? undefined,
   single: r.single ?? false,
+  bytes: r.bytes ?? undefined,
 });
 
-function checked(req: ApiRequest, plan: Plan, out: Outcome): Outcome {
+const bodyBytes = (body: string | Buffer | null) =>
+  body === null ? 0 : typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+
+function checkOutcome(req: ApiRequest, plan: Plan, out: Outcome, maxBytes?: number): Outcome {
+  if (maxBytes !== undefined) {
+    const bytes = out.bytes ?? bodyBytes(out.body);
+    if (bytes > maxBytes) throw err.responseTooLarge(bytes, maxBytes);
+  }
   if (req.accept === 'object' && !out.single && out.n !== 1) throw err.singular(out.n);
   if (req.prefer.handling === 'strict' && req.prefer.maxAffected !== undefined && plan.kind !== 'read' && out.n > req.prefer.maxAffected) {
     throw err.maxAffected(out.n, req.prefer.maxAffected);

@@ -11,6 +11,7 @@ import type { ApiRequest } from './request.js';
 import { isCacheMiss, planRequest, type Plan } from './plan.js';
 import { errorReply, respond, type Reply } from './respond.js';
 import { SchemaCacheHolder, type SchemaCache } from './schema.js';
+import { ReadGate, WindowLimiter } from './throttle.js';
 import { badByteInHeaders, badByteInUrl } from '../text.js';
 
 async function verify(ctx: BackendContext, token: string): Promise<Record<string, unknown>> {
@@ -72,32 +73,62 @@ function readPlanKey(req: FastifyRequest, kind: string, target: string, query: s
   return JSON.stringify([req.method, kind, target, query, h['accept'], h['accept-profile'], h['prefer'], h['range'], h['range-unit']]);
 }
 
+/** What the REST routes of one backend share. */
+interface RestState {
+  holder: SchemaCacheHolder;
+  reads: ReadGate;
+  errorReports: WindowLimiter;
+}
+
+// The one table anyone, signed in or not, may write to at will: its rows are counted per caller.
+const ERROR_REPORTS = 'error_logs';
+
+/** Whose share a request takes: the user's, or the address's when signed out; none for the service key. */
+function callerKey(claims: JwtClaims, req: FastifyRequest): string | undefined {
+  if (claims.role === 'service_role') return undefined;
+  return claims.role === 'authenticated' && claims.sub ? `user:${claims.sub}` : `address:${req.ip}`;
+}
+
 async function handle(
   ctx: BackendContext,
-  holder: SchemaCacheHolder,
+  state: RestState,
   req: FastifyRequest,
   kind: 'table' | 'rpc',
   target: string,
 ): Promise<Reply> {
   let anon = true;
+  let release: (() => void) | undefined;
   try {
     checkRequestText(req);
     const claims = await authenticate(ctx, req);
     anon = claims.role === 'anon';
+    const caller = callerKey(claims, req);
     const url = req.raw.url ?? '';
     const limits = ctx.config.restLimits;
     checkUrlLength(url, limits);
     const q = url.indexOf('?');
     const query = q >= 0 ? url.slice(q + 1) : '';
     const read = req.method === 'GET' || req.method === 'HEAD';
+    const run = async (api: ApiRequest, plan: Plan) => {
+      if (read && caller !== undefined) {
+        const turn = await state.reads.enter(caller);
+        if (!turn) throw err.tooManyReads(state.reads.running, state.reads.waiting, READ_RETRY_SECONDS);
+        release = turn;
+      }
+      return respond(api, plan, await execute(ctx.db, claims, api, plan, limits));
+    };
     const readKey = read ? readPlanKey(req, kind, target, query) : '';
-    let cache = await holder.get();
+    let cache = await state.holder.get();
     const known = read ? readPlans.get(cache, readKey) : undefined;
-    if (known) return respond(known.api, known.plan, await execute(ctx.db, claims, known.api, known.plan, limits.statementTimeoutMs));
+    if (known) return await run(known.api, known.plan);
     const api: ApiRequest = parseRequest({ method: req.method, kind, target, query, headers: req.headers });
     checkRequestLimits(api, new URLSearchParams(query).get('select'), limits);
     const body = read || req.method === 'DELETE' ? undefined : parseBody(req);
     if (req.method === 'POST' && kind === 'table' && body === undefined) throw err.invalidBody();
+    if (req.method === 'POST' && kind === 'table' && target === ERROR_REPORTS && caller !== undefined) {
+      const retryAfter = state.errorReports.take(caller, Array.isArray(body) ? body.length : 1);
+      if (retryAfter > 0) throw err.errorLogsRate(state.errorReports.max, Math.round(state.errorReports.windowMs / 1000), retryAfter);
+    }
     if (req.method === 'PATCH' && body === undefined) throw err.invalidBody();
     if ((req.method === 'PATCH' || req.method === 'DELETE') && api.ranges.size > 0) {
       throw err.unsupported('limit and offset are not supported on updates and deletes');
@@ -108,17 +139,22 @@ async function handle(
     } catch (e) {
       if (!isCacheMiss(e)) throw e;
       // The schema may have changed since the cache was read: look once more.
-      plan = planRequest((cache = await holder.reload()), api, body);
+      plan = planRequest((cache = await state.holder.reload()), api, body);
     }
     if (read) readPlans.set(cache, readKey, { api, plan });
-    const out = await execute(ctx.db, claims, api, plan, limits.statementTimeoutMs);
-    return respond(api, plan, out);
+    return await run(api, plan);
   } catch (e) {
     const re = fromDbError(e, anon);
-    if (re.status >= 500 && re.status !== 504 && !(e instanceof RestError)) console.error('[rest] unexpected error:', e);
+    if (re.status === 503 && !(e instanceof RestError)) console.error('[rest] database unavailable:', e instanceof Error ? e.message : e);
+    else if (re.status >= 500 && re.status !== 504 && !(e instanceof RestError)) console.error('[rest] unexpected error:', e);
     return errorReply(re);
+  } finally {
+    release?.();
   }
 }
+
+// A read turned away waits this long before the client library asks again.
+const READ_RETRY_SECONDS = 1;
 
 function send(reply: FastifyReply, r: Reply) {
   reply.code(r.status).headers(r.headers);
@@ -132,6 +168,12 @@ export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
 
   const holder = new SchemaCacheHolder(ctx.db);
   await holder.reload();
+  const limits = ctx.config.restLimits;
+  const state: RestState = {
+    holder,
+    reads: new ReadGate(limits.maxConcurrentReads, limits.readQueueLength),
+    errorReports: new WindowLimiter(limits.errorLogsRateMax, limits.errorLogsRateWindowMs, () => (ctx.config.now ?? Date.now)()),
+  };
   const reload = () => void holder.reload().catch(() => {});
   const stop = await ctx.db
     .listen(
@@ -152,12 +194,12 @@ export const restPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     method: [...methods],
     url: '/rpc/:fn',
     exposeHeadRoute: false,
-    handler: async (req, reply) => send(reply, await handle(ctx, holder, req, 'rpc', (req.params as { fn: string }).fn)),
+    handler: async (req, reply) => send(reply, await handle(ctx, state, req, 'rpc', (req.params as { fn: string }).fn)),
   });
   app.route({
     method: [...methods],
     url: '/:table',
     exposeHeadRoute: false,
-    handler: async (req, reply) => send(reply, await handle(ctx, holder, req, 'table', (req.params as { table: string }).table)),
+    handler: async (req, reply) => send(reply, await handle(ctx, state, req, 'table', (req.params as { table: string }).table)),
   });
 };

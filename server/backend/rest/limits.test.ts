@@ -4,7 +4,7 @@ import { testDbKind } from '../../testing/db.js';
 import { fixtureSql } from './fixture.js';
 import { DEFAULT_REST_LIMITS, restLimitsFromEnv, type RestLimits } from './limits.js';
 
-const LIMITS: RestLimits = { maxEmbeds: 4, maxEmbedDepth: 2, maxSelectLength: 300, maxUrlLength: 1500, maxFilters: 6, statementTimeoutMs: 300 };
+const LIMITS: RestLimits = { ...DEFAULT_REST_LIMITS, maxEmbeds: 4, maxEmbedDepth: 2, maxSelectLength: 300, maxUrlLength: 1500, maxFilters: 6, statementTimeoutMs: 300 };
 const SLOW = `create function public.slow(seconds float) returns int language sql as $$ select 1 from pg_sleep(seconds) $$;`;
 
 let tb: TestBackend;

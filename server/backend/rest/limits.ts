@@ -1,6 +1,7 @@
 /**
  * What one REST request may ask for. Checked on the parsed request, before the plan and before
- * any SQL, so that no single request can take the database's memory or time from the others.
+ * any SQL, so that no single request can take the database's memory or time from the others;
+ * and the bounds on what it is answered and on how many one caller runs at once.
  */
 import { err } from './errors.js';
 import type { ApiRequest, Cond, SelectItem } from './request.js';
@@ -18,6 +19,17 @@ export interface RestLimits {
   maxFilters: number;
   /** Time one statement of a request may run, in ms (PostgreSQL; PGlite cannot interrupt one). */
   statementTimeoutMs: number;
+  /** Rows of each embedded to-many array, whatever the request asks. */
+  maxEmbedRows: number;
+  /** Bytes of one answer's body. */
+  maxResponseBytes: number;
+  /** Reads one user (or, signed out, one address) has running at once. */
+  maxConcurrentReads: number;
+  /** Reads of one user or address that wait for a turn; beyond them, 503 with Retry-After. */
+  readQueueLength: number;
+  /** Error reports (rows of `error_logs`) one user or address may send per window. */
+  errorLogsRateMax: number;
+  errorLogsRateWindowMs: number;
 }
 
 export const DEFAULT_REST_LIMITS: RestLimits = {
@@ -27,6 +39,12 @@ export const DEFAULT_REST_LIMITS: RestLimits = {
   maxUrlLength: 12_000,
   maxFilters: 64,
   statementTimeoutMs: 10_000,
+  maxEmbedRows: 1000,
+  maxResponseBytes: 50 * 1024 * 1024,
+  maxConcurrentReads: 8,
+  readQueueLength: 32,
+  errorLogsRateMax: 60,
+  errorLogsRateWindowMs: 60_000,
 };
 
 /** `or`/`and` groups nest at most this deep (the SQL built from them nests as deep). */
@@ -39,6 +57,12 @@ const SETTINGS: Record<keyof RestLimits, string> = {
   maxUrlLength: 'REST_MAX_URL_LENGTH',
   maxFilters: 'REST_MAX_FILTERS',
   statementTimeoutMs: 'REST_STATEMENT_TIMEOUT_MS',
+  maxEmbedRows: 'REST_MAX_EMBED_ROWS',
+  maxResponseBytes: 'REST_MAX_RESPONSE_BYTES',
+  maxConcurrentReads: 'REST_MAX_CONCURRENT_READS',
+  readQueueLength: 'REST_READ_QUEUE_LENGTH',
+  errorLogsRateMax: 'ERROR_LOGS_RATE_MAX',
+  errorLogsRateWindowMs: 'ERROR_LOGS_RATE_WINDOW_MS',
 };
 
 /** The limits from the environment; an unset one keeps its default, a bad one stops the start. */

@@ -20,6 +20,9 @@ class Builder {
   private n = 0;
   private readonly aliases = new Map<ReadNode, string>();
 
+  /** Rows of each embedded to-many array at most. */
+  constructor(readonly maxEmbedRows?: number) {}
+
   param(v: unknown, cast?: string): string {
     this.values.push(v);
     return cast ? `$${this.values.length}::${cast}` : `$${this.values.length}`;
@@ -213,7 +216,9 @@ function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extr
   }
   const where = [...extraWhere, ...node.where.map((c) => condSql(b, alias, c))];
   const order = () => (node.order.length ? ` ORDER BY ${node.order.map((o) => orderSql(b, alias, o)).join(', ')}` : '');
-  const limit = limitSql(b, node);
+  // Postgres holds a whole answer in memory while it builds it: every array is bounded.
+  const cap = node.toMany && b.maxEmbedRows !== undefined ? b.maxEmbedRows : undefined;
+  const limit = limitSql(b, cap === undefined ? node : { offset: node.offset, limit: Math.min(node.limit ?? cap, cap) });
   const joinSql = (all: boolean) => joins.filter((j) => all || j.needed).map((j) => ' ' + j.sql).join('');
   const whereSql = (extra: string[]) => (where.length + extra.length ? ` WHERE ${[...where, ...extra].join(' AND ')}` : '');
   const list = select.join(', ');
@@ -239,6 +244,10 @@ export interface ReadShape {
   /** HEAD: count rows without building the body. */
   bodyless: boolean;
   count: boolean;
+  /** Rows of each embedded to-many array at most. */
+  maxEmbedRows?: number;
+  /** A body over this many bytes stays in the database: the answer says only its size. */
+  maxBytes?: number;
 }
 
 /** `body` (json text), `n` (rows in the page) and `total` (when counted) from `source`. */
@@ -247,8 +256,18 @@ function readSelect(b: Builder, root: ReadNode, source: string, shape: ReadShape
   let body = `coalesce(json_agg(pgrst_page), '[]'::json)`;
   if (shape.stripNulls) body = `json_strip_nulls(${body})`;
   const cols = [shape.bodyless ? 'NULL::text AS body' : `${body}::text AS body`, 'count(*)::int AS n'];
-  if (shape.count) cols.push(`(SELECT count(*) FROM ${ns.countFrom})::bigint AS total`);
+  cols.push(shape.count ? `(SELECT count(*) FROM ${ns.countFrom})::bigint AS total` : 'NULL::bigint AS total');
   return `SELECT ${cols.join(', ')} FROM (${ns.page}) AS pgrst_page`;
+}
+
+/**
+ * The read's columns (body, n, total, single) with its size beside the body, and the body
+ * itself only within the bound: an answer too large for the client never leaves the database.
+ */
+function bounded(b: Builder, read: string, shape: ReadShape): string {
+  if (shape.maxBytes === undefined) return read;
+  const max = b.param(shape.maxBytes, 'bigint');
+  return `SELECT CASE WHEN octet_length(pgrst_r.body) > ${max} THEN NULL ELSE pgrst_r.body END AS body, octet_length(pgrst_r.body) AS bytes, pgrst_r.n, pgrst_r.total, pgrst_r.single FROM (${read}) AS pgrst_r`;
 }
 
 // ---------- writes ----------
@@ -282,6 +301,7 @@ function whereSql(b: Builder, alias: string, conds: PlannedCond[]): string {
  */
 export function writeStatements(plan: Exclude<Plan, { kind: 'read' | 'rpc' }>, shape: ReadShape): Statement[] {
   const rep = plan.returning;
+  const builder = () => new Builder(shape.maxEmbedRows);
   const wrap = (b: Builder, mutations: string[]) => {
     const ctes = mutations.map((m, i) => `pgrst_m${i} AS (${m})`);
     const union = mutations.map((_, i) => `SELECT * FROM pgrst_m${i}`).join(' UNION ALL ');
@@ -292,19 +312,19 @@ export function writeStatements(plan: Exclude<Plan, { kind: 'read' | 'rpc' }>, s
     case 'insert': {
       if (plan.groups.length === 0) return [];
       if (rep) {
-        const b = new Builder();
+        const b = builder();
         const ret = ` RETURNING ${tableRef(plan.table)}.*, (xmax = 0) AS pgrst_inserted`;
         const text = wrap(b, plan.groups.map((g) => insertSql(b, plan, g, ret)));
         return [{ text, values: b.values }];
       }
       return plan.groups.map((g) => {
-        const b = new Builder();
+        const b = builder();
         return { text: insertSql(b, plan, g, ''), values: b.values };
       });
     }
     case 'update': {
       if (plan.set.length === 0) return [];
-      const b = new Builder();
+      const b = builder();
       const a = b.alias('u');
       const body = b.param(JSON.stringify(plan.body), 'json');
       let sql = `UPDATE ${tableRef(plan.table)} AS ${a} SET ${plan.set
@@ -314,7 +334,7 @@ export function writeStatements(plan: Exclude<Plan, { kind: 'read' | 'rpc' }>, s
       return [{ text: sql, values: b.values }];
     }
     case 'delete': {
-      const b = new Builder();
+      const b = builder();
       const a = b.alias('d');
       let sql = `DELETE FROM ${tableRef(plan.table)} AS ${a}${whereSql(b, a, plan.where)}`;
       if (rep) sql = wrap(b, [`${sql} RETURNING ${a}.*, false AS pgrst_inserted`]);
@@ -324,9 +344,9 @@ export function writeStatements(plan: Exclude<Plan, { kind: 'read' | 'rpc' }>, s
 }
 
 export function readStatement(plan: Extract<Plan, { kind: 'read' }>, shape: ReadShape): Statement {
-  const b = new Builder();
-  const text = readSelect(b, plan.root, tableRef(plan.root.table), shape);
-  return { text, values: b.values };
+  const b = new Builder(shape.maxEmbedRows);
+  const read = readSelect(b, plan.root, tableRef(plan.root.table), shape);
+  return { text: bounded(b, `SELECT q.*, false AS single FROM (${read}) AS q`, shape), values: b.values };
 }
 
 // ---------- rpc ----------
@@ -351,22 +371,25 @@ function callSql(b: Builder, call: RpcCall): string {
 }
 
 export function rpcStatement(plan: Extract<Plan, { kind: 'rpc' }>, shape: ReadShape, range?: { limit?: number; offset?: number }): Statement {
-  const b = new Builder();
+  const b = new Builder(shape.maxEmbedRows);
   const call = callSql(b, plan.call);
   const fn = plan.call.fn;
   let text: string;
+  if (fn.returnKind === 'void' && !plan.root) {
+    return { text: `SELECT NULL::text AS body, 0 AS n, ${call} IS NULL AS void`, values: b.values };
+  }
   if (plan.root) {
     text = readSelect(b, plan.root, call, shape);
-    if (!fn.returnsSet) text = `SELECT coalesce((q.body::json -> 0)::text, 'null') AS body, q.n, NULL::bigint AS total, true AS single FROM (${text}) AS q`;
-  } else if (fn.returnKind === 'void') {
-    text = `SELECT NULL::text AS body, 0 AS n, ${call} IS NULL AS void`;
+    text = fn.returnsSet
+      ? `SELECT q.*, false AS single FROM (${text}) AS q`
+      : `SELECT coalesce((q.body::json -> 0)::text, 'null') AS body, q.n, NULL::bigint AS total, true AS single FROM (${text}) AS q`;
   } else if (fn.returnsSet) {
     const lim = range ? limitSql(b, range) : '';
-    text = `SELECT coalesce(json_agg(pgrst_v.v), '[]'::json)::text AS body, count(*)::int AS n${
-      shape.count ? `, (SELECT count(*) FROM ${call} AS pgrst_c)::bigint AS total` : ''
-    } FROM (SELECT v FROM ${call} AS pgrst_f(v)${lim}) AS pgrst_v`;
+    text = `SELECT coalesce(json_agg(pgrst_v.v), '[]'::json)::text AS body, count(*)::int AS n, ${
+      shape.count ? `(SELECT count(*) FROM ${call} AS pgrst_c)::bigint` : 'NULL::bigint'
+    } AS total, false AS single FROM (SELECT v FROM ${call} AS pgrst_f(v)${lim}) AS pgrst_v`;
   } else {
-    text = `SELECT to_json(${call})::text AS body, 1 AS n, true AS single`;
+    text = `SELECT to_json(${call})::text AS body, 1 AS n, NULL::bigint AS total, true AS single`;
   }
-  return { text, values: b.values };
+  return { text: bounded(b, text, shape), values: b.values };
 }
