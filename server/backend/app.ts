@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { compressAnswers } from '../web/compress.js';
+import { compressReplies } from '../web/compress.js';
 import type { BackendContext } from './context.js';
 import { authPlugin } from './auth/index.js';
 import { restPlugin } from './rest/index.js';
@@ -65,7 +65,7 @@ export async function buildBackend(ctx: BackendContext): Promise<FastifyInstance
     http: { maxHeaderSize },
     clientErrorHandler: answerClientError(maxHeaderSize, maxUrlLength),
   });
-  compressAnswers(app);
+  compressReplies(app);
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
