@@ -30,6 +30,9 @@ export interface LoadFigures {
   perSecond: number;
   median: number;
   p99: number;
+  max: number;
+  /** Answered requests that took longer than `ms`. */
+  over(ms: number): number;
   errors: number;
   firstError?: string;
 }
@@ -58,6 +61,8 @@ export async function load(job: LoadJob, threads = 2): Promise<LoadFigures> {
     perSecond: latencies.length / (Math.max(...results.map((r) => r.spanMs)) / 1000),
     median: s.median,
     p99: s.p99,
+    max: s.max,
+    over: (ms) => latencies.filter((l) => l > ms).length,
     errors: results.reduce((n, r) => n + r.errors, 0),
     firstError: results.find((r) => r.firstError)?.firstError,
   };

@@ -18,6 +18,8 @@ const WARMUP = 10;
 const MAX_SECONDS_PER_SIZE = 6;
 const CONNECTIONS = 100;
 const LOAD_SECONDS = 5;
+const FAIR_SECONDS = 10;
+const SLOW_MS = 5000;
 
 export const boardQuery = (companyId: string) =>
   `select=*,clients(full_name)&company_id=eq.${companyId}&order=sort_order.asc&limit=100`;
@@ -115,4 +117,31 @@ export async function runRestBench(w: BenchWorld): Promise<void> {
         `${fmt(busyShare['user token'] * 100, 0)} % busy (HTTP and ${fmt(bodyBytes / 1000, 0)} kB of JSON per answer), which caps it near ` +
         `${fmt(figures['user token'] / busyShare['user token'], 0)} requests/s on this machine`;
   target(`[${w.kind}] board query throughput at ${CONNECTIONS} connections, user token`, figures['user token'], { atLeast: w.kind === 'postgres' ? 2000 : 300, unit: ' req/s', digits: 0 }, floorNote);
+
+  if (w.kind === 'pglite') await fairness(w, headers, userToken);
+}
+
+/**
+ * PGlite serves one call at a time: under 100 connections of mixed requests (the board's read,
+ * one statement, beside a route's note saved, a transaction of several) each waits its turn in
+ * arrival order, none for seconds behind the others.
+ */
+async function fairness(w: BenchWorld, headers: (token: string) => Record<string, string>, token: string) {
+  const { be, large } = w;
+  const company = large.companies[0].id;
+  const { rows } = await be.db.query<{ id: string }>('select id from public.delivery_routes where company_id = $1 order by id limit 1', [company]);
+  const board = { url: `${be.url}/rest/v1/delivery_routes?${boardQuery(company)}`, headers: headers(token) };
+  const note = {
+    url: `${be.url}/rest/v1/delivery_routes?id=eq.${rows[0].id}`,
+    method: 'PATCH',
+    headers: { ...headers(token), 'content-type': 'application/json', prefer: 'return=minimal' },
+    body: '{"notes":"bench {n}"}',
+  };
+  console.log(`\n[${w.kind}] mixed load at ${CONNECTIONS} connections, ${FAIR_SECONDS} s (closed loop): board reads and a route's note saved, one caller in two each`);
+  // One shape per client thread, alternating.
+  const f = await load({ requests: [board, note, board, note], connections: CONNECTIONS, seconds: FAIR_SECONDS, warmupSeconds: 1 }, 4);
+  if (f.errors) console.log(`  ${f.errors} errors (first: ${f.firstError})`);
+  console.log(`  ${fmt(f.perSecond, 0)} requests/s, latency median ${fmt(f.median)} ms, p99 ${fmt(f.p99)} ms, slowest ${fmt(f.max)} ms`);
+  target(`[${w.kind}] requests over ${SLOW_MS / 1000} s at ${CONNECTIONS} connections, ${FAIR_SECONDS} s of mixed load`, f.over(SLOW_MS), { atMost: 0, digits: 0 }, () =>
+    `the slowest answer took ${fmt(f.max / 1000, 1)} s, the median ${fmt(f.median, 0)} ms`);
 }
