@@ -16,7 +16,6 @@ export type { UserProfile };
 export type RouteStatusHistoryEntry = TablesInsert<'route_status_history'>;
 
 export const SESSION_ID_KEY = 'quelvora_session_id';
-export const SELECTED_COMPANY_ID_KEY = SELECTED_COMPANY_KEYS.id;
 
 const AUTH_READY_DEADLINE_MS = 5000;
 
@@ -100,7 +99,7 @@ export class SupabaseService {
       }
     }
     this.forgetUser();
-    localStorage.removeItem(SELECTED_COMPANY_ID_KEY);
+    localStorage.removeItem(SELECTED_COMPANY_KEYS.id);
     return this._client.auth.signOut();
   }
 

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { storedCompanyId } from '../core/company/admin-state';
 import type { CompletedRouteFigures } from '../core/data/delivery-routes-service';
 import { PayablesService } from '../core/data/payables-service';
 import { RevenuesService } from '../core/data/revenues-service';
@@ -27,6 +26,7 @@ import {
   totalDistance,
   withinRange,
 } from './value-metrics-rules';
+import { CompanyScope } from '../core/company/company-scope';
 
 const TAG = '[ValueMetrics]';
 const TREND_MONTHS = 3;
@@ -47,13 +47,13 @@ function rowsOf<T>(what: string, { data, error }: Result<T[]>): T[] {
 }
 
 /**
- * The value-generated section's figures for the selected company (the stored
- * `selected_company_id`): what it earned and spent in a range, the same for the period before,
+ * The value-generated section's figures for the selected company (`CompanyScope`): what it earned and spent in a range, the same for the period before,
  * three months of revenue and profit, and the estimate of what the system saved.
  */
 @Injectable({ providedIn: 'root' })
 export class ValueMetricsService {
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly reads = inject(DashboardReads);
   private readonly revenues = inject(RevenuesService);
   private readonly payables = inject(PayablesService);
@@ -81,7 +81,7 @@ export class ValueMetricsService {
   }
 
   async getBenchmarkMetrics(range: DateRange): Promise<BenchmarkMetrics> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return NO_BENCHMARK;
     const routes = await this.completedIn(companyId, range);
     if (!routes.length) return NO_BENCHMARK;
@@ -125,7 +125,7 @@ export class ValueMetricsService {
 
   /** The selected company, when the signed-in profile has a tenant too. */
   private companyWithTenant(): string | null {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     return companyId && this.supabase.userProfile()?.tenant_id ? companyId : null;
   }
 

@@ -9,7 +9,7 @@ import type { TablesUpdate } from '../core/database';
 import { errorMessage } from '../core/errors/error-log';
 import { GoogleMapsService } from '../core/shared/google-maps-service';
 import { RouteDirectionsService } from '../core/shared/route-directions-service';
-import { SELECTED_COMPANY_ID_KEY, SupabaseService } from '../core/supabase-service';
+import { SupabaseService } from '../core/supabase-service';
 import { CameraModal, type CameraResult } from './camera-modal/camera-modal';
 import {
   HISTORY_NOTES,
@@ -27,6 +27,7 @@ import { DriverRouteList } from './driver-route-list';
 import { DriverRoutesService, blobToBase64 } from './driver-routes-service';
 import { NativeBridge, type PositionFailure } from './native-bridge';
 import type { Fix } from './tracking-rules';
+import { CompanyScope } from '../core/company/company-scope';
 
 export interface CapturedPhoto {
   blob: Blob;
@@ -43,6 +44,7 @@ const ROUTE_REFUSAL = 'A rota não pôde ser alterada (não encontrada ou sem pe
 @Injectable()
 export class DeliverySteps {
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly companySettings = inject(CompanySettingsService);
   private readonly maps = inject(GoogleMapsService);
   private readonly directions = inject(RouteDirectionsService);
@@ -77,7 +79,7 @@ export class DeliverySteps {
   }
 
   async loadCompanySettings(): Promise<void> {
-    const companyId = localStorage.getItem(SELECTED_COMPANY_ID_KEY) || this.supabase.userProfile()?.company_id;
+    const companyId = this.scope.companyOrProfile();
     if (!companyId) {
       console.warn('[Driver] Nenhum company_id disponível (localStorage nem perfil)');
       return;

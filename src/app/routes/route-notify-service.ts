@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { storedCompanyId } from '../core/company/admin-state';
 import { EvolutionService, phoneDigits } from '../core/shared/evolution-service';
 import { DeliveryRoutesService, type RouteForNotice } from '../core/data/delivery-routes-service';
 import { ProfilesService } from '../core/data/profiles-service';
 import type { DeliveryRoute } from '../core/model/delivery-route';
+import { CompanyScope } from '../core/company/company-scope';
 
 /** A changed column and its values before and after; only the column names are used. */
 export interface FieldChange {
@@ -148,6 +148,7 @@ function errorMessage(error: unknown): unknown {
 @Injectable({ providedIn: 'root' })
 export class RouteNotifyService {
   private readonly routes = inject(DeliveryRoutesService);
+  private readonly scope = inject(CompanyScope);
   private readonly profiles = inject(ProfilesService);
   private readonly evolution = inject(EvolutionService);
 
@@ -164,7 +165,7 @@ export class RouteNotifyService {
   }
 
   async notifyRouteUpdated(routeId: string, reason?: string, changes?: RouteChanges): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const route = await this.readRoute(routeId);
     if (!route?.driver_id) return;
@@ -182,7 +183,7 @@ export class RouteNotifyService {
     routes: readonly NoticeRoute[],
     reason: string = DEFAULT_REORDER_REASON,
   ): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     if (!(await this.canSend(companyId))) return;
     for (const group of groupRoutesByDriver(routes)) {

@@ -1,4 +1,4 @@
-import { NO_COMPANY_SELECTED, insertScope } from '../../core/company/company-scope';
+import { NO_COMPANY_SELECTED, type InsertScope } from '../../core/company/company-scope';
 import type { TablesInsert } from '../../core/database';
 import type { ServiceConfigsService } from '../../core/data/service-configs-service';
 import { fail, type Result } from '../../core/result';
@@ -22,9 +22,8 @@ export const SERVICE_LOAD_TEXTS: RecordReadTexts = {
  */
 export function insertService(
   serviceConfigs: ServiceConfigsService,
-  profileTenantId: string | null | undefined,
+  scope: InsertScope | null,
   row: Omit<TablesInsert<'service_configs'>, 'company_id' | 'tenant_id'>,
 ): Promise<Result<string>> {
-  const scope = insertScope(profileTenantId);
   return scope ? serviceConfigs.insert({ ...row, ...scope }) : Promise.resolve(fail({ code: NO_COMPANY, message: NO_COMPANY_SELECTED }));
 }

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { storedCompanyId } from '../../core/company/admin-state';
 import type { CompanySettings, SettingSwitch } from '../../core/company/company-settings';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { CompaniesService } from '../../core/data/companies-service';
@@ -16,6 +15,7 @@ import {
   withReason,
   type SettingToggle,
 } from './settings-rules';
+import { CompanyScope } from '../../core/company/company-scope';
 
 const TAG = '[SettingsModal]';
 
@@ -49,6 +49,7 @@ const EMPTY_COMPANY: CompanyFields = { name: '', trade_name: '', document_number
 @Injectable()
 export class SettingsState {
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly settingsService = inject(CompanySettingsService);
   private readonly profiles = inject(ProfilesService);
   private readonly companies = inject(CompaniesService);
@@ -93,7 +94,7 @@ export class SettingsState {
   }
 
   async loadCompany(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const { data: row, error } = await this.companies.byId(companyId);
     if (error || !row) {
@@ -110,7 +111,7 @@ export class SettingsState {
   }
 
   async loadCompanySettings(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     try {
       this.companySettings.set(await this.settingsService.loadSettings(companyId));
@@ -121,7 +122,7 @@ export class SettingsState {
 
   /** Saves one switch; afterwards every switch shows what was read back, whatever the user did. */
   async onToggleSetting(toggle: Pick<SettingToggle, 'key' | 'defaultOn'>, change: ToggleChange): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (this.canEditCompanySettings() && companyId && !this.savingSettings()) {
       this.savingSwitch.set(true);
       try {
@@ -143,7 +144,7 @@ export class SettingsState {
    * while a write runs is written after it, so the last one given is the one stored.
    */
   async saveCutoffTimeFromInput(input: HTMLInputElement): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!this.canEditCompanySettings() || !companyId) {
       input.value = this.cutoffTime();
       return;

@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import { storedCompanyId } from '../../core/company/admin-state';
 import { EvolutionService, type EvolutionInstance } from '../../core/shared/evolution-service';
+import { CompanyScope } from '../../core/company/company-scope';
 
 /** The status poll's period while the phone has not connected yet. */
 export const WHATSAPP_POLL_MS = 3000;
@@ -29,6 +29,7 @@ export function gatewayReason(error: unknown): string {
 @Injectable()
 export class WhatsAppConnection implements OnDestroy {
   private readonly evolution = inject(EvolutionService);
+  private readonly scope = inject(CompanyScope);
 
   /** The company remembered when the dialog opened, which the poll asks about. */
   companyId: string | null = null;
@@ -54,7 +55,7 @@ export class WhatsAppConnection implements OnDestroy {
   }
 
   async loadWhatsAppInstance(): Promise<void> {
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     if (!company) return;
     await this.waitingFor(async () => {
       try {
@@ -71,7 +72,7 @@ export class WhatsAppConnection implements OnDestroy {
   }
 
   async connectWhatsApp(): Promise<void> {
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     if (!company) {
       alert('Selecione uma empresa primeiro');
       return;
@@ -92,7 +93,7 @@ export class WhatsAppConnection implements OnDestroy {
   }
 
   async refreshQR(): Promise<void> {
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     if (!company) return;
     await this.waitingFor(async () => {
       try {
@@ -116,7 +117,7 @@ export class WhatsAppConnection implements OnDestroy {
   }
 
   async checkWhatsAppStatus(): Promise<void> {
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     if (!company) return;
     await this.waitingFor(async () => {
       try {
@@ -132,7 +133,7 @@ export class WhatsAppConnection implements OnDestroy {
 
   /** A failed logout is said and changes nothing: the phone is still connected. */
   async disconnectWhatsApp(): Promise<void> {
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     if (!company) return;
     this.stopStatusPolling();
     let failure: unknown = null;
@@ -154,7 +155,7 @@ export class WhatsAppConnection implements OnDestroy {
   }
 
   async deleteWhatsApp(): Promise<void> {
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     if (!company) return;
     const name = this.whatsappInstance()?.instance_name || this.evolution.instanceName(company);
     if (!confirm(deleteInstanceConfirmation(name))) return;

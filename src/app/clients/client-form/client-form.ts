@@ -6,8 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
-import { NO_COMPANY_SELECTED, insertScope } from '../../core/company/company-scope';
+import { CompanyScope, NO_COMPANY_SELECTED } from '../../core/company/company-scope';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { ClientsService, type Client } from '../../core/data/clients-service';
 import { CompaniesService } from '../../core/data/companies-service';
@@ -64,6 +63,7 @@ type ClientFormValue = ReturnType<ReturnType<typeof clientFormGroup>['getRawValu
 export class ClientForm implements OnInit {
   private readonly host = recordFormHost('/app/clients');
   private readonly clients = inject(ClientsService);
+  private readonly scope = inject(CompanyScope);
   private readonly companies = inject(CompaniesService);
   private readonly settings = inject(CompanySettingsService);
   private readonly supabase = inject(SupabaseService);
@@ -96,7 +96,7 @@ export class ClientForm implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
+    const companyId = this.scope.companyId();
     if (companyId) {
       await this.loadCompanySettings(companyId);
       await this.loadCompanyLocation(companyId);
@@ -149,7 +149,7 @@ export class ClientForm implements OnInit {
   /** The link with the client's own tenant when known, else the stored or the profile's tenant. */
   buildPublicRequestUrl(clientTenantId: string | null): string {
     const tenantId =
-      clientTenantId || localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id || null;
+      clientTenantId || this.scope.tenantId();
     return publicRequestUrl(location.origin, tenantId, this.clientId());
   }
 
@@ -183,7 +183,7 @@ export class ClientForm implements OnInit {
         this.host.done({ saved: true, savedId: id });
         return;
       }
-      const scope = insertScope(profile?.tenant_id);
+      const scope = this.scope.forInsert(profile);
       if (!scope) {
         this.isSaving.set(false);
         alert(NO_COMPANY_SELECTED);

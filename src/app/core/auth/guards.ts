@@ -1,15 +1,16 @@
 import { inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router } from '@angular/router';
-import { SELECTED_COMPANY_KEYS } from '../company/admin-state';
 import { CompanySettingsService } from '../company/company-settings-service';
 import { ProfilesService } from '../data/profiles-service';
 import { homePathForRole } from './home-path';
 import { PermissionService } from '../permissions/permission-service';
 import { SupabaseService, UserProfile } from '../supabase-service';
+import { CompanyScope } from '../company/company-scope';
 
 function guardContext() {
   return {
     supabase: inject(SupabaseService),
+    scope: inject(CompanyScope),
     permissions: inject(PermissionService),
     settings: inject(CompanySettingsService),
     router: inject(Router),
@@ -19,7 +20,7 @@ function guardContext() {
 /** Loads the company settings and the permissions when a non-admin role has none yet. */
 async function ensureWith(ctx: ReturnType<typeof guardContext>, profile: UserProfile | null): Promise<void> {
   if (!profile || profile.role === 'admin' || ctx.permissions.rolePermissions()) return;
-  const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id) || profile.company_id;
+  const companyId = ctx.scope.companyOrProfile(profile);
   if (!companyId) return;
   await ctx.settings.ensureSettings(companyId);
   ctx.permissions.loadPermissions();

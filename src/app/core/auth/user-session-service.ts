@@ -1,5 +1,4 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { SELECTED_COMPANY_KEYS } from '../company/admin-state';
 import { ProfilesService } from '../data/profiles-service';
 import { SessionsService, type SessionWithProfile } from '../data/sessions-service';
 import {
@@ -13,6 +12,7 @@ import {
 } from './presence';
 import { SESSION_ID_KEY, SupabaseService } from '../supabase-service';
 import { testSetting } from '../test-settings';
+import { CompanyScope } from '../company/company-scope';
 
 export interface ActiveDriverSession extends SessionWithProfile {
   is_ausente: boolean;
@@ -24,6 +24,7 @@ const ZERO_STATS: DriverStatusStats = { online: 0, ausente: 0, pausa: 0, aguarda
 @Injectable({ providedIn: 'root' })
 export class UserSessionService {
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly sessions = inject(SessionsService);
   private readonly profiles = inject(ProfilesService);
   private readonly _currentSession = signal<UserSession | null>(null);
@@ -159,7 +160,7 @@ export class UserSessionService {
   }
 
   private async companyDriverIds(): Promise<string[]> {
-    const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
+    const companyId = this.scope.companyId();
     if (!companyId) return [];
     const { data, error } = await this.profiles.companyDrivers(companyId);
     if (error) return [];

@@ -1,9 +1,9 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
-import { AdminState, SELECTED_COMPANY_KEYS } from './admin-state';
 import { CompanySettings, isNotOff, isOn, mergeSettings } from './company-settings';
 import { changedRow, fail, ok, type Result } from '../result';
 import { Backend } from '../data/backend';
 import { SupabaseService } from '../supabase-service';
+import { CompanyScope } from './company-scope';
 
 /** The refusal of a settings update that changed no row. */
 export const SETTINGS_NOT_CHANGED = 'As configurações desta empresa não foram alteradas: a empresa não foi encontrada ou você não tem permissão para alterá-la.';
@@ -11,8 +11,8 @@ export const SETTINGS_NOT_CHANGED = 'As configurações desta empresa não foram
 @Injectable({ providedIn: 'root' })
 export class CompanySettingsService {
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly backend = inject(Backend);
-  private readonly adminState = inject(AdminState);
   private readonly _settings = signal<CompanySettings | null>(null);
   readonly settings = this._settings.asReadonly();
   private loadSeq = 0;
@@ -25,8 +25,8 @@ export class CompanySettingsService {
     // the permissions are those of the company now in use.
     effect(() => {
       const profile = this.supabase.userProfile();
-      this.adminState.selectedCompany();
-      const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id) || profile?.company_id || null;
+      this.scope.selected();
+      const companyId = this.scope.companyOrProfile(profile);
       if (profile && companyId) {
         void this.ensureSettings(companyId);
       } else {

@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { SELECTED_COMPANY_KEYS } from '../company/admin-state';
 import { ErrorLogInput, buildErrorLogEntry } from './error-log';
 import { Backend } from '../data/backend';
 import { SupabaseService } from '../supabase-service';
+import { CompanyScope } from '../company/company-scope';
 
 @Injectable({ providedIn: 'root' })
 export class ErrorLogService {
@@ -25,7 +25,7 @@ export class ErrorLogService {
       row = buildErrorLogEntry(entry, {
         userId: supabase.currentUser()?.id ?? null,
         tenantId: profile?.tenant_id ?? null,
-        storedCompanyId: localStorage.getItem(SELECTED_COMPANY_KEYS.id),
+        storedCompanyId: this.injector.get(CompanyScope).companyId(),
         profileCompanyId: profile?.company_id ?? null,
         routerUrl,
         pagePath: location.pathname,

@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { storedCompanyId } from '../company/admin-state';
 import { type AlertWithVehicle, MaintenanceAlertsService } from '../data/maintenance-alerts-service';
 import { localDate } from '../model/dates';
 import { type DueState, alertName, dueState, wholeKm } from './maintenance-due';
+import { CompanyScope } from '../company/company-scope';
 
 /** One notice of a due maintenance alert, kept in memory for the page's life. */
 export interface MaintenanceNotification {
@@ -42,6 +42,7 @@ const ICON = '/images/logo-quelvora.png';
 @Injectable({ providedIn: 'root' })
 export class MaintenanceAlertService {
   private readonly alerts = inject(MaintenanceAlertsService);
+  private readonly scope = inject(CompanyScope);
   private readonly _notifications = signal<readonly MaintenanceNotification[]>([]);
   /** The notices raised since the page loaded, those of the latest check first. */
   readonly notifications = this._notifications.asReadonly();
@@ -60,7 +61,7 @@ export class MaintenanceAlertService {
 
   private async check(): Promise<void> {
     try {
-      const companyId = storedCompanyId();
+      const companyId = this.scope.companyId();
       if (!companyId) return;
       const { data, error } = await this.alerts.activeOfCompany(companyId);
       if (error) {

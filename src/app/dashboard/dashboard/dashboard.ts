@@ -3,8 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { Router, RouterLink } from '@angular/router';
 import { UserSessionService } from '../../core/auth/user-session-service';
-import { AdminState, storedCompanyId } from '../../core/company/admin-state';
-import { onSelectedCompany } from '../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../core/company/company-scope';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { ClientsService } from '../../core/data/clients-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
@@ -68,6 +67,7 @@ const TAG = '[Dashboard]';
 })
 export class Dashboard {
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly permissions = inject(PermissionService);
   private readonly settings = inject(CompanySettingsService);
   private readonly sessions = inject(UserSessionService);
@@ -122,7 +122,7 @@ export class Dashboard {
 
   private readonly valueSection = viewChild(ValueGeneratedSection);
   /** Loads running, and the one about to start when a company is already selected. */
-  private readonly running = signal(inject(AdminState).selectedCompany() ? 1 : 0);
+  private readonly running = signal(inject(CompanyScope).selected() ? 1 : 0);
   private firstLoad = true;
   private loadedCompanyId: string | null = null;
   /** Whether any figure of the latest choice is still on its way. */
@@ -139,7 +139,7 @@ export class Dashboard {
     this.reads.newRound();
     inject(DestroyRef).onDestroy(() => this.reads.newRound());
     // Without a company nothing loads but the section, which then shows its empty figures.
-    if (!storedCompanyId()) this.currentDateRange.set(this.range);
+    if (!this.scope.companyId()) this.currentDateRange.set(this.range);
     // The header confirms the stored company once its list is in: that is no switch.
     onSelectedCompany((company) => {
       if (company.id === this.loadedCompanyId) return;
@@ -180,7 +180,7 @@ export class Dashboard {
   }
 
   async loadDashboardData(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const run = ++this.runs.counters;
     await this.tracked(async () => {
@@ -218,7 +218,7 @@ export class Dashboard {
   }
 
   async loadChartsData(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const run = ++this.runs.charts;
     const stale = () => run !== this.runs.charts;
@@ -278,7 +278,7 @@ export class Dashboard {
   async loadVehicles(): Promise<void> {
     const run = ++this.runs.vehicles;
     await this.tracked(async () => {
-      const companyId = storedCompanyId();
+      const companyId = this.scope.companyId();
       const { data, error } = companyId ? await this.vehiclesService.optionsOfCompany(companyId) : { data: [], error: null };
       if (run !== this.runs.vehicles) return;
       if (error) console.error(`${TAG} Erro ao carregar veículos:`, error);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type WritableSignal, computed, inject, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { storedCompanyId } from '../../core/company/admin-state';
-import { onSelectedCompany } from '../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../core/company/company-scope';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { PayablesService } from '../../core/data/payables-service';
 import { SalesService } from '../../core/data/sales-service';
@@ -20,6 +19,7 @@ const TAG = '[ReportsDashboard]';
 })
 export class ReportsDashboard {
   private readonly sales = inject(SalesService);
+  private readonly scope = inject(CompanyScope);
   private readonly payables = inject(PayablesService);
   private readonly routes = inject(DeliveryRoutesService);
 
@@ -40,7 +40,7 @@ export class ReportsDashboard {
   }
 
   async loadMetrics(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const run = ++this.loadRun;
     this.loading.set(true);

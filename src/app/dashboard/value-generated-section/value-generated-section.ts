@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderE
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import { storedCompanyId } from '../../core/company/admin-state';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import type { Chart } from '../charts/chart-setup';
 import { drawSparkline } from '../charts/sparkline';
@@ -23,6 +22,7 @@ import {
   formatWhole,
   formatWholeReais,
 } from '../value-metrics-rules';
+import { CompanyScope } from '../../core/company/company-scope';
 
 const REVENUE_SPARK = '#10B981';
 const PROFIT_SPARK = '#3B82F6';
@@ -38,6 +38,7 @@ const PROFIT_SPARK = '#3B82F6';
 })
 export class ValueGeneratedSection implements OnDestroy {
   private readonly metrics = inject(ValueMetricsService);
+  private readonly scope = inject(CompanyScope);
   private readonly settings = inject(CompanySettingsService);
   private readonly dialog = inject(MatDialog);
 
@@ -83,7 +84,7 @@ export class ValueGeneratedSection implements OnDestroy {
   async loadData(range: DateRange | null = this.dateRange()): Promise<void> {
     if (!range) return;
     const run = ++this.loadRun;
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     // The four groups read apart, so they are asked at once.
     const [real, benchmark, previous, trend] = await Promise.all([
       this.metrics.getRealMetrics(range),

@@ -7,7 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import Swal from 'sweetalert2';
-import { NO_COMPANY_SELECTED, insertScope } from '../../core/company/company-scope';
+import { CompanyScope, NO_COMPANY_SELECTED } from '../../core/company/company-scope';
 import { SupabaseService } from '../../core/supabase-service';
 import { type LogKind, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import type { LogFormData } from '../../core/layout/shell-dialogs';
@@ -26,6 +26,7 @@ abstract class LogFormModal implements OnInit {
   private readonly data = inject<LogFormData>(MAT_DIALOG_DATA);
   private readonly ref = inject<MatDialogRef<LogFormModal, boolean>>(MatDialogRef);
   private readonly logs = inject(VehicleLogsService);
+  private readonly scope = inject(CompanyScope);
   private readonly supabase = inject(SupabaseService);
 
   readonly isEdit = !!this.data.log;
@@ -66,7 +67,7 @@ abstract class LogFormModal implements OnInit {
       const scope =
         this.data.company_id && this.data.tenant_id
           ? { company_id: this.data.company_id, tenant_id: this.data.tenant_id }
-          : insertScope(profile?.tenant_id);
+          : this.scope.forInsert(profile);
       if (!scope) {
         await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao salvar: ' + NO_COMPANY_SELECTED });
         return;

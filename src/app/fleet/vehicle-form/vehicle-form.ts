@@ -10,7 +10,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTabsModule } from '@angular/material/tabs';
 import Swal from 'sweetalert2';
-import { NO_COMPANY_SELECTED, insertScope } from '../../core/company/company-scope';
+import { CompanyScope, NO_COMPANY_SELECTED } from '../../core/company/company-scope';
 import { MaintenanceAlertsService } from '../../core/data/maintenance-alerts-service';
 import { type Vehicle, VehiclesService } from '../../core/data/vehicles-service';
 import type { Result } from '../../core/result';
@@ -60,6 +60,7 @@ export class VehicleForm implements OnInit {
   private readonly data = inject<VehicleFormData>(MAT_DIALOG_DATA);
   private readonly ref = inject<MatDialogRef<VehicleForm, boolean>>(MatDialogRef);
   private readonly vehicles = inject(VehiclesService);
+  private readonly scope = inject(CompanyScope);
   private readonly supabase = inject(SupabaseService);
   private readonly logsService = inject(VehicleLogsService);
 
@@ -116,7 +117,7 @@ export class VehicleForm implements OnInit {
     const profileId = profile?.id ?? null;
     let newRow = null;
     if (!this.vehicleId) {
-      const scope = insertScope(profile?.tenant_id);
+      const scope = this.scope.forInsert(profile);
       if (!scope) {
         await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao salvar veículo: ' + NO_COMPANY_SELECTED });
         return;

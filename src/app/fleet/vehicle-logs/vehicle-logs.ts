@@ -6,7 +6,6 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
-import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { FinancialCategoriesService } from '../../core/data/financial-categories-service';
 import { formatLocalDateTime, formatLocalDay } from '../../core/model/dates';
 import { featureDialogOpener } from '../../core/shared/feature-dialog';
@@ -14,12 +13,12 @@ import { PAYABLE_FORM_DIALOG } from '../../core/shared/forms/feature-forms';
 import { FUEL_LOG_DIALOG, type LogFormData } from '../../core/layout/shell-dialogs';
 import { formatMoney } from '../../core/model/money';
 import { webAddress } from '../../core/shared/web-address';
-import { SupabaseService } from '../../core/supabase-service';
 import { FuelLogFormModal, OilLogFormModal } from '../log-form/log-form-modal';
 import { formatFigure } from '../vehicle-types';
 import { type VehicleLog, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { LOG_CATEGORY, kmDriven, kmPerLiter, logExpenseOpening } from './log-figures';
 import type { LogHistory } from './log-history';
+import { CompanyScope } from '../../core/company/company-scope';
 
 const TEXTS = {
   fuel: {
@@ -52,8 +51,8 @@ const TEXTS = {
 })
 export class VehicleLogs {
   private readonly dialog = inject(MatDialog);
+  private readonly scope = inject(CompanyScope);
   private readonly logsService = inject(VehicleLogsService);
-  private readonly supabase = inject(SupabaseService);
   private readonly categories = inject(FinancialCategoriesService);
   private readonly openPayableForm = featureDialogOpener(PAYABLE_FORM_DIALOG);
 
@@ -134,7 +133,7 @@ export class VehicleLogs {
    * company's, as the payable form stamps it); none, or a failed look-up, gives no category.
    */
   private async categoryId(name: string): Promise<string | null> {
-    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id;
+    const tenantId = this.scope.tenantId();
     if (!tenantId) return null;
     const { data, error } = await this.categories.payableIdByName(tenantId, name);
     if (error) console.warn('[VehicleForm] Erro ao buscar categoria:', error);

@@ -6,14 +6,12 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
-import { SELECTED_COMPANY_KEYS, storedCompanyId } from '../../core/company/admin-state';
-import { onSelectedCompany } from '../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../core/company/company-scope';
 import { MaintenanceAlertsService } from '../../core/data/maintenance-alerts-service';
 import { PayablesService } from '../../core/data/payables-service';
 import { type CompanyDriver, ProfilesService } from '../../core/data/profiles-service';
 import { type Vehicle, VehiclesService } from '../../core/data/vehicles-service';
 import { formatCalendarDate, localDate } from '../../core/model/dates';
-import { SupabaseService } from '../../core/supabase-service';
 import { AlertExpenseDialog, type AlertExpenseDialogData } from '../alert-expense-dialog/alert-expense-dialog';
 import { VehicleForm, type VehicleFormData } from '../vehicle-form/vehicle-form';
 import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
@@ -32,11 +30,11 @@ const TAG = '[VehiclesList]';
 })
 export class VehiclesList {
   private readonly vehiclesService = inject(VehiclesService);
+  private readonly scope = inject(CompanyScope);
   private readonly profiles = inject(ProfilesService);
   private readonly alerts = inject(MaintenanceAlertsService);
   private readonly logs = inject(VehicleLogsService);
   private readonly payables = inject(PayablesService);
-  private readonly supabase = inject(SupabaseService);
   private readonly dialog = inject(MatDialog);
 
   readonly vehicles = signal<Vehicle[]>([]);
@@ -67,7 +65,7 @@ export class VehiclesList {
   }
 
   async loadDrivers(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const run = ++this.runs.drivers;
     const { data } = await this.profiles.companyDrivers(companyId);
@@ -75,8 +73,8 @@ export class VehiclesList {
   }
 
   async loadVehicles(): Promise<void> {
-    const companyId = storedCompanyId();
-    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id;
+    const companyId = this.scope.companyId();
+    const tenantId = this.scope.tenantId();
     if (!companyId || !tenantId) return;
     const run = ++this.runs.vehicles;
     const { data, error } = await this.vehiclesService.ofCompany(companyId, tenantId);
@@ -95,7 +93,7 @@ export class VehiclesList {
   }
 
   async loadMaintenanceAlerts(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const run = ++this.runs.alerts;
     const { data } = await this.alerts.activeOfCompany(companyId);

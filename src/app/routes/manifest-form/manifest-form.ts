@@ -9,7 +9,6 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTabChangeEvent, MatTabGroup, MatTabsModule } from '@angular/material/tabs';
 import { firstValueFrom } from 'rxjs';
-import { SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import { NEW_RECORD_FORMS } from '../../core/shared/dynamic-autocomplete/new-record-forms';
@@ -28,6 +27,7 @@ import {
 import { companyDate } from '../../core/model/dates';
 import { ManifestInsert, ManifestStatus, ManifestsService, RouteManifest } from '../manifests-service';
 import { RouteNotifyService } from '../route-notify-service';
+import { CompanyScope } from '../../core/company/company-scope';
 
 export interface ManifestFormData {
   id: string | null;
@@ -69,6 +69,7 @@ export class ManifestForm implements OnInit {
   private readonly data = inject<ManifestFormData | null>(MAT_DIALOG_DATA, { optional: true });
   private readonly dialogRef = inject<MatDialogRef<ManifestForm, ManifestFormResult>>(MatDialogRef);
   private readonly dialog = inject(MatDialog);
+  private readonly scope = inject(CompanyScope);
   private readonly manifests = inject(ManifestsService);
   private readonly routesData = inject(DeliveryRoutesService);
   private readonly notify = inject(RouteNotifyService);
@@ -123,7 +124,7 @@ export class ManifestForm implements OnInit {
 
   async loadAvailableRoutes(): Promise<void> {
     this.loadingRoutes.set(true);
-    const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
+    const companyId = this.scope.companyId();
     let routes: SelectableRoute[] = [];
     if (companyId) {
       const { data, error } = await this.routesData.linkable(companyId);
@@ -214,7 +215,7 @@ export class ManifestForm implements OnInit {
     if (this.isSaving()) return;
     this.isSaving.set(true);
 
-    const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
+    const companyId = this.scope.companyId();
     const tenantId = this.supabase.userProfile()?.tenant_id ?? null;
     if (!companyId || !tenantId) {
       this.isSaving.set(false);

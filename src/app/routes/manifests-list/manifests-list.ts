@@ -7,13 +7,13 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
-import { AdminState } from '../../core/company/admin-state';
 import { SupabaseService } from '../../core/supabase-service';
 import { MANIFEST_FORM_DIALOG_SIZE, ManifestForm, ManifestFormData, ManifestFormResult } from '../manifest-form/manifest-form';
 import { formatMoney } from '../../core/model/money';
 import { formatCalendarDate } from '../../core/model/dates';
 import { canBill, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
 import { ManifestListItem, ManifestsService, manifestStatusLabel } from '../manifests-service';
+import { CompanyScope } from '../../core/company/company-scope';
 
 const TAG = '[ManifestsList]';
 
@@ -40,7 +40,7 @@ function textWithBold(parts: Array<string | { bold: string }>): HTMLElement {
 })
 export class ManifestsList {
   private readonly manifestsService = inject(ManifestsService);
-  private readonly adminState = inject(AdminState);
+  private readonly scope = inject(CompanyScope);
   private readonly supabase = inject(SupabaseService);
   private readonly dialog = inject(MatDialog);
 
@@ -62,7 +62,7 @@ export class ManifestsList {
 
   constructor() {
     effect(() => {
-      const company = this.adminState.selectedCompany();
+      const company = this.scope.selected();
       if (company) untracked(() => void this.loadManifests());
     });
   }
@@ -70,7 +70,7 @@ export class ManifestsList {
   async loadManifests(): Promise<void> {
     const run = ++this.loadRun;
     this.isLoading.set(true);
-    const companyId = this.adminState.selectedCompany()?.id;
+    const companyId = this.scope.selected()?.id;
     if (!companyId) {
       this.isLoading.set(false);
       return;

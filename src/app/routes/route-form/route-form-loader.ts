@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AdminState } from '../../core/company/admin-state';
 import { CompaniesService } from '../../core/data/companies-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
@@ -13,6 +12,7 @@ import { ManifestsService } from '../manifests-service';
 import { FORM_COLUMNS, type RouteFormValues, boxesOfRoute, destinationText, driverPoint, numberOrNull, toLocalInputValue } from '../route-form-rules';
 import { type ServicePricing, calculatePrice, pricingMethodOf } from '../route-pricing';
 import { RouteFormState, TAG, boxGroup, textOf } from './route-form-state';
+import { CompanyScope } from '../../core/company/company-scope';
 
 /**
  * What the route editor reads: the lists it offers, the company's address, the route itself,
@@ -28,7 +28,7 @@ export class RouteFormLoader {
   private readonly vehicles = inject(VehiclesService);
   private readonly companies = inject(CompaniesService);
   private readonly locations = inject(DriverLocationsService);
-  private readonly adminState = inject(AdminState);
+  private readonly scope = inject(CompanyScope);
   private readonly manifestsService = inject(ManifestsService);
   private readonly directions = inject(RouteDirectionsService);
   private readonly maps = inject(GoogleMapsService);
@@ -56,7 +56,7 @@ export class RouteFormLoader {
   }
 
   async loadDependencies(): Promise<void> {
-    const companyId = this.adminState.selectedCompany()?.id;
+    const companyId = this.scope.selected()?.id;
     if (!companyId) return;
     const drivers = await this.profiles.companyDrivers(companyId);
     if (drivers.data) this.state.drivers.set(drivers.data);
@@ -77,7 +77,7 @@ export class RouteFormLoader {
   }
 
   async loadCompanyAddress(): Promise<void> {
-    const companyId = this.adminState.selectedCompany()?.id;
+    const companyId = this.scope.selected()?.id;
     if (!companyId) return;
     const { data: row, error } = await this.companies.address(companyId);
     if (error) console.warn(`${TAG} Endereço da empresa não carregado:`, error.message);
@@ -149,7 +149,7 @@ export class RouteFormLoader {
     const position = driverPoint((await this.locations.ofDriver(driverId)).data);
     if (run !== this.driverRun) return;
     if (position) state.driverLocation.set(position);
-    const inTransit = (await this.routes.inTransitOfDriver(driverId, this.adminState.selectedCompany()?.id ?? null)).data ?? [];
+    const inTransit = (await this.routes.inTransitOfDriver(driverId, this.scope.selected()?.id ?? null)).data ?? [];
     if (run !== this.driverRun) return;
     if (inTransit.length > 0) {
       const stops = inTransit

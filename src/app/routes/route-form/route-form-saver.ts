@@ -1,7 +1,6 @@
 import { ElementRef, Injectable, inject } from '@angular/core';
 import { MatDialogRef } from '@angular/material/dialog';
 import type { SweetAlertOptions } from 'sweetalert2';
-import { AdminState, SELECTED_COMPANY_KEYS } from '../../core/company/admin-state';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { SalesService } from '../../core/data/sales-service';
 import { VehiclesService } from '../../core/data/vehicles-service';
@@ -10,6 +9,7 @@ import { SupabaseService } from '../../core/supabase-service';
 import { type RouteFormValues, buildChanges, buildReturnRoutePayload, buildRoutePayload, changedColumns, numberOrNull } from '../route-form-rules';
 import { RouteNotifyService } from '../route-notify-service';
 import { RouteFormState, TAG, alertInEditor } from './route-form-state';
+import { CompanyScope } from '../../core/company/company-scope';
 
 export interface RouteFormResult {
   saved: true;
@@ -24,11 +24,11 @@ export interface RouteFormResult {
 @Injectable()
 export class RouteFormSaver {
   private readonly state = inject(RouteFormState);
+  private readonly scope = inject(CompanyScope);
   private readonly dialogRef = inject<MatDialogRef<unknown, RouteFormResult>>(MatDialogRef);
   private readonly routes = inject(DeliveryRoutesService);
   private readonly vehicles = inject(VehiclesService);
   private readonly sales = inject(SalesService);
-  private readonly adminState = inject(AdminState);
   private readonly supabase = inject(SupabaseService);
   private readonly notify = inject(RouteNotifyService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -78,8 +78,8 @@ export class RouteFormSaver {
     const profileId = profile?.id ?? null;
     const ctx = {
       isNew: !state.isEdit(),
-      tenantId: localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || profile?.tenant_id || null,
-      companyId: this.adminState.selectedCompany()?.id ?? null,
+      tenantId: this.scope.tenantId(profile),
+      companyId: this.scope.selected()?.id ?? null,
       profileId,
     };
     const payload = buildRoutePayload(values, ctx);

@@ -8,7 +8,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTabsModule } from '@angular/material/tabs';
-import { AdminState } from '../../core/company/admin-state';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { AddressAutocomplete, AddressSelection } from '../../core/shared/address-autocomplete/address-autocomplete';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
@@ -28,6 +27,7 @@ import { DISTANCE_FALLBACK_TEXT, pricingHint } from '../route-pricing';
 import { RouteFormLoader } from './route-form-loader';
 import { RouteFormSaver, type RouteFormResult } from './route-form-saver';
 import { RouteFormState, alertInEditor, boxGroup, textOf } from './route-form-state';
+import { CompanyScope } from '../../core/company/company-scope';
 
 export { atLeastOneBox, type RouteFormData } from './route-form-state';
 export type { RouteFormResult } from './route-form-saver';
@@ -63,7 +63,7 @@ export class RouteForm implements OnInit {
   private readonly loader = inject(RouteFormLoader);
   private readonly saver = inject(RouteFormSaver);
   private readonly dialogRef = inject<MatDialogRef<RouteForm, RouteFormResult>>(MatDialogRef);
-  private readonly adminState = inject(AdminState);
+  private readonly scope = inject(CompanyScope);
   private readonly companySettings = inject(CompanySettingsService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -120,9 +120,9 @@ export class RouteForm implements OnInit {
   private readonly firstClearSeen = new Set<string>();
 
   constructor() {
-    this.companyAtOpen = this.adminState.selectedCompany()?.id ?? null;
+    this.companyAtOpen = this.scope.selected()?.id ?? null;
     effect(() => {
-      const id = this.adminState.selectedCompany()?.id ?? null;
+      const id = this.scope.selected()?.id ?? null;
       untracked(() => {
         if (id !== this.companyAtOpen) this.dialogRef.close();
       });

@@ -19,7 +19,6 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
 import { ProfilesService } from '../../core/data/profiles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
-import { storedCompanyId } from '../../core/company/admin-state';
 import { SupabaseService } from '../../core/supabase-service';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { mapsNamespace } from '../../core/shared/maps-platform';
@@ -34,6 +33,7 @@ import { type DriverPosition, MapDrawing, SELECTED_STOP_FILL } from './map-drawi
 import { isOlderPosition } from './driver-markers';
 import { RedrawGate } from './redraw-gate';
 import { StopOrderSaving } from './stop-order-saving';
+import { CompanyScope } from '../../core/company/company-scope';
 
 export type { DriverPosition } from './map-drawing';
 
@@ -56,6 +56,7 @@ export class RouteMap {
   readonly activeRoutes = input<DeliveryRoute[]>([]);
 
   private readonly mapsLoader = inject(GoogleMapsService);
+  private readonly scope = inject(CompanyScope);
   private readonly directions = inject(RouteDirectionsService);
   private readonly realtime = inject(RealtimeService);
   private readonly mapState = inject(MapStateService);
@@ -138,7 +139,7 @@ export class RouteMap {
     }
     const maps = mapsNamespace();
     if (!maps?.Map || this.destroyed) return;
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     let center = DEFAULT_CENTER;
     if (companyId) center = (await this.orders.loadCompanyLocation(companyId)) ?? center;
     if (this.destroyed) return;
@@ -190,7 +191,7 @@ export class RouteMap {
   }
 
   async refreshDriverLocations(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const ids = await this.loadCompanyDriverIds(companyId);
     if (!ids.length || this.destroyed) return;

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { storedCompanyId } from '../../core/company/admin-state';
 import { CompaniesService } from '../../core/data/companies-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import type { DeliveryRoute } from '../../core/model/delivery-route';
@@ -7,6 +6,7 @@ import { type GeoPoint, RouteDirectionsService } from '../../core/shared/route-d
 import { RouteNotifyService } from '../route-notify-service';
 import { companyPoint, legFigures, legPlan } from '../route-optimization';
 import { LatestSaveQueue } from './order-save-queue';
+import { CompanyScope } from '../../core/company/company-scope';
 
 const REORDER_REASON = 'Reorganização de rotas';
 
@@ -18,6 +18,7 @@ const REORDER_REASON = 'Reorganização de rotas';
 @Injectable()
 export class StopOrderSaving {
   private readonly routesData = inject(DeliveryRoutesService);
+  private readonly scope = inject(CompanyScope);
   private readonly companies = inject(CompaniesService);
   private readonly directions = inject(RouteDirectionsService);
   private readonly notify = inject(RouteNotifyService);
@@ -57,7 +58,7 @@ export class StopOrderSaving {
   async recalcAndSaveDistances(routes: readonly DeliveryRoute[]): Promise<void> {
     try {
       if (!this.companyLocation) {
-        const companyId = storedCompanyId();
+        const companyId = this.scope.companyId();
         if (companyId) await this.loadCompanyLocation(companyId);
       }
       if (!this.companyLocation || routes.length === 0) return;

@@ -7,7 +7,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { AdminState } from '../../core/company/admin-state';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { PermissionService } from '../../core/permissions/permission-service';
@@ -37,6 +36,7 @@ import {
 } from '../history-figures';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal } from '../route-history-modal/route-history-modal';
 import { nearEnd } from '../../core/shared/lists/paged-list';
+import { CompanyScope } from '../../core/company/company-scope';
 
 const BASE_COLUMNS = [
   'date',
@@ -74,7 +74,7 @@ function idOf(row: PickRow | null): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesHistory implements OnInit {
-  private readonly adminState = inject(AdminState);
+  private readonly scope = inject(CompanyScope);
   private readonly companySettings = inject(CompanySettingsService);
   private readonly permissions = inject(PermissionService);
   private readonly supabase = inject(SupabaseService);
@@ -106,7 +106,7 @@ export class RoutesHistory implements OnInit {
     this.companySettings.isRouteDimensionsEnabled() ? [...BASE_COLUMNS, 'boxes', 'actions'] : [...BASE_COLUMNS, 'actions'],
   );
   readonly canSeeHistory = computed(() => this.permissions.canPerform(this.supabase.userProfile()?.role, 'routes', 'history'));
-  readonly companyId = computed(() => this.adminState.selectedCompany()?.id ?? '');
+  readonly companyId = computed(() => this.scope.selected()?.id ?? '');
 
   readonly dateCell = (route: HistoryRow) => dateTimeCell(route.updated_at, this.timeZone);
   readonly distanceCell = distanceCell;

@@ -6,7 +6,6 @@ import { MatInputModule } from '@angular/material/input';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import Swal from 'sweetalert2';
-import { AdminState } from '../../core/company/admin-state';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
@@ -57,6 +56,7 @@ import { StatusBadge } from '../../core/shared/status-badge/status-badge';
 import { BoardActions } from './board-actions';
 import { BoardAlarm } from './board-alarm';
 import { RowWindow } from './row-window';
+import { CompanyScope } from '../../core/company/company-scope';
 
 const TAG = '[RoutesList]';
 
@@ -70,7 +70,7 @@ const TAG = '[RoutesList]';
 })
 export class RoutesList {
   private readonly supabase = inject(SupabaseService);
-  private readonly adminState = inject(AdminState);
+  private readonly scope = inject(CompanyScope);
   private readonly companySettings = inject(CompanySettingsService);
   private readonly permissions = inject(PermissionService);
   private readonly realtime = inject(RealtimeService);
@@ -160,7 +160,7 @@ export class RoutesList {
     // Only what arrives while the board is open counts, not what the signals already hold.
     const heldRouteChange = this.realtime.routeUpdates();
     const heldPosition = this.realtime.driverLocationUpdates();
-    let companyAtOpen = this.adminState.selectedCompany()?.id ?? null;
+    let companyAtOpen = this.scope.selected()?.id ?? null;
 
     effect(() => {
       const change = this.realtime.routeUpdates();
@@ -173,7 +173,7 @@ export class RoutesList {
       if (entry) untracked(() => this.storePositions([entry]));
     });
     effect(() => {
-      const companyId = this.adminState.selectedCompany()?.id ?? null;
+      const companyId = this.scope.selected()?.id ?? null;
       if (companyId === companyAtOpen) return;
       companyAtOpen = companyId;
       untracked(() => this.onCompanyChange(companyId));
@@ -195,7 +195,7 @@ export class RoutesList {
   }
 
   private get companyId(): string | null {
-    return this.adminState.selectedCompany()?.id ?? null;
+    return this.scope.selected()?.id ?? null;
   }
 
   private async open(): Promise<void> {

@@ -10,7 +10,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
 import { NO_ROW } from '../../../core/result';
 import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
-import { SupabaseService } from '../../../core/supabase-service';
+import { CompanyScope } from '../../../core/company/company-scope';
 import { EDIT_DIALOG_METHODS, editDialogRow } from '../service-rules';
 import { SERVICE_LOAD_TEXTS, SERVICE_NOT_FOUND, insertService } from '../service-saving';
 
@@ -31,7 +31,7 @@ const TAG = '[ServiceEditForm]';
 export class ServiceEditForm implements OnInit {
   private readonly host = recordFormHost('/app/services-config');
   private readonly serviceConfigs = inject(ServiceConfigsService);
-  private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
 
   readonly methods = EDIT_DIALOG_METHODS;
 
@@ -71,7 +71,7 @@ export class ServiceEditForm implements OnInit {
     const id = this.serviceId();
     const { error } = id
       ? await this.serviceConfigs.update(id, row, SERVICE_NOT_FOUND)
-      : await insertService(this.serviceConfigs, this.supabase.userProfile()?.tenant_id, row);
+      : await insertService(this.serviceConfigs, this.scope.forInsert(), row);
     this.isSaving.set(false);
     if (error) {
       console.error(`${TAG} Erro ao salvar serviço:`, error);

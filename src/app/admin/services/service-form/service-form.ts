@@ -9,6 +9,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { ServiceConfigsService } from '../../../core/data/service-configs-service';
 import { NO_ROW } from '../../../core/result';
 import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
+import { CompanyScope } from '../../../core/company/company-scope';
 import { SupabaseService } from '../../../core/supabase-service';
 import { SERVICE_FORM_METHODS, requiredPrices, serviceFormRow } from '../service-rules';
 import { NO_COMPANY, SERVICE_LOAD_TEXTS, SERVICE_NOT_FOUND, insertService } from '../service-saving';
@@ -30,6 +31,7 @@ export class ServiceForm implements OnInit {
   private readonly host = recordFormHost('/app/services-config');
   private readonly serviceConfigs = inject(ServiceConfigsService);
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
 
   readonly inDialog = this.host.inDialog;
   readonly methods = SERVICE_FORM_METHODS;
@@ -85,7 +87,7 @@ export class ServiceForm implements OnInit {
       const id = this.serviceId();
       const { data, error } = id
         ? await this.serviceConfigs.update(id, { ...row, updated_by: user }, SERVICE_NOT_FOUND)
-        : await insertService(this.serviceConfigs, this.supabase.userProfile()?.tenant_id, { ...row, created_by: user, updated_by: user });
+        : await insertService(this.serviceConfigs, this.scope.forInsert(), { ...row, created_by: user, updated_by: user });
       this.isSaving.set(false);
       if (error) {
         console.error(`${TAG} Erro ao salvar serviço:`, error);

@@ -5,8 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { storedCompanyId } from '../../../core/company/admin-state';
-import { onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
 import { ServiceConfigsService, type ServiceConfig } from '../../../core/data/service-configs-service';
 import type { RecordFormResult } from '../../../core/shared/forms/record-form';
 import { ServiceEditForm, type ServiceEditData } from '../service-edit-form/service-edit-form';
@@ -25,6 +24,7 @@ const FORM_DIALOG = { width: '600px', height: 'auto', maxHeight: '90vh' } as con
 })
 export class ServicesList {
   private readonly serviceConfigs = inject(ServiceConfigsService);
+  private readonly scope = inject(CompanyScope);
   private readonly dialog = inject(MatDialog);
 
   readonly services = signal<ServiceConfig[]>([]);
@@ -40,7 +40,7 @@ export class ServicesList {
     onSelectedCompany((company) => void this.loadServices(company.id));
   }
 
-  async loadServices(companyId: string | null = storedCompanyId()): Promise<void> {
+  async loadServices(companyId: string | null = this.scope.companyId()): Promise<void> {
     const run = ++this.loadRun;
     if (!companyId) return;
     const { data, error } = await this.serviceConfigs.listOfCompany(companyId);

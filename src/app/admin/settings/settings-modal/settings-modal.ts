@@ -3,7 +3,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTabsModule } from '@angular/material/tabs';
-import { storedCompanyId } from '../../../core/company/admin-state';
 import { ThemeService } from '../../../core/platform/theme-service';
 import { SupabaseService } from '../../../core/supabase-service';
 import { ROLE_PERMISSIONS_DIALOG, RolePermissionsModal } from '../../role-permissions/role-permissions-modal';
@@ -18,6 +17,7 @@ import { RoutesTab } from '../routes-tab/routes-tab';
 import { SettingsState } from '../settings-state';
 import { WhatsAppConnection } from '../whatsapp-connection';
 import { WhatsAppPanel } from '../whatsapp-panel/whatsapp-panel';
+import { CompanyScope } from '../../../core/company/company-scope';
 
 /**
  * The settings dialog: the user's profile and theme for everyone; for the heads of the business
@@ -48,6 +48,7 @@ import { WhatsAppPanel } from '../whatsapp-panel/whatsapp-panel';
 export class SettingsModal implements OnInit {
   private readonly dialogRef = inject<MatDialogRef<SettingsModal, void>>(MatDialogRef);
   private readonly dialog = inject(MatDialog);
+  private readonly scope = inject(CompanyScope);
   private readonly supabase = inject(SupabaseService);
   private readonly theme = inject(ThemeService);
   private readonly document = inject(DOCUMENT);
@@ -64,7 +65,7 @@ export class SettingsModal implements OnInit {
     await this.state.loadCompany();
     await this.state.loadCompanySettings();
     await this.keys.loadApiKeys();
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (companyId) await this.whatsapp.open(companyId);
   }
 

@@ -10,7 +10,6 @@ import { MatInputModule } from '@angular/material/input';
 import { ErrorStateMatcher, ShowOnDirtyErrorStateMatcher } from '@angular/material/core';
 import { MatSelectModule } from '@angular/material/select';
 import Swal from 'sweetalert2';
-import { storedCompanyId } from '../../../core/company/admin-state';
 import { ProfilesService } from '../../../core/data/profiles-service';
 import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-form';
 import { NO_TOKEN } from '../../../core/data/api-client';
@@ -26,6 +25,7 @@ import {
   updateFromDialog,
   type UserEditValues,
 } from '../user-rules';
+import { CompanyScope } from '../../../core/company/company-scope';
 
 const TAG = '[UserEditForm]';
 
@@ -52,6 +52,7 @@ export const USER_EDIT_DIALOG_SIZE = { width: '600px', maxWidth: '95vw', height:
 export class UserEditForm implements OnInit {
   private readonly host = recordFormHost('/app/users');
   private readonly profiles = inject(ProfilesService);
+  private readonly scope = inject(CompanyScope);
   private readonly accounts = inject(UserAccountsService);
 
   readonly roles = OFFERED_ROLES;
@@ -150,7 +151,7 @@ export class UserEditForm implements OnInit {
   }
 
   private async create(values: UserEditValues): Promise<string | null> {
-    const { data: reply, error } = await this.accounts.inviteUser(inviteFromDialog(values, storedCompanyId()), { requireToken: true });
+    const { data: reply, error } = await this.accounts.inviteUser(inviteFromDialog(values, this.scope.companyId()), { requireToken: true });
     if (error) {
       if (error.code === NO_TOKEN) return 'Sua sessão expirou. Faça login novamente.';
       console.error(`${TAG} Erro ao convidar usuário:`, error);

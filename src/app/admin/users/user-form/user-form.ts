@@ -6,12 +6,12 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { storedCompanyId } from '../../../core/company/admin-state';
 import { recordFormHost } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { NO_TOKEN } from '../../../core/data/api-client';
 import { UserAccountsService } from '../user-accounts-service';
 import { DEFAULT_ROLE, MIN_PASSWORD, OFFERED_ROLES, SHORT_PASSWORD_TEXT, createdUserId } from '../user-rules';
+import { CompanyScope } from '../../../core/company/company-scope';
 
 const TAG = '[UserForm]';
 export const USER_CREATED_TEXT = 'Usuário criado com sucesso! Ele já pode acessar o sistema com o e-mail e senha cadastrados.';
@@ -27,6 +27,7 @@ export const USER_CREATED_TEXT = 'Usuário criado com sucesso! Ele já pode aces
 export class UserForm {
   private readonly host = recordFormHost('/app/users');
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly accounts = inject(UserAccountsService);
 
   readonly inDialog = this.host.inDialog;
@@ -63,7 +64,7 @@ export class UserForm {
     const profile = this.supabase.userProfile();
     if (!profile?.tenant_id) return 'Sua sessão expirou ou não possui um Tenant. Faça login novamente.';
     const v = this.userForm.getRawValue();
-    const body = { email: v.email, password: v.password, full_name: v.full_name, role: v.role, company_id: storedCompanyId() };
+    const body = { email: v.email, password: v.password, full_name: v.full_name, role: v.role, company_id: this.scope.companyId() };
     const { data: reply, error } = await this.accounts.inviteUser(body, { requireToken: true });
     if (error) {
       if (error.code === NO_TOKEN) return 'Sua sessão expirou ou não possui um Token. Faça login novamente.';

@@ -6,8 +6,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { AdminState, storedCompanyId } from '../../../core/company/admin-state';
-import { onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
 import { DriverLocationsService } from '../../../core/data/driver-locations-service';
 import { ProfilesService, type UserProfile } from '../../../core/data/profiles-service';
 import type { Result } from '../../../core/result';
@@ -31,7 +30,7 @@ const TAG = '[UsersList]';
 })
 export class UsersList {
   private readonly supabase = inject(SupabaseService);
-  private readonly adminState = inject(AdminState);
+  private readonly scope = inject(CompanyScope);
   private readonly adminService = inject(AdminService);
   private readonly profiles = inject(ProfilesService);
   private readonly locations = inject(DriverLocationsService);
@@ -54,7 +53,7 @@ export class UsersList {
   private shownCompanyId: string | null | undefined = undefined;
 
   constructor() {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (companyId) this.realtime.subscribeToDriverLocations(companyId);
     effect(() => {
       const row = this.realtime.driverLocationUpdates()?.new;
@@ -65,7 +64,7 @@ export class UsersList {
 
   async loadUsers(): Promise<void> {
     const run = ++this.loadRun;
-    const companyId = this.adminState.selectedCompany()?.id ?? null;
+    const companyId = this.scope.selected()?.id ?? null;
     const isGlobalAdmin = this.supabase.userProfile()?.is_global_admin === true;
     const showInactive = this.showInactive();
 

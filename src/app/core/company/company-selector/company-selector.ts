@@ -6,6 +6,7 @@ import { AdminState, SELECTED_COMPANY_KEYS, SelectedCompany } from '../admin-sta
 import { CompaniesService } from '../../data/companies-service';
 import { ALL_COMPANIES_SOURCE } from '../all-companies-source';
 import { SupabaseService } from '../../supabase-service';
+import { CompanyScope } from '../company-scope';
 
 /** The stored company when listed, else the first of the list; null for an empty list. */
 export function pickCompany(list: SelectedCompany[], storedId: string | null): SelectedCompany | null {
@@ -42,6 +43,7 @@ export function pickCompany(list: SelectedCompany[], storedId: string | null): S
 })
 export class CompanySelector implements OnInit {
   private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly companiesData = inject(CompaniesService);
   private readonly adminState = inject(AdminState);
   private readonly allCompanies = inject(ALL_COMPANIES_SOURCE);
@@ -79,7 +81,7 @@ export class CompanySelector implements OnInit {
 
   setCompanies(list: SelectedCompany[]): void {
     this.companies.set(list);
-    const chosen = pickCompany(list, localStorage.getItem(SELECTED_COMPANY_KEYS.id));
+    const chosen = pickCompany(list, this.scope.companyId());
     if (chosen) this.select(chosen);
   }
 

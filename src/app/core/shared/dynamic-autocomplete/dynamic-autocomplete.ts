@@ -21,10 +21,10 @@ import { MatInputModule } from '@angular/material/input';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AdminState, SELECTED_COMPANY_KEYS } from '../../company/admin-state';
 import { SupabaseService } from '../../supabase-service';
 import type { LoadComponent } from '../feature-dialog';
 import { PickFieldRows, PickRow, filterPickRows, pickFieldFilters, pickRowLabel } from './pick-field';
+import { CompanyScope } from '../../company/company-scope';
 
 /** What a form opened by "Novo Cadastro" closes with when it saved a record. */
 export interface NewRecordResult {
@@ -72,8 +72,8 @@ export class DynamicAutocomplete implements OnInit {
   readonly filteredOptions = signal<PickRow[]>([]);
 
   private readonly rows = inject(PickFieldRows);
+  private readonly scope = inject(CompanyScope);
   private readonly supabase = inject(SupabaseService);
-  private readonly adminState = inject(AdminState);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -98,7 +98,7 @@ export class DynamicAutocomplete implements OnInit {
 
     let firstCompanyRun = true;
     effect(() => {
-      const company = this.adminState.selectedCompany();
+      const company = this.scope.selected();
       if (firstCompanyRun) {
         firstCompanyRun = false;
         return;
@@ -125,8 +125,8 @@ export class DynamicAutocomplete implements OnInit {
    */
   async loadInitialData(options: { keepChoice?: boolean } = {}): Promise<void> {
     const profile = this.supabase.userProfile();
-    const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
-    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || profile?.tenant_id || null;
+    const companyId = this.scope.companyId();
+    const tenantId = this.scope.tenantId(profile);
     const filters = pickFieldFilters({
       useCompanyFilter: this.useCompanyFilter(),
       useTenantFilter: this.useTenantFilter(),

@@ -1,10 +1,10 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { AdminState, storedCompanyId } from '../../company/admin-state';
 import { SupabaseService } from '../../supabase-service';
 import type { DriverLocation } from '../../model/driver-location';
 import type { DeliveryRoute } from '../../model/delivery-route';
 import { MapStateService } from './map-state-service';
+import { CompanyScope } from '../../company/company-scope';
 
 /**
  * One row change as the backend's feed delivers it: `new` is the row after the change (empty
@@ -45,7 +45,7 @@ export function positionDriverId(change: DriverLocationChange): string | null {
 @Injectable({ providedIn: 'root' })
 export class RealtimeService {
   private readonly supabase = inject(SupabaseService);
-  private readonly adminState = inject(AdminState);
+  private readonly scope = inject(CompanyScope);
   private readonly mapState = inject(MapStateService);
 
   private readonly routeUpdatesSignal = signal<RouteChange | null>(null);
@@ -59,14 +59,14 @@ export class RealtimeService {
 
   constructor() {
     effect(() => {
-      const companyId = this.adminState.selectedCompany()?.id;
+      const companyId = this.scope.selected()?.id;
       if (companyId) untracked(() => this.followCompany(companyId));
     });
   }
 
   /** Opens the routes channel of the stored selected company; without one, nothing. */
   subscribeToCompanyRoutes(): void {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     this.routesInUse = true;
     this.openRoutes(companyId);
@@ -120,7 +120,7 @@ export class RealtimeService {
   }
 
   private isSelected(companyId: string): boolean {
-    const selected = this.adminState.selectedCompany()?.id ?? storedCompanyId();
+    const selected = this.scope.selected()?.id ?? this.scope.companyId();
     return selected === companyId;
   }
 }

@@ -4,14 +4,13 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { SELECTED_COMPANY_KEYS } from '../../company/admin-state';
 import { ClientsService } from '../../data/clients-service';
-import { SupabaseService } from '../../supabase-service';
 import { AddressAutocomplete, AddressSelection } from '../address-autocomplete/address-autocomplete';
 import { DynamicAutocomplete } from '../dynamic-autocomplete/dynamic-autocomplete';
 import { PickRow } from '../dynamic-autocomplete/pick-field';
 import { GoogleMapsService } from '../google-maps-service';
 import { DrivingRoute, GeoPoint, RouteDirectionsService } from '../route-directions-service';
+import { CompanyScope } from '../../company/company-scope';
 
 /** A minimal new-client form, standing in for the real one in the browser tests. */
 @Component({
@@ -37,7 +36,7 @@ import { DrivingRoute, GeoPoint, RouteDirectionsService } from '../route-directi
 })
 export class SandboxClientForm {
   readonly ref = inject(MatDialogRef<SandboxClientForm>);
-  private readonly supabase = inject(SupabaseService);
+  private readonly scope = inject(CompanyScope);
   private readonly clients = inject(ClientsService);
   fullName = '';
   readonly error = signal('');
@@ -45,8 +44,8 @@ export class SandboxClientForm {
   async save(): Promise<void> {
     const { data: id, error } = await this.clients.insert({
       full_name: this.fullName,
-      company_id: localStorage.getItem(SELECTED_COMPANY_KEYS.id),
-      tenant_id: localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id,
+      company_id: this.scope.companyId(),
+      tenant_id: this.scope.tenantId(),
     });
     if (error) {
       this.error.set('Erro ao salvar cliente: ' + error.message);

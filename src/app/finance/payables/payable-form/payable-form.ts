@@ -4,8 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
-import { SELECTED_COMPANY_KEYS } from '../../../core/company/admin-state';
-import { NO_COMPANY_SELECTED, insertScope } from '../../../core/company/company-scope';
+import { CompanyScope, NO_COMPANY_SELECTED } from '../../../core/company/company-scope';
 import { featureDialogData } from '../../../core/shared/feature-dialog';
 import { PAYABLE_FORM_DIALOG, type PayableFormResult } from '../../../core/shared/forms/feature-forms';
 import { DynamicAutocomplete } from '../../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
@@ -61,6 +60,7 @@ export class PayableForm implements OnInit {
   private readonly host = recordFormHost(LIST_PATH);
   private readonly data = featureDialogData(PAYABLE_FORM_DIALOG);
   private readonly payables = inject(PayablesService);
+  private readonly scope = inject(CompanyScope);
   private readonly suppliers = inject(SuppliersService);
   private readonly supabase = inject(SupabaseService);
 
@@ -116,7 +116,7 @@ export class PayableForm implements OnInit {
   }
 
   async loadSuppliers(): Promise<void> {
-    const companyId = localStorage.getItem(SELECTED_COMPANY_KEYS.id);
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const { data, error } = await this.suppliers.options(companyId);
     if (error) {
@@ -160,7 +160,7 @@ export class PayableForm implements OnInit {
 
     let rows;
     if (!id) {
-      const scope = insertScope(profile?.tenant_id);
+      const scope = this.scope.forInsert(profile);
       if (!scope) {
         alert(NO_COMPANY_SELECTED);
         return;

@@ -9,13 +9,11 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { AdminState, SELECTED_COMPANY_KEYS } from '../../../core/company/admin-state';
-import { onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
 import { formatCalendarDate } from '../../../core/model/dates';
 import { ok } from '../../../core/result';
 import { PagedList } from '../../../core/shared/lists/paged-list';
 import { formatMoney } from '../../../core/model/money';
-import { SupabaseService } from '../../../core/supabase-service';
 import { type CategoryOption, FinancialCategoriesService } from '../../../core/data/financial-categories-service';
 import { type PayableFilters, type PayableListRow, PayablesService } from '../../../core/data/payables-service';
 import { type SupplierOption, SuppliersService } from '../../suppliers-service';
@@ -54,9 +52,9 @@ const TAG = '[PayablesList]';
 })
 export class PayablesList {
   private readonly payablesService = inject(PayablesService);
+  private readonly scope = inject(CompanyScope);
   private readonly suppliersService = inject(SuppliersService);
   private readonly categoriesService = inject(FinancialCategoriesService);
-  private readonly supabase = inject(SupabaseService);
   private readonly dialog = inject(MatDialog);
 
   readonly filterForm = new FormGroup({
@@ -97,9 +95,9 @@ export class PayablesList {
 
   constructor() {
     onSelectedCompany((company) => void this.openCompany(company.id));
-    const adminState = inject(AdminState);
+    const scope = inject(CompanyScope);
     effect(() => {
-      if (!adminState.selectedCompany()) this.list.clear();
+      if (!scope.selected()) this.list.clear();
     });
   }
 
@@ -119,7 +117,7 @@ export class PayablesList {
   }
 
   private async loadCategories(run: number): Promise<void> {
-    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id;
+    const tenantId = this.scope.tenantId();
     if (!tenantId) return;
     const { data, error } = await this.categoriesService.payableOptions(tenantId);
     if (error) console.error(`${TAG} Erro ao carregar categorias:`, error);

@@ -6,11 +6,9 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { SELECTED_COMPANY_KEYS, storedCompanyId } from '../../../core/company/admin-state';
-import { onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
 import { formatCalendarDate } from '../../../core/model/dates';
 import { formatMoney } from '../../../core/model/money';
-import { SupabaseService } from '../../../core/supabase-service';
 import { FinancialCategoriesService, type RevenueCategoryOption } from '../../../core/data/financial-categories-service';
 import { type RevenueListItem, RevenuesService } from '../../../core/data/revenues-service';
 import { dateBound, revenueCategoryBadge, revenueTotal } from '../revenue-rules';
@@ -27,8 +25,8 @@ const TAG = '[RevenuesList]';
 })
 export class RevenuesList {
   private readonly revenuesService = inject(RevenuesService);
+  private readonly scope = inject(CompanyScope);
   private readonly categoriesService = inject(FinancialCategoriesService);
-  private readonly supabase = inject(SupabaseService);
 
   readonly revenues = signal<RevenueListItem[]>([]);
   readonly categories = signal<RevenueCategoryOption[]>([]);
@@ -56,7 +54,7 @@ export class RevenuesList {
 
   async loadFiltersData(): Promise<void> {
     const run = ++this.categoriesRun;
-    const tenantId = localStorage.getItem(SELECTED_COMPANY_KEYS.tenantId) || this.supabase.userProfile()?.tenant_id;
+    const tenantId = this.scope.tenantId();
     if (!tenantId) {
       this.categories.set([]);
       return;
@@ -71,7 +69,7 @@ export class RevenuesList {
   }
 
   async loadRevenues(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const run = ++this.revenuesRun;
     const { data, error } = await this.revenuesService.ofCompany(companyId, {

@@ -8,8 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import Swal from 'sweetalert2';
-import { storedCompanyId } from '../../../core/company/admin-state';
-import { NO_COMPANY_SELECTED, insertScope } from '../../../core/company/company-scope';
+import { CompanyScope, NO_COMPANY_SELECTED } from '../../../core/company/company-scope';
 import { ClientsService } from '../../../core/data/clients-service';
 import { DeliveryRoutesService } from '../../../core/data/delivery-routes-service';
 import { type Sale, type SaleItem, SalesService } from '../../../core/data/sales-service';
@@ -83,6 +82,7 @@ const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== ''
 export class SalesForm implements OnInit {
   private readonly host = recordFormHost('/app/financial/sales');
   private readonly sales = inject(SalesService);
+  private readonly scope = inject(CompanyScope);
   private readonly clients = inject(ClientsService);
   private readonly services = inject(ServiceConfigsService);
   private readonly routesData = inject(DeliveryRoutesService);
@@ -219,7 +219,7 @@ export class SalesForm implements OnInit {
     if (this.isEdit() && id) {
       result = await this.sales.updateSale(id, columns);
     } else {
-      const scope = insertScope(profile?.tenant_id);
+      const scope = this.scope.forInsert(profile);
       if (!scope) {
         this.isSaving.set(false);
         void Swal.fire({ icon: 'error', title: 'Erro', text: 'Empresa ou tenant não selecionados. ' + NO_COMPANY_SELECTED });
@@ -244,7 +244,7 @@ export class SalesForm implements OnInit {
   // The WhatsApp charge of the sale being edited.
 
   async sendWhatsAppCharge(): Promise<void> {
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     if (!company) {
       void Swal.fire({ icon: 'error', title: 'Empresa não selecionada', text: 'Selecione uma empresa antes de enviar a mensagem.' });
       return;
@@ -285,7 +285,7 @@ export class SalesForm implements OnInit {
   async confirmSend(): Promise<void> {
     const phone = phoneDigits(this.chargeModalPhone());
     const text = this.chargeModalMessage();
-    const company = storedCompanyId();
+    const company = this.scope.companyId();
     const refusal = chargeRefusal(phone, text);
     if (refusal) {
       void Swal.fire({ icon: 'error', title: refusal.title, text: refusal.text });

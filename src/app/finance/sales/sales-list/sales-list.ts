@@ -5,8 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { storedCompanyId } from '../../../core/company/admin-state';
-import { onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
 import { type SaleListItem, SalesService } from '../../../core/data/sales-service';
 import { formatCalendarDate } from '../../../core/model/dates';
 import type { RecordFormResult } from '../../../core/shared/forms/record-form';
@@ -26,6 +25,7 @@ const TAG = '[SalesList]';
 })
 export class SalesList {
   private readonly salesService = inject(SalesService);
+  private readonly scope = inject(CompanyScope);
   private readonly dialog = inject(MatDialog);
 
   readonly sales = signal<SaleListItem[]>([]);
@@ -52,7 +52,7 @@ export class SalesList {
   }
 
   async loadSales(): Promise<void> {
-    const companyId = storedCompanyId();
+    const companyId = this.scope.companyId();
     if (!companyId) return;
     const run = ++this.loadRun;
     const { data, error } = await this.salesService.getSales(companyId);

@@ -3,7 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { NO_COMPANY_SELECTED, insertScope } from '../../../core/company/company-scope';
+import { CompanyScope, NO_COMPANY_SELECTED } from '../../../core/company/company-scope';
 import { type RecordFormResult, recordFormHost, RecordRead, type RecordReadTexts } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
 import { FormHeader } from '../../form-header/form-header';
@@ -38,6 +38,7 @@ const LOAD_TEXTS: RecordReadTexts = {
 export class SupplierForm implements OnInit {
   private readonly host = recordFormHost('/app/suppliers');
   private readonly suppliers = inject(SuppliersService);
+  private readonly scope = inject(CompanyScope);
   private readonly supabase = inject(SupabaseService);
 
   readonly inDialog = this.host.inDialog;
@@ -86,7 +87,7 @@ export class SupplierForm implements OnInit {
     const profile = this.supabase.userProfile();
     const userId = profile?.id ?? null;
     const id = this.supplierId();
-    const scope = id ? null : insertScope(profile?.tenant_id);
+    const scope = id ? null : this.scope.forInsert(profile);
     if (!id && !scope) {
       alert(NO_COMPANY_SELECTED);
       return;

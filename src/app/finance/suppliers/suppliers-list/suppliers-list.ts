@@ -5,8 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { AdminState } from '../../../core/company/admin-state';
-import { onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
 import { ok } from '../../../core/result';
 import { PagedList } from '../../../core/shared/lists/paged-list';
 import { type Supplier, SuppliersService } from '../../suppliers-service';
@@ -50,9 +49,9 @@ export class SuppliersList {
       this.companyId = company.id;
       void this.list.reload();
     });
-    const adminState = inject(AdminState);
+    const scope = inject(CompanyScope);
     effect(() => {
-      if (!adminState.selectedCompany()) this.list.clear();
+      if (!scope.selected()) this.list.clear();
     });
   }
 
