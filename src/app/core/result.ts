@@ -52,6 +52,11 @@ export function fail(error: unknown, fallback = 'Erro desconhecido'): { data: nu
   return { data: null, error: out };
 }
 
+/** A success's data passed through `f` (a sum, a count, a filter); a failure as it stands. */
+export function mapOk<T, U>(result: Result<T>, f: (data: T) => U): Result<U> {
+  return result.error ? result : ok(f(result.data));
+}
+
 /**
  * The answer of an update or delete that asked its rows back (`.select('id')`): no row back is a
  * refusal with the code `NO_ROW`, which the screen may name in its own words (`refusal`).

@@ -92,9 +92,8 @@ describe('UserSessionService', () => {
     expect(localStorage.getItem('quelvora_session_id')).toBe('old-row');
   });
 
-  it('answers zero counts and no drivers without a selected company', async () => {
+  it('answers zero counts without a selected company', async () => {
     const { service } = setUp();
     expect(await service.getDriversStatusStats()).toEqual({ online: 0, ausente: 0, pausa: 0, aguardando_cliente: 0, total: 0 });
-    expect(await service.getActiveDriversWithSessions()).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
   minutesSince,
 } from './presence';
 import { SESSION_ID_KEY, SupabaseService } from '../supabase-service';
+import { fail, ok, type Result } from '../result';
 import { testSetting } from '../test-settings';
 import { CompanyScope } from '../company/company-scope';
 
@@ -115,17 +116,22 @@ export class UserSessionService {
     return countStatuses(data, new Date());
   }
 
-  async getActiveDriversWithSessions(): Promise<ActiveDriverSession[]> {
-    const ids = await this.companyDriverIds();
-    if (ids.length === 0) return [];
+  /** The company's drivers with an open session, each with whether it is away and since when it last moved. */
+  async activeDriversOf(companyId: string): Promise<Result<ActiveDriverSession[]>> {
+    const drivers = await this.profiles.companyDrivers(companyId);
+    if (drivers.error) return drivers;
+    const ids = drivers.data.map((r) => r.id);
+    if (ids.length === 0) return ok([]);
     const { data, error } = await this.sessions.openWithProfilesOf(ids);
-    if (error) return [];
+    if (error) return fail(error);
     const now = new Date();
-    return data.map((row) => ({
-      ...row,
-      is_ausente: isAway(row, now),
-      minutes_since_update: minutesSince(row.last_update_at, now),
-    }));
+    return ok(
+      data.map((row) => ({
+        ...row,
+        is_ausente: isAway(row, now),
+        minutes_since_update: minutesSince(row.last_update_at, now),
+      })),
+    );
   }
 
   async updateOtherUserStatus(sessionId: string, status: PresenceStatus): Promise<boolean> {

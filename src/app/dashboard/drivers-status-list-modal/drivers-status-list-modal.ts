@@ -6,6 +6,8 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import Swal from 'sweetalert2';
 import type { PresenceStatus } from '../../core/auth/presence';
 import { UserSessionService } from '../../core/auth/user-session-service';
+import { mapOk } from '../../core/result';
+import { scopedRead } from '../../core/shared/lists/scoped-read';
 import {
   type DriverStatusRow,
   STATUS_OPTIONS,
@@ -37,29 +39,24 @@ export class DriversStatusListModal {
   private readonly ref = inject<MatDialogRef<DriversStatusListModal, void>>(MatDialogRef);
   private readonly data = inject<DriversStatusListData | null>(MAT_DIALOG_DATA, { optional: true });
 
-  readonly drivers = signal<DriverStatusRow[]>([]);
-  readonly busy = signal(false);
+  private readonly read = scopedRead(
+    async (companyId) => {
+      const filter = this.data?.filterStatus;
+      return mapOk(await this.sessions.activeDriversOf(companyId), (sessions) => {
+        const rows = sessions.map(toDriverStatusRow);
+        return filter ? rows.filter((r) => r.current_status === filter) : rows;
+      });
+    },
+    { initial: [] as DriverStatusRow[], errorLog: '[DriversStatusListModal] Erro ao carregar motoristas:' },
+  );
+  readonly drivers = this.read.value;
+  readonly busy = this.read.loading;
   readonly updatingDriverId = signal<string | null>(null);
   readonly statusOptions = STATUS_OPTIONS;
   readonly getStatusColor = getStatusColor;
   readonly getStatusLabel = getStatusLabel;
   readonly getInitials = getInitials;
   readonly formatTime = formatTime;
-  private loadRun = 0;
-
-  constructor() {
-    void this.loadDrivers();
-  }
-
-  async loadDrivers(): Promise<void> {
-    const run = ++this.loadRun;
-    this.busy.set(true);
-    const rows = (await this.sessions.getActiveDriversWithSessions()).map(toDriverStatusRow);
-    if (run !== this.loadRun) return;
-    const filter = this.data?.filterStatus;
-    this.drivers.set(filter ? rows.filter((r) => r.current_status === filter) : rows);
-    this.busy.set(false);
-  }
 
   /** Sets the session's status; answers whether it was changed. */
   async onStatusChange(sessionId: string, status: PresenceStatus): Promise<boolean> {
@@ -71,7 +68,7 @@ export class DriversStatusListModal {
       void Swal.fire({ icon: 'error', title: 'Erro', text: 'Não foi possível atualizar o status' });
       return false;
     }
-    this.drivers.update((rows) => rows.map((r) => (r.id === sessionId ? { ...r, current_status: status, is_ausente: false } : r)));
+    this.read.update((rows) => rows.map((r) => (r.id === sessionId ? { ...r, current_status: status, is_ausente: false } : r)));
     void Swal.fire({ toast: true, position: 'top-end', icon: 'success', title: 'Status atualizado', showConfirmButton: false, timer: 1500 });
     return true;
   }
@@ -82,7 +79,7 @@ export class DriversStatusListModal {
   }
 
   refresh(): void {
-    void this.loadDrivers();
+    void this.read.reload();
   }
 
   onClose(): void {

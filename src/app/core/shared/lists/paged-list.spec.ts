@@ -1,4 +1,8 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { AdminState } from '../../company/admin-state';
+import { SupabaseService } from '../../supabase-service';
 import type { Result } from '../../result';
 import type { PageRange } from '../../data/read-all';
 import { PagedList, nearEnd } from './paged-list';
@@ -129,5 +133,36 @@ describe('nearEnd', () => {
     [300, 0, 300, true],
   ])('height %i, scrolled %i, visible %i → %s', (scrollHeight, scrollTop, clientHeight, expected) => {
     expect(nearEnd({ scrollHeight, scrollTop, clientHeight })).toBe(expected);
+  });
+});
+
+describe('PagedList following the company', () => {
+  it('loads from the start, reloads once per switch and drops a reply after close', async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: [{ provide: SupabaseService, useValue: { userProfile: signal(null) } }] });
+    const admin = TestBed.inject(AdminState);
+    admin.setCompany({ id: 'A', name: 'A', tenant_id: 't' });
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const b = backend(5);
+    const list = runInInjectionContext(injector, () => new PagedList({ fetch: b.fetch, followCompany: true }));
+    const settle = async () => {
+      TestBed.tick();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    expect(list.loading()).toBe(true);
+    await settle();
+    admin.setCompany({ id: 'A', name: 'A', tenant_id: 't' });
+    await settle();
+    expect(b.asked.length).toBe(1);
+    await b.release();
+    expect(list.rows()).toEqual([0, 1, 2, 3, 4]);
+
+    admin.setCompany({ id: 'B', name: 'B', tenant_id: 't' });
+    await settle();
+    expect(b.asked.length).toBe(2);
+    injector.destroy();
+    await b.release();
+    expect(list.rows()).toEqual([]);
+    localStorage.clear();
   });
 });

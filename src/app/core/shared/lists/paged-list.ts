@@ -1,4 +1,5 @@
-import { signal } from '@angular/core';
+import { DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import { CompanyScope } from '../../company/company-scope';
 import type { PageRange } from '../../data/read-all';
 import type { BackendError, Result } from '../../result';
 
@@ -8,6 +9,13 @@ export interface PagedListOptions<T> {
   pageSize?: number;
   /** A filter on the rows of each loaded page; whether more pages follow still counts the unfiltered rows. */
   keep?: (row: T) => boolean;
+  /**
+   * Follow the header's company (create the list in a field then): reload on the next turn after
+   * the screen starts with a company selected and after each switch to another, clear when none is
+   * selected, drop a pending reply when the screen closes. `loading` is true from the start while
+   * that first page is pending.
+   */
+  followCompany?: boolean;
 }
 
 /** Distance from the end of a scroll area, in pixels, under which the next page is asked for. */
@@ -29,6 +37,13 @@ export function nearEnd(el: Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'cl
  * - A failed first page empties the list; a failed next page keeps the rows shown. Either way
  *   `error` holds the failure (for the screen's "Erro ao carregar …") and no more pages are asked
  *   for until the next reload.
+ * - With `followCompany`, the list follows `CompanyScope.selected` as `scopedRead` does: a
+ *   switch is a reload, no company is a `clear()`.
+ *
+ *   readonly list = new PagedList<Supplier>({
+ *     fetch: (range) => this.suppliers.page(this.scope.companyId()!, range),
+ *     followCompany: true,
+ *   });
  */
 export class PagedList<T> {
   readonly pageSize: number;
@@ -49,6 +64,7 @@ export class PagedList<T> {
 
   constructor(private readonly options: PagedListOptions<T>) {
     this.pageSize = options.pageSize ?? 30;
+    if (options.followCompany) this.followCompany();
   }
 
   /** Loads the first page again; resolves when the list shows the newest request's reply. */
@@ -79,6 +95,35 @@ export class PagedList<T> {
     this._rows.set([]);
     this._hasMore.set(true);
     this._error.set(null);
+  }
+
+  private followCompany(): void {
+    const scope = inject(CompanyScope);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancel = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    if (scope.selected()) this._loading.set(true);
+    inject(DestroyRef).onDestroy(() => {
+      cancel();
+      this.clear();
+    });
+    effect(() => {
+      const company = scope.selected();
+      untracked(() => {
+        cancel();
+        if (!company) {
+          this.clear();
+          if (!this.running) this._loading.set(false);
+          return;
+        }
+        timer = setTimeout(() => {
+          timer = null;
+          void this.reload();
+        }, 0);
+      });
+    });
   }
 
   private start(page: number): Promise<void> {
