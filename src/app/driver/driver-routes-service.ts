@@ -1,9 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ApiClient } from '../core/data/api-client';
 import { environment } from '../core/environment';
 import { NETWORK, fail, ok, type Result } from '../core/result';
 import type { DriverLocationSend } from '../core/model/driver-location';
+import type { RouteChange } from '../core/shared/realtime/realtime-service';
 import { SupabaseService } from '../core/supabase-service';
 import { startFailureMessage } from './delivery-rules';
 import { NativeBridge } from './native-bridge';
@@ -73,24 +73,19 @@ export class DriverRoutesService {
     return ok(String(reply.publicUrl ?? ''));
   }
 
-/** `onJoined` runs each time the channel (re)joins: what changed before that never arrives on it. */
-  subscribe(
-    driverId: string,
-    onChange: (change: { eventType: string; new: unknown; old: unknown }) => void,
-    onJoined?: () => void,
-  ): RealtimeChannel {
-    return this.client
+  /**
+   * Hands `onChange` every change of the routes the driver may see, until `destroyRef` ends and
+   * the channel is removed. `onJoined` runs each time the channel (re)joins: what changed before
+   * that never arrives on it.
+   */
+  subscribe(destroyRef: DestroyRef, driverId: string, onChange: (change: RouteChange) => void, onJoined?: () => void): void {
+    const channel = this.client
       .channel(`driver-routes-${driverId}-${Date.now()}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'delivery_routes' }, (change) =>
-        onChange(change as unknown as { eventType: string; new: unknown; old: unknown }),
-      )
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'delivery_routes' }, (change) => onChange(change as unknown as RouteChange))
       .subscribe((status) => {
         if (status === 'SUBSCRIBED') onJoined?.();
       });
-  }
-
-  unsubscribe(channel: RealtimeChannel): void {
-    void this.client.removeChannel(channel);
+    destroyRef.onDestroy(() => void this.client.removeChannel(channel));
   }
 }
 

@@ -1,16 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import Swal from 'sweetalert2';
 import { SupabaseService } from '../core/supabase-service';
 import { CompanySettingsService } from '../core/company/company-settings-service';
 import { DeliveryRoutesService } from '../core/data/delivery-routes-service';
 import { UserSessionService } from '../core/auth/user-session-service';
 import type { PresenceStatus } from '../core/auth/presence';
-import type { DeliveryRoute } from '../core/model/delivery-route';
+import type { RouteChange } from '../core/shared/realtime/realtime-service';
 import { feedAction, mergeRoute, passesDriverFilter, presenceColor, presenceLabel, type DriverRoute } from './delivery-rules';
 import { DeliverySteps } from './delivery-steps';
 import { DriverNotificationService } from './driver-notification-service';
@@ -48,6 +47,7 @@ export class DriverComponent implements OnInit, OnDestroy {
   private readonly bridge = inject(NativeBridge);
   private readonly api = inject(DriverRoutesService);
   private readonly routesData = inject(DeliveryRoutesService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly routes = this.list.routes;
   readonly showDimensions = computed(() => this.companySettings.isRouteDimensionsEnabled());
@@ -57,7 +57,6 @@ export class DriverComponent implements OnInit, OnDestroy {
   readonly presenceStatus = computed(() => this.sessions.currentSession()?.current_status ?? 'online');
   readonly presenceObservation = computed(() => this.sessions.currentSession()?.status_observation ?? '');
 
-  private realtimeChannel: RealtimeChannel | null = null;
   private authToken: string | null = null;
   private driverId: string | null = null;
   private destroyed = false;
@@ -71,10 +70,6 @@ export class DriverComponent implements OnInit, OnDestroy {
     this.destroyed = true;
     this.tracking.stop();
     this.notification.stopBeepLoop();
-    if (this.realtimeChannel) {
-      this.api.unsubscribe(this.realtimeChannel);
-      this.realtimeChannel = null;
-    }
     this.unlockListener?.();
   }
 
@@ -129,7 +124,8 @@ export class DriverComponent implements OnInit, OnDestroy {
   }
 
   setupRealtimeSubscription(driverId: string): void {
-    this.realtimeChannel = this.api.subscribe(
+    this.api.subscribe(
+      this.destroyRef,
       driverId,
       (change) => this.handleRealtimeUpdate(change, driverId),
       () => void this.catchUp(driverId),
@@ -152,12 +148,8 @@ export class DriverComponent implements OnInit, OnDestroy {
     return data;
   }
 
-  handleRealtimeUpdate(change: { eventType: string; new: unknown; old: unknown }, driverId: string): void {
-    const action = feedAction(
-      { eventType: change.eventType, new: change.new as Partial<DeliveryRoute>, old: change.old as Partial<DeliveryRoute> },
-      driverId,
-      this.list.ids(),
-    );
+  handleRealtimeUpdate(change: RouteChange, driverId: string): void {
+    const action = feedAction(change, driverId, this.list.ids());
     if (action.kind === 'remove') {
       this.list.remove(action.id);
       this.checkNeedsBeep();

@@ -11,6 +11,7 @@ import { RouteDirectionsService } from '../../core/shared/route-directions-servi
 import type { DeliveryRoute } from '../../core/model/delivery-route';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService } from '../../core/shared/realtime/realtime-service';
+import { fakeRealtime } from '../../core/testing/fake-realtime';
 import { RouteNotifyService } from '../route-notify-service';
 import { haversine } from '../../core/model/distance';
 import { RouteMap } from './route-map';
@@ -139,14 +140,14 @@ describe('RouteMap', () => {
   let maps: ReturnType<typeof fakeMaps>;
   let directions: { calculateDeliveryRoute: ReturnType<typeof vi.fn>; calculateRoute: ReturnType<typeof vi.fn> };
   let data: Record<string, ReturnType<typeof vi.fn>>;
-  let realtime: { driverLocationUpdates: ReturnType<typeof signal<unknown>>; subscribeToDriverLocations: ReturnType<typeof vi.fn> };
+  let realtime: ReturnType<typeof fakeRealtime>;
 
   async function open(routes: DeliveryRoute[], selected = 'd1', beforeStart?: (state: MapStateService) => void) {
     TestBed.configureTestingModule({
       providers: [
         { provide: GoogleMapsService, useValue: { loadMaps: () => Promise.resolve() } },
         { provide: RouteDirectionsService, useValue: directions },
-        { provide: RealtimeService, useValue: realtime },
+        { provide: RealtimeService, useValue: realtime.service },
         { provide: CompaniesService, useValue: { address: data['companyAddress'] } },
         { provide: ProfilesService, useValue: { companyDrivers: data['companyDrivers'] } },
         { provide: DriverLocationsService, useValue: { ofDrivers: data['driverLocations'] } },
@@ -165,7 +166,7 @@ describe('RouteMap', () => {
     fixture.componentRef.setInput('activeRoutes', routes);
     fixture.detectChanges();
     await vi.waitFor(() => expect(maps.made.maps).toHaveLength(1));
-    await vi.waitFor(() => expect(realtime.subscribeToDriverLocations).toHaveBeenCalledWith('c1'));
+    await vi.waitFor(() => expect(realtime.opened).toContain('c1'));
     await fixture.whenStable();
     return { fixture, component: fixture.componentInstance, state };
   }
@@ -175,7 +176,7 @@ describe('RouteMap', () => {
     (globalThis as Record<string, unknown>)['google'] = { maps: maps.namespace };
     localStorage.setItem('selected_company_id', 'c1');
     directions = { calculateDeliveryRoute: vi.fn(async () => null), calculateRoute: vi.fn(async () => null) };
-    realtime = { driverLocationUpdates: signal<unknown>(null), subscribeToDriverLocations: vi.fn() };
+    realtime = fakeRealtime();
     const ok = <T>(value: T) => ({ data: value, error: null });
     data = {
       companyAddress: vi.fn(async () => ok(null)),
@@ -232,14 +233,23 @@ describe('RouteMap', () => {
     expect(state.centerOnDriver()).toBeNull();
   });
 
-  it('ignores positions of drivers outside the company and the value held when it opened', async () => {
-    realtime.driverLocationUpdates.set({ new: { driver_id: 'd1', lat: 1, lng: 1 }, old: {} });
+  it('moves a driver on each of two positions delivered in two successive tasks', async () => {
+    const { component, state } = await open([]);
+    state.companyDriverIds.set(new Set(['d1', 'd2']));
+    realtime.position({ new: { driver_id: 'd1', lat: -22.96, lng: -47.05, address: 'Rua A' }, old: {} });
+    await new Promise((r) => setTimeout(r, 0));
+    realtime.position({ new: { driver_id: 'd2', lat: -22.97, lng: -47.06, address: 'Rua B' }, old: {} });
+    expect(component.driverLocs.get('d1')).toMatchObject({ address: 'Rua A' });
+    expect(component.driverLocs.get('d2')).toMatchObject({ address: 'Rua B' });
+  });
+
+  it('ignores positions of drivers outside the company', async () => {
     const { fixture, component } = await open([]);
-    realtime.driverLocationUpdates.set({ new: { driver_id: 'other', lat: 2, lng: 2 }, old: {} });
+    realtime.position({ new: { driver_id: 'other', lat: 2, lng: 2 }, old: {} });
     fixture.detectChanges();
     expect(component.driverLocs.has('other')).toBe(false);
     expect(component.driverLocs.get('d1')).toMatchObject({ lat: -22.95, lng: -47.05 });
-    realtime.driverLocationUpdates.set({ new: { driver_id: 'd1', lat: -22.96, lng: -47.05, address: 'Rua Nova', recorded_at: null }, old: {} });
+    realtime.position({ new: { driver_id: 'd1', lat: -22.96, lng: -47.05, address: 'Rua Nova' }, old: {} });
     fixture.detectChanges();
     expect(component.driverLocs.get('d1')).toMatchObject({ lat: -22.96, address: 'Rua Nova' });
     expect(component.markerAnimations.isGliding('d1')).toBe(true);

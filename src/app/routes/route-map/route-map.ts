@@ -101,16 +101,10 @@ export class RouteMap {
       untracked(() => this.onInputChange(routes));
     });
 
-    // Only changes that arrive while the map is open count, not the value already held.
-    const heldAtOpen = this.realtime.driverLocationUpdates();
-    effect(() => {
-      const change = this.realtime.driverLocationUpdates();
-      if (!change || change === heldAtOpen) return;
-      untracked(() => {
-        const row = change.new as Partial<DriverLocation> | undefined;
-        if (!row?.driver_id || !this.mapState.companyDriverIds().has(row.driver_id)) return;
-        this.storeAndMove(row as DriverLocation);
-      });
+    this.realtime.onPositionChange((change) => {
+      const row = change.new as Partial<DriverLocation> | undefined;
+      if (!row?.driver_id || !this.mapState.companyDriverIds().has(row.driver_id)) return;
+      this.storeAndMove(row as DriverLocation);
     });
 
     effect(() => {

@@ -9,7 +9,8 @@ import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService, type UserProfile } from '../../core/supabase-service';
 import type { DeliveryRoute } from '../../core/model/delivery-route';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
-import { RealtimeService, type DriverLocationChange, type RouteChange } from '../../core/shared/realtime/realtime-service';
+import { RealtimeService, type DriverLocationChange } from '../../core/shared/realtime/realtime-service';
+import { fakeRealtime } from '../../core/testing/fake-realtime';
 import { RouteNotifyService } from '../route-notify-service';
 import type { BoardRoute } from '../routes-board-rules';
 import { RoutesList } from './routes-list';
@@ -31,8 +32,7 @@ function setup(role: string | null) {
   localStorage.setItem('selected_company_name', COMPANY.name);
   localStorage.setItem('selected_company_tenant_id', COMPANY.tenant_id);
   const profile = signal<UserProfile | null>(role ? ({ id: 'u1', role } as UserProfile) : null);
-  const routeUpdates = signal<RouteChange | null>(null);
-  const driverLocationUpdates = signal<DriverLocationChange | null>(null);
+  const feed = fakeRealtime();
   const routeReads: ReturnType<typeof deferred<BoardRoute[] | null>>[] = [];
   const ok = <T>(data: T) => ({ data, error: null });
   const routesData = {
@@ -47,10 +47,7 @@ function setup(role: string | null) {
       { provide: SupabaseService, useValue: { userProfile: profile, currentUser: signal({ id: 'u1' }), insertRouteStatusHistory: vi.fn() } },
       { provide: CompanySettingsService, useValue: { isRouteDimensionsEnabled: () => false } },
       { provide: PermissionService, useValue: { rolePermissions: signal({}), canPerform: () => true } },
-      {
-        provide: RealtimeService,
-        useValue: { routeUpdates, driverLocationUpdates, subscribeToCompanyRoutes: vi.fn(), subscribeToDriverLocations: vi.fn() },
-      },
+      { provide: RealtimeService, useValue: feed.service },
       { provide: DeliveryRoutesService, useValue: routesData },
       { provide: ProfilesService, useValue: { companyDrivers: async () => ok([{ id: 'd1', full_name: 'Davi', color: '#f00' }]) } },
       { provide: VehiclesService, useValue: { activeOfCompany: vi.fn(async () => ok([{ id: 'v1', driver_id: 'd1', brand: 'Fiat' }])) } },
@@ -66,7 +63,7 @@ function setup(role: string | null) {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     TestBed.tick();
   };
-  return { fixture, board, profile, routeUpdates, driverLocationUpdates, routeReads, alarmRunning, settle };
+  return { fixture, board, profile, feed, routeReads, alarmRunning, settle };
 }
 
 describe('RoutesList', () => {
@@ -113,7 +110,20 @@ describe('RoutesList', () => {
     t.routeReads[0].resolve([route('r1', { status: 'drafting' })]);
     await t.settle();
     expect(t.alarmRunning()).toBe(false);
-    expect(TestBed.inject(RealtimeService).subscribeToCompanyRoutes).not.toHaveBeenCalled();
+    expect(t.feed.opened).toEqual([]);
+  });
+
+  it('handles both of two changes delivered in two successive tasks', async () => {
+    const t = setup('manager');
+    await t.settle();
+    t.routeReads[0].resolve([route('r1')]);
+    await t.settle();
+    t.feed.position({ new: { driver_id: 'd1', lat: -23.5, lng: -46.6, address: 'Rua A' }, old: {} } as DriverLocationChange);
+    await new Promise((r) => setTimeout(r, 0));
+    t.feed.position({ new: { driver_id: 'd2', lat: -23.6, lng: -46.7, address: 'Rua B' }, old: {} } as DriverLocationChange);
+    await t.settle();
+    expect([...t.board.driverLocations().keys()].sort()).toEqual(['d1', 'd2']);
+    t.fixture.destroy();
   });
 
   it('skips a deleted position row and ignores changes of another company', async () => {
@@ -122,19 +132,19 @@ describe('RoutesList', () => {
     t.routeReads[0].resolve([route('r1')]);
     await t.settle();
 
-    t.driverLocationUpdates.set({ new: {}, old: { driver_id: 'd1' } } as DriverLocationChange);
+    t.feed.position({ new: {}, old: { driver_id: 'd1' } } as DriverLocationChange);
     await t.settle();
     expect(t.board.driverLocations().size).toBe(0);
-    t.driverLocationUpdates.set({ new: { driver_id: 'd1', lat: -23.5, lng: -46.6, address: null }, old: {} } as DriverLocationChange);
+    t.feed.position({ new: { driver_id: 'd1', lat: -23.5, lng: -46.6, address: null }, old: {} } as DriverLocationChange);
     await t.settle();
     expect(t.board.driverLocations().get('d1')).toEqual({ lat: -23.5, lng: -46.6, address: 'Localização obtida' });
 
-    t.routeUpdates.set({ new: { id: 'x', company_id: 'company-b', status: 'drafting', driver_id: null }, old: {} });
+    t.feed.route({ new: { id: 'x', company_id: 'company-b', status: 'drafting', driver_id: null }, old: {} });
     await t.settle();
     expect(t.routeReads).toHaveLength(1);
     expect(t.alarmRunning()).toBe(false);
 
-    t.routeUpdates.set({ new: {}, old: { id: 'r1' } });
+    t.feed.route({ new: {}, old: { id: 'r1' } });
     await t.settle();
     expect(t.routeReads).toHaveLength(2);
     t.fixture.destroy();

@@ -157,20 +157,12 @@ export class RoutesList {
   constructor() {
     this.mapState.selectedDriverId.set('all');
 
-    // Only what arrives while the board is open counts, not what the signals already hold.
-    const heldRouteChange = this.realtime.routeUpdates();
-    const heldPosition = this.realtime.driverLocationUpdates();
     let companyAtOpen = this.scope.selected()?.id ?? null;
 
-    effect(() => {
-      const change = this.realtime.routeUpdates();
-      if (change && change !== heldRouteChange) untracked(() => this.onRouteChange(change));
-    });
-    effect(() => {
-      const change = this.realtime.driverLocationUpdates();
-      if (!change || change === heldPosition) return;
+    this.realtime.onRouteChange((change) => this.onRouteChange(change));
+    this.realtime.onPositionChange((change) => {
       const entry = positionOf(change.new as PositionRow);
-      if (entry) untracked(() => this.storePositions([entry]));
+      if (entry) this.storePositions([entry]);
     });
     effect(() => {
       const companyId = this.scope.selected()?.id ?? null;

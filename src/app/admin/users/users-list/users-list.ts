@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
@@ -55,9 +55,9 @@ export class UsersList {
   constructor() {
     const companyId = this.scope.companyId();
     if (companyId) this.realtime.subscribeToDriverLocations(companyId);
-    effect(() => {
-      const row = this.realtime.driverLocationUpdates()?.new;
-      if (row?.driver_id) untracked(() => this.processDriverLocation(row as Pick<DriverLocation, 'driver_id' | 'address'>));
+    this.realtime.onPositionChange((change) => {
+      const row = change.new;
+      if (row?.driver_id) this.processDriverLocation(row as Pick<DriverLocation, 'driver_id' | 'address'>);
     });
     onSelectedCompany(() => void this.loadUsers());
   }

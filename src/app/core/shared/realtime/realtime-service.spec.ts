@@ -1,8 +1,9 @@
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AdminState } from '../../company/admin-state';
 import { SupabaseService } from '../../supabase-service';
 import { MapStateService } from './map-state-service';
-import { RealtimeService } from './realtime-service';
+import { RealtimeService, type DriverLocationChange, type RouteChange } from './realtime-service';
 
 type Listener = (payload: unknown) => void;
 interface FakeChannel {
@@ -60,7 +61,13 @@ describe('RealtimeService', () => {
     });
     const realtime = TestBed.inject(RealtimeService);
     TestBed.tick();
-    return { realtime, admin: TestBed.inject(AdminState), mapState: TestBed.inject(MapStateService) };
+    // A consumer: what reached it, until its injector is destroyed.
+    const consumer = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const routes: RouteChange[] = [];
+    const positions: DriverLocationChange[] = [];
+    realtime.onRouteChange((c) => routes.push(c), consumer.get(DestroyRef));
+    realtime.onPositionChange((c) => positions.push(c), consumer.get(DestroyRef));
+    return { realtime, routes, positions, consumer, admin: TestBed.inject(AdminState), mapState: TestBed.inject(MapStateService) };
   }
 
   afterEach(() => localStorage.clear());
@@ -69,7 +76,6 @@ describe('RealtimeService', () => {
     const { realtime } = setup(null);
     realtime.subscribeToCompanyRoutes();
     expect(backend.channels).toEqual([]);
-    expect(realtime.routeUpdates()).toBeNull();
   });
 
   it('keeps one channel per scope and company, however often it is asked', () => {
@@ -91,22 +97,39 @@ describe('RealtimeService', () => {
     });
   });
 
-  it('republishes every route change as received, equal rows included', () => {
-    const { realtime } = setup();
+  it('hands on every route change as received, equal rows included', () => {
+    const { realtime, routes } = setup();
     realtime.subscribeToCompanyRoutes();
     const first = { eventType: 'UPDATE', new: { id: 'r1', status: 'in_transit' }, old: { id: 'r1' } };
     const second = { eventType: 'UPDATE', new: { id: 'r1', status: 'in_transit' }, old: { id: 'r1' } };
-    backend.push('routes:company:company-a', first);
-    expect(realtime.routeUpdates()).toBe(first);
-    backend.push('routes:company:company-a', second);
-    expect(realtime.routeUpdates()).toBe(second);
     const removal = { eventType: 'DELETE', new: {}, old: { id: 'r1' } };
-    backend.push('routes:company:company-a', removal);
-    expect(realtime.routeUpdates()).toBe(removal);
+    for (const change of [first, second, removal]) backend.push('routes:company:company-a', change);
+    expect(routes).toEqual([first, second, removal]);
+    expect(routes[1]).toBe(second);
+  });
+
+  it('hands on both of two positions delivered in two successive tasks, to every consumer until it closes', async () => {
+    const { realtime, positions, consumer, mapState } = setup();
+    mapState.companyDriverIds.set(new Set(['d1', 'd2']));
+    const other: DriverLocationChange[] = [];
+    realtime.onPositionChange((c) => other.push(c), createEnvironmentInjector([], TestBed.inject(EnvironmentInjector)).get(DestroyRef));
+    realtime.subscribeToDriverLocations(A.id);
+    const first = { new: { driver_id: 'd1', lat: 1, lng: 1 }, old: {} };
+    const second = { new: { driver_id: 'd2', lat: 2, lng: 2 }, old: {} };
+    backend.push('driver_location:company:company-a', first);
+    await new Promise((r) => setTimeout(r, 0));
+    backend.push('driver_location:company:company-a', second);
+    expect(positions).toEqual([first, second]);
+    expect(other).toEqual([first, second]);
+
+    consumer.destroy();
+    backend.push('driver_location:company:company-a', first);
+    expect(positions).toHaveLength(2);
+    expect(other).toHaveLength(3);
   });
 
   it('follows a company switch: opens the new company channels and drops the old company changes', () => {
-    const { realtime, admin, mapState } = setup();
+    const { realtime, routes, positions, admin, mapState } = setup();
     realtime.subscribeToDriverLocations(A.id);
     realtime.subscribeToCompanyRoutes();
 
@@ -120,17 +143,15 @@ describe('RealtimeService', () => {
     ]);
 
     backend.push('routes:company:company-a', { new: { id: 'old-co' }, old: {} });
-    expect(realtime.routeUpdates()).toBeNull();
     const own = { new: { id: 'new-co', company_id: B.id }, old: {} };
     backend.push('routes:company:company-b', own);
-    expect(realtime.routeUpdates()).toBe(own);
+    expect(routes).toEqual([own]);
 
     mapState.companyDriverIds.set(new Set(['driver-b']));
     backend.push('driver_location:company:company-a', { new: { driver_id: 'driver-b' }, old: {} });
-    expect(realtime.driverLocationUpdates()).toBeNull();
     const position = { new: { driver_id: 'driver-b', lat: 1, lng: 2 }, old: {} };
     backend.push('driver_location:company:company-b', position);
-    expect(realtime.driverLocationUpdates()).toBe(position);
+    expect(positions).toEqual([position]);
 
     admin.setCompany(A);
     TestBed.tick();
@@ -151,17 +172,17 @@ describe('RealtimeService', () => {
     ['a deletion whose old row holds only a key', { new: {}, old: { id: 'x' } }, false],
     ['a record without its parts', {}, false],
   ])('lets a position of %s pass: %s', (_name, change, passes) => {
-    const { realtime, mapState } = setup();
+    const { realtime, positions, mapState } = setup();
     mapState.companyDriverIds.set(new Set(['d1']));
     realtime.subscribeToDriverLocations(A.id);
     backend.push('driver_location:company:company-a', change);
-    expect(realtime.driverLocationUpdates()).toBe(passes ? change : null);
+    expect(positions).toEqual(passes ? [change] : []);
   });
 
   it('drops every position while no company drivers are known', () => {
-    const { realtime } = setup();
+    const { realtime, positions } = setup();
     realtime.subscribeToDriverLocations(A.id);
     backend.push('driver_location:company:company-a', { new: { driver_id: 'd1' }, old: {} });
-    expect(realtime.driverLocationUpdates()).toBeNull();
+    expect(positions).toEqual([]);
   });
 });

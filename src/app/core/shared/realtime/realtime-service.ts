@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { SupabaseService } from '../../supabase-service';
 import type { DriverLocation } from '../../model/driver-location';
@@ -36,11 +36,21 @@ export function positionDriverId(change: DriverLocationChange): string | null {
   return change.new?.driver_id || change.old?.driver_id || null;
 }
 
+type Handler<T> = (change: T) => void;
+
 /**
  * Live changes of the selected company's routes and drivers' positions. Channels are opened
- * once per scope and company and kept for the run. A change counts only when it arrives on the
- * channel of the company selected at that moment, and a company switch opens the new company's
- * channels for every scope already in use, so consumers follow the company on screen.
+ * once per scope and company (`subscribeTo…`) and kept for the run. A change counts only when it
+ * arrives on the channel of the company selected at that moment, and a company switch opens the
+ * new company's channels for every scope already in use, so consumers follow the company on screen.
+ *
+ * Every change reaches every handler, in the order the feed sends them: the server sends a
+ * burst of changes in one loop, and each is an event, not a state. A handler lives as long as
+ * the `DestroyRef` it was given (the caller's, by default):
+ *
+ *   constructor() {
+ *     this.realtime.onPositionChange((change) => this.move(change));
+ *   }
  */
 @Injectable({ providedIn: 'root' })
 export class RealtimeService {
@@ -48,10 +58,8 @@ export class RealtimeService {
   private readonly scope = inject(CompanyScope);
   private readonly mapState = inject(MapStateService);
 
-  private readonly routeUpdatesSignal = signal<RouteChange | null>(null);
-  private readonly driverLocationUpdatesSignal = signal<DriverLocationChange | null>(null);
-  readonly routeUpdates = this.routeUpdatesSignal.asReadonly();
-  readonly driverLocationUpdates = this.driverLocationUpdatesSignal.asReadonly();
+  private readonly routeHandlers = new Set<Handler<RouteChange>>();
+  private readonly positionHandlers = new Set<Handler<DriverLocationChange>>();
 
   private readonly channels = new Map<string, RealtimeChannel>();
   private routesInUse = false;
@@ -62,6 +70,16 @@ export class RealtimeService {
       const companyId = this.scope.selected()?.id;
       if (companyId) untracked(() => this.followCompany(companyId));
     });
+  }
+
+  /** Hands `handle` every route change of the selected company until `destroyRef` ends. */
+  onRouteChange(handle: Handler<RouteChange>, destroyRef: DestroyRef = inject(DestroyRef)): void {
+    this.add(this.routeHandlers, handle, destroyRef);
+  }
+
+  /** Hands `handle` every position change of the selected company's drivers until `destroyRef` ends. */
+  onPositionChange(handle: Handler<DriverLocationChange>, destroyRef: DestroyRef = inject(DestroyRef)): void {
+    this.add(this.positionHandlers, handle, destroyRef);
   }
 
   /** Opens the routes channel of the stored selected company; without one, nothing. */
@@ -90,7 +108,7 @@ export class RealtimeService {
         { event: '*', schema: 'public', table: 'delivery_routes', filter: `company_id=eq.${companyId}` },
         (payload) => {
           if (!this.isSelected(companyId)) return;
-          this.routeUpdatesSignal.set(payload as unknown as RouteChange);
+          this.deliver(this.routeHandlers, payload as unknown as RouteChange);
         },
       ),
     );
@@ -106,10 +124,27 @@ export class RealtimeService {
           const change = payload as unknown as DriverLocationChange;
           const driverId = positionDriverId(change);
           if (!driverId || !this.mapState.companyDriverIds().has(driverId)) return;
-          this.driverLocationUpdatesSignal.set(change);
+          this.deliver(this.positionHandlers, change);
         },
       ),
     );
+  }
+
+  private add<T>(handlers: Set<Handler<T>>, handle: Handler<T>, destroyRef: DestroyRef): void {
+    // A distinct entry per call, so that the same function given twice is called twice and removed once each.
+    const entry: Handler<T> = (change) => handle(change);
+    handlers.add(entry);
+    destroyRef.onDestroy(() => handlers.delete(entry));
+  }
+
+  private deliver<T>(handlers: Set<Handler<T>>, change: T): void {
+    for (const handle of [...handlers]) {
+      try {
+        handle(change);
+      } catch (error) {
+        console.error('[RealtimeService] Erro ao tratar uma mudança:', error);
+      }
+    }
   }
 
   private open(name: string, listen: (channel: RealtimeChannel) => RealtimeChannel): void {
