@@ -30,23 +30,33 @@ async function zombiePid(): Promise<number> {
 }
 
 describe('data folder lock after its owner died', () => {
-  it.skipIf(!fs.existsSync('/proc/self/stat'))('takes over at once from an owner that is a zombie or gone, and refuses a live one', async () => {
+  it.skipIf(!fs.existsSync('/proc/self/stat'))('takes over at once from an owner that is a zombie, gone or not the same process, and refuses a live one', async () => {
+    const startOf = (pid: number) => {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    };
+    const live = process.ppid;
     const cases = [
-      { owner: 'a zombie (killed, not yet reaped)', pid: await zombiePid(), taken: true },
-      { owner: 'a process that no longer exists', pid: 999_999_999, taken: true },
-      { owner: 'a live process', pid: process.ppid, taken: false },
+      { owner: 'a zombie (killed, not yet reaped)', lock: String(await zombiePid()), taken: true },
+      { owner: 'a process that no longer exists', lock: '999999999', taken: true },
+      { owner: 'a live process', lock: String(live), taken: false },
+      { owner: 'a live process, by pid and start time', lock: `${live} ${startOf(live)}`, taken: false },
+      { owner: 'a process that took the owner’s pid later', lock: `${live} 1`, taken: true },
     ];
     for (const c of cases) {
       const dir = tempFolder('qv-lock-');
-      fs.writeFileSync(path.join(dir, 'quelvora.lock'), String(c.pid));
+      fs.writeFileSync(path.join(dir, 'quelvora.lock'), c.lock);
       let taken = false;
       try {
-        acquireDataDirLock(dir).release();
+        const lock = acquireDataDirLock(dir);
+        expect(fs.readFileSync(path.join(dir, 'quelvora.lock'), 'utf8')).toBe(`${process.pid} ${startOf(process.pid)}`);
+        lock.release();
         taken = true;
       } catch (err) {
         expect((err as Error).message).toMatch(/já está em uso pelo processo/);
       }
       expect({ owner: c.owner, taken }).toEqual({ owner: c.owner, taken: c.taken });
+      expect(fs.existsSync(path.join(dir, 'quelvora.lock'))).toBe(!taken);
     }
   });
 });
