@@ -1,9 +1,9 @@
+import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import { Catalog, type TableInfo } from './catalog.js';
 import { CHANGE_CHANNEL, cleanOldChanges, hasCaptureTrigger, onCaptureSync, syncRealtimeCapture } from './capture.js';
 import { Channel, checkToken, Conn, decodeBinaryPush, decodeText, entryId, expiredReason, type Frame, type Vsn } from './channel.js';
-import crypto from 'node:crypto';
 import { ChangeDelivery } from './delivery.js';
 import { compileFilter, FilterError, parseFilter, type CompiledFilter } from './filter.js';
 import { SubscriptionRegistry } from './registry.js';
@@ -18,7 +18,8 @@ class SubscribeError extends Error {}
 
 /**
  * The channel protocol for every socket of one backend: joins, leaves and tokens here; the
- * subscriptions in their registry, the changes handed out by their delivery.
+ * subscriptions in their registry, the changes handed out by their delivery, broadcast and
+ * presence passed between a topic's channels by the relay.
  */
 export class RealtimeServer {
   private readonly conns = new Set<Conn>();
