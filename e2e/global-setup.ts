@@ -21,6 +21,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       BACKEND_PORT: process.env.QV_E2E_BACKEND_PORT,
       API_PORT: process.env.QV_E2E_API_PORT,
       QV_TEST_SETTINGS: process.env.QV_TEST_SETTINGS ?? JSON.stringify({ sandbox: true }),
+      // The suite signs in hundreds of times from this one address: far more than a person would.
+      AUTH_RATE_SIGNINS: process.env.AUTH_RATE_SIGNINS ?? '100000',
+      AUTH_RATE_SIGNUPS: process.env.AUTH_RATE_SIGNUPS ?? '100000',
       // The servers keep the clock of a server host while the browser is in São Paulo: a date the
       // server takes from its own clock instead of the company's shows up as a day's slip.
       TZ: 'UTC',
