@@ -30,9 +30,10 @@ function answerClientError(maxHeaderSize: number, maxUrlLength: number) {
     let status = 400;
     let body: Record<string, string | null> = { code: 'PGRST100', message: 'Requisição HTTP malformada.', details: null, hint: null };
     if (err.code === 'HPE_HEADER_OVERFLOW') {
-      // what the parser had read: no line end yet means the request line itself overflowed
+      // what the parser had read: a request line without its end, or longer than a URL may be
       const raw = (err as { rawPacket?: unknown }).rawPacket;
-      const urlOverflow = !(Buffer.isBuffer(raw) && raw.includes('\r\n'));
+      const lineEnd = Buffer.isBuffer(raw) ? raw.indexOf('\r\n') : -1;
+      const urlOverflow = lineEnd < 0 || lineEnd > maxUrlLength;
       status = urlOverflow ? 414 : 431;
       body = {
         code: 'PGRST130',
