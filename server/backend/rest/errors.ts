@@ -214,8 +214,10 @@ export function fromDbError(e: unknown, anon: boolean): RestError {
 }
 
 const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
-// What the pg driver says, without a code, when it cannot reach or lost the server.
-const CONNECTION_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
+// What the pg driver says, without a code, when it cannot reach or lost the server; and PGlite
+// when its engine stopped (the database layer opens it again).
+const CONNECTION_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|PGlite is closed)/;
 
 /** The database could not be reached or the connection dropped: nothing the request did. */
 export function isConnectionFailure(e: unknown): boolean {

@@ -20,6 +20,7 @@ const OUTAGES: [string, () => Error][] = [
   ['a refused connection', () => Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })],
   ['a connection that dropped', () => new Error('Connection terminated unexpectedly')],
   ['a connection timeout', () => new Error('timeout exceeded when trying to connect')],
+  ['an in-process engine that stopped', () => new Error('PGlite is closed')],
 ];
 
 const call = (init: RequestInit = {}, path = 'companies?select=name') =>
