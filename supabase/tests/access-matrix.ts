@@ -121,6 +121,14 @@ export const ACCESS_CASES: AccessCase[] = [
     allow: { select: [], insert: ACTORS, update: [], delete: [] },
   },
   {
+    // every column is capped, not only the message and the stack
+    name: 'error_logs (oversized headers)', table: 'error_logs', key: 'id',
+    target: (q) => ins(q, 'error_logs', { message: 'falha' }),
+    row: async () => ({ id: uuid(), message: 'Falha ao carregar', headers: { 'content-type': 'x'.repeat(5000) } }),
+    patch: { message: 'trocada' },
+    allow: { select: [], insert: [], update: [], delete: [] },
+  },
+  {
     name: 'api_keys', table: 'api_keys', key: 'id',
     target: (q, w) => ins(q, 'api_keys', { tenant_id: w.tenantA, name: 'ERP', key_prefix: 'qk_12345678-', key_hash: hex64() }),
     match: 'key_hash',
