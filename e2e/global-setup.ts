@@ -24,6 +24,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // The suite signs in hundreds of times from this one address: far more than a person would.
       AUTH_RATE_SIGNINS: process.env.AUTH_RATE_SIGNINS ?? '100000',
       AUTH_RATE_SIGNUPS: process.env.AUTH_RATE_SIGNUPS ?? '100000',
+      // and every screen's error reports of the whole run come from it too
+      ERROR_LOGS_RATE_MAX: process.env.ERROR_LOGS_RATE_MAX ?? '100000',
       // The servers keep the clock of a server host while the browser is in São Paulo: a date the
       // server takes from its own clock instead of the company's shows up as a day's slip.
       TZ: 'UTC',
