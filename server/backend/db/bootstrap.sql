@@ -124,6 +124,31 @@ grant usage on schema extensions to anon, authenticated, service_role;
 grant usage on schema public to anon, authenticated, service_role;
 grant select on auth.users to service_role;
 
+-- Private realtime channels: policies on this table decide who may read (hear) and write (send)
+-- a topic's broadcast and presence, `realtime.topic()` naming the topic being asked about. The
+-- backend only probes it inside transactions it rolls back: no row is ever kept.
+create table if not exists realtime.messages (
+  id bigserial primary key,
+  topic text not null,
+  extension text not null,
+  event text,
+  payload jsonb,
+  private boolean not null default true,
+  inserted_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+alter table realtime.messages enable row level security;
+
+create or replace function realtime.topic() returns text
+language sql stable
+set search_path = ''
+as $$ select nullif(current_setting('realtime.topic', true), '') $$;
+
+grant usage on schema realtime to anon, authenticated, service_role;
+grant select, insert on realtime.messages to anon, authenticated, service_role;
+grant usage on sequence realtime.messages_id_seq to anon, authenticated, service_role;
+grant execute on function realtime.topic() to anon, authenticated, service_role;
+
 -- As on the hosted platform: the API roles reach what the project's migrations create in public.
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;

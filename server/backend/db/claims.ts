@@ -14,7 +14,7 @@ export function isApiRole(role: unknown): role is ApiRole {
   return typeof role === 'string' && API_ROLES.has(role);
 }
 
-function claimsSettings(claims: JwtClaims, statementTimeoutMs?: number): Record<string, string> {
+export function claimsSettings(claims: JwtClaims, statementTimeoutMs?: number): Record<string, string> {
   if (!isApiRole(claims.role)) throw new Error(`role not allowed: ${String(claims.role)}`);
   return {
     role: claims.role,

@@ -12,7 +12,9 @@ create table if not exists realtime.changes (
 );
 create index if not exists changes_created_at_idx on realtime.changes (created_at);
 
-revoke all on schema realtime from public, anon, authenticated, service_role;
+-- The API roles may use the schema (for the private channels' `realtime.messages`, made at
+-- bootstrap), but nothing of the change capture: each object here is closed one by one.
+revoke create on schema realtime from public, anon, authenticated, service_role;
 revoke all on realtime.changes from public, anon, authenticated, service_role;
 revoke all on sequence realtime.change_seq from public, anon, authenticated, service_role;
 

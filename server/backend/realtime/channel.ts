@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import { isApiRole, type ApiRole, type JwtClaims } from '../db/claims.js';
 import { JwtError } from '../keys/index.js';
+import type { TopicPolicies } from './authorization.js';
 
 export type Vsn = '1.0.0' | '2.0.0';
 
@@ -105,8 +106,10 @@ export interface ChannelOptions {
   presence: boolean;
   /** The presence key it tracks under (`presence.key`, else one of its own). */
   presenceKey: string;
-  /** A private channel: its broadcast and presence need policies this backend does not have. */
+  /** A private channel: its broadcast and presence are as the policies on `realtime.messages` allow. */
   private: boolean;
+  /** What it may hear and send; everything on a public channel. */
+  policies: TopicPolicies;
 }
 
 export class Channel {

@@ -29,10 +29,26 @@ const joined = (ch: RealtimeChannel) =>
     }),
   );
 
+const ANA = 'a1a1a1a1-0000-4000-8000-0000000000a1';
+const BIA = 'a2a2a2a2-0000-4000-8000-0000000000a2';
+const CAIO = 'b1b1b1b1-0000-4000-8000-0000000000b1';
+
+// Private topics "equipe-<tenant>": members of the tenant hear them; only Ana may send.
+const FIXTURE = `
+create table public.members (user_id uuid primary key, tenant text not null);
+insert into public.members values ('${ANA}', 'a'), ('${BIA}', 'a'), ('${CAIO}', 'b');
+create function public.my_team() returns text language sql stable security definer set search_path = ''
+  as $$ select 'equipe-' || tenant from public.members where user_id = auth.uid() $$;
+create policy "members hear their team" on realtime.messages for select to authenticated
+  using ((select realtime.topic()) = (select public.my_team()));
+create policy "ana speaks for her team" on realtime.messages for insert to authenticated
+  with check ((select realtime.topic()) = (select public.my_team()) and (select auth.uid()) = '${ANA}'::uuid and extension = 'broadcast');
+`;
+
 describe(`broadcast and presence between clients (${testDbKind()})`, () => {
   let be: TestBackend;
   beforeAll(async () => {
-    be = await startTestBackend();
+    be = await startTestBackend({ fixtureSql: FIXTURE });
   });
   afterAll(async () => be?.close());
 
@@ -117,5 +133,49 @@ describe(`broadcast and presence between clients (${testDbKind()})`, () => {
     );
     expect(Object.keys(bia.ch.presenceState())).toEqual(['bia']);
     await Promise.all([ca, cb].map((x) => x.removeAllChannels()));
+  });
+
+  it('on a private channel, lets through only what the policies on realtime.messages allow', async () => {
+    const as = async (sub: string) => {
+      const c = be.client();
+      await c.realtime.setAuth(be.ctx.keys.sign({ sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }));
+      return c;
+    };
+    const privately = async (client: SupabaseClient<any, any, any>, room: string) => {
+      const heard = new Seen();
+      const ch = client.channel(room, { config: { private: true, broadcast: { self: true, ack: true } } }).on('broadcast', { event: '*' }, heard.push);
+      await joined(ch);
+      return { ch, heard };
+    };
+    const [ca, cb, cc] = await Promise.all([ANA, BIA, CAIO].map(as));
+    const ana = await privately(ca, 'equipe-a');
+    const bia = await privately(cb, 'equipe-a');
+    await expect(privately(cc, 'equipe-a')).rejects.toThrow('Unauthorized: You do not have permissions to read from this Channel topic: equipe-a');
+    const publicRoom = await member(be.client(), 'equipe-a');
+
+    expect(await ana.ch.send({ type: 'broadcast', event: 'aviso', payload: { n: 1 } })).toBe('ok');
+    await bia.heard.next((m) => m.payload?.n === 1, 'ana’s notice at bia');
+    await ana.heard.next((m) => m.payload?.n === 1, 'ana hears herself');
+    // Bia may hear but not send: refused, and nobody gets it.
+    expect(await bia.ch.send({ type: 'broadcast', event: 'aviso', payload: { n: 2 } })).toBe('error');
+    expect(await ana.ch.send({ type: 'broadcast', event: 'aviso', payload: { n: 3 } })).toBe('ok');
+    await bia.heard.next((m) => m.payload?.n === 3, 'the next notice at bia');
+    expect(bia.heard.items.map((m) => m.payload.n)).toEqual([1, 3]);
+    // The public channel of the same name is another topic.
+    expect(publicRoom.heard.items).toEqual([]);
+    // Bia's socket now speaks for Caio, of another team: her channel may hear nothing and closes.
+    const system = new Seen();
+    bia.ch.on('system', {}, system.push);
+    await cb.realtime.setAuth(be.ctx.keys.sign({ sub: CAIO, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }));
+    expect(await system.next((m) => m.status === 'error', 'bia’s channel refused')).toMatchObject({
+      extension: 'system',
+      message: 'Unauthorized: You do not have permissions to read from this Channel topic: equipe-a',
+    });
+    await ana.ch.send({ type: 'broadcast', event: 'aviso', payload: { n: 4 } });
+    await ana.heard.next((m) => m.payload?.n === 4, 'ana’s last notice');
+    expect(bia.heard.items.map((m) => m.payload.n)).toEqual([1, 3]);
+    // Probes leave nothing behind.
+    expect((await be.db.query('select count(*)::int as n from realtime.messages')).rows).toEqual([{ n: 0 }]);
+    await Promise.all([ca, cb, cc].map((x) => x.removeAllChannels()));
   });
 });

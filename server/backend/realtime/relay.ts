@@ -10,10 +10,14 @@ type PresenceMap = Record<string, { metas: Meta[] }>;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const newRef = () => crypto.randomBytes(9).toString('base64url');
+// A private channel and a public one of the same name are two topics.
+const topicOf = (ch: Channel) => (ch.options.private ? `private:${ch.topic}` : ch.topic);
+const hearsPresence = (ch: Channel) => ch.options.presence && ch.options.policies.read.presence;
 
 /**
  * Broadcast and presence between the channels that joined one topic, on any socket: a
- * broadcast goes to the topic's other channels (to its sender too when it asked for `self`);
+ * broadcast goes to the topic's other channels that may hear it (to its sender too when it
+ * asked for `self`);
  * each channel tracks at most one presence, under its key, and every channel of the topic that
  * follows presence hears the joins and leaves.
  */
@@ -22,21 +26,21 @@ export class ChannelRelay {
   private readonly tracked = new Map<Channel, { key: string; meta: Meta }>();
 
   join(ch: Channel) {
-    let members = this.topics.get(ch.topic);
-    if (!members) this.topics.set(ch.topic, (members = new Set()));
+    let members = this.topics.get(topicOf(ch));
+    if (!members) this.topics.set(topicOf(ch), (members = new Set()));
     members.add(ch);
-    if (ch.options.presence) ch.push('presence_state', this.state(ch.topic));
+    if (hearsPresence(ch)) ch.push('presence_state', this.state(topicOf(ch)));
   }
 
   /** The channel is gone (left, replaced, closed with its socket): its presence leaves. */
   leave(ch: Channel) {
-    const members = this.topics.get(ch.topic);
+    const members = this.topics.get(topicOf(ch));
     if (!members?.delete(ch)) return;
-    if (!members.size) this.topics.delete(ch.topic);
+    if (!members.size) this.topics.delete(topicOf(ch));
     const had = this.tracked.get(ch);
     if (had) {
       this.tracked.delete(ch);
-      this.diff(ch.topic, {}, { [had.key]: { metas: [had.meta] } });
+      this.diff(topicOf(ch), {}, { [had.key]: { metas: [had.meta] } });
     }
   }
 
@@ -47,8 +51,8 @@ export class ChannelRelay {
     const bytes = Buffer.isBuffer(p.payload) ? p.payload : null;
     const binary = bytes && encodeBinaryBroadcast(ch.topic, p.event, bytes);
     const text = bytes ? null : { joinRef: null, ref: null, topic: ch.topic, event: 'broadcast', payload: message };
-    for (const m of this.topics.get(ch.topic) ?? []) {
-      if (m === ch && !ch.options.broadcastSelf) continue;
+    for (const m of this.topics.get(topicOf(ch)) ?? []) {
+      if ((m === ch && !ch.options.broadcastSelf) || !m.options.policies.read.broadcast) continue;
       if (text) m.conn.send(text);
       // Raw bytes only travel in the binary framing of protocol 2.0.0.
       else if (binary && m.conn.vsn === '2.0.0') m.conn.sendRaw(binary);
@@ -65,13 +69,13 @@ export class ChannelRelay {
       if (before) meta.phx_ref_prev = before.meta.phx_ref;
       this.tracked.set(ch, { key: ch.options.presenceKey, meta });
       const leaves = before ? { [before.key]: { metas: [before.meta] } } : {};
-      this.diff(ch.topic, { [ch.options.presenceKey]: { metas: [meta] } }, leaves);
+      this.diff(topicOf(ch), { [ch.options.presenceKey]: { metas: [meta] } }, leaves);
       return true;
     }
     if (p.event === 'untrack') {
       if (before) {
         this.tracked.delete(ch);
-        this.diff(ch.topic, {}, { [before.key]: { metas: [before.meta] } });
+        this.diff(topicOf(ch), {}, { [before.key]: { metas: [before.meta] } });
       }
       return true;
     }
@@ -89,7 +93,7 @@ export class ChannelRelay {
 
   private diff(topic: string, joins: PresenceMap, leaves: PresenceMap) {
     for (const m of this.topics.get(topic) ?? []) {
-      if (m.options.presence) m.push('presence_diff', { joins, leaves });
+      if (hearsPresence(m)) m.push('presence_diff', { joins, leaves });
     }
   }
 }

@@ -4,6 +4,7 @@ import type { BackendContext } from '../context.js';
 import { Catalog, type TableInfo } from './catalog.js';
 import { CHANGE_CHANNEL, cleanOldChanges, hasCaptureTrigger, onCaptureSync, syncRealtimeCapture } from './capture.js';
 import { Channel, checkToken, Conn, decodeBinaryPush, decodeText, entryId, expiredReason, type Frame, type Vsn } from './channel.js';
+import { ALL_ALLOWED, topicPolicies } from './authorization.js';
 import { ChangeDelivery } from './delivery.js';
 import { compileFilter, FilterError, parseFilter, type CompiledFilter } from './filter.js';
 import { SubscriptionRegistry } from './registry.js';
@@ -154,16 +155,26 @@ export class RealtimeServer {
         }
         const before = ch.groupKey;
         ch.setClaims(check.claims, (c) => this.expire(c));
-        if (ch.groupKey !== before) this.registry.fileByTenant(ch);
+        if (ch.groupKey === before) return;
+        this.registry.fileByTenant(ch);
+        if (ch.options.private) {
+          // Other claims, maybe other permissions: asked again, and a channel that may hear nothing closes.
+          ch.options.policies = ch.role === 'service_role' ? ALL_ALLOWED : await topicPolicies(this.ctx.db, ch.claims, ch.name);
+          if (!ch.options.policies.read.broadcast && !ch.options.policies.read.presence) {
+            const reason = `Unauthorized: You do not have permissions to read from this Channel topic: ${ch.name}`;
+            ch.push('system', { extension: 'system', status: 'error', message: reason, channel: ch.name });
+            this.closeChannel(ch);
+          }
+        }
         return;
       }
       case 'broadcast':
-        if (ch.options.private) return this.refusePrivate(ch, f);
+        if (!ch.options.policies.write.broadcast) return this.unauthorized(ch, f, 'write to');
         this.relay.broadcast(ch, f);
         if (f.ref !== null && ch.options.ackBroadcast) conn.reply(f, 'ok', {});
         return;
       case 'presence':
-        if (ch.options.private) return this.refusePrivate(ch, f);
+        if (!ch.options.policies.write.presence) return this.unauthorized(ch, f, 'write to');
         if (f.ref !== null) conn.reply(f, this.relay.presence(ch, f) ? 'ok' : 'error', {});
         return;
       default:
@@ -171,11 +182,8 @@ export class RealtimeServer {
     }
   }
 
-  /** Private channels' messages need policies on the messages table, which this backend has not. */
-  private refusePrivate(ch: Channel, f: Frame) {
-    if (f.ref !== null) {
-      ch.conn.reply(f, 'error', { reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${ch.name}` });
-    }
+  private unauthorized(ch: Channel, f: Frame, what: 'read from' | 'write to') {
+    if (f.ref !== null) ch.conn.reply(f, 'error', { reason: `Unauthorized: You do not have permissions to ${what} this Channel topic: ${ch.name}` });
   }
 
   private async join(conn: Conn, f: Frame) {
@@ -205,6 +213,7 @@ export class RealtimeServer {
       presence: config.presence?.enabled === true,
       presenceKey: typeof presenceKey === 'string' && presenceKey !== '' ? presenceKey : crypto.randomUUID(),
       private: config.private === true,
+      policies: ALL_ALLOWED,
     });
     ch.setClaims(check.claims, (c) => this.expire(c));
     conn.channels.set(f.topic, ch);
@@ -221,6 +230,15 @@ export class RealtimeServer {
 
     const subs: Sub[] = [];
     try {
+      if (ch.options.private && ch.role !== 'service_role') {
+        ch.options.policies = await topicPolicies(this.ctx.db, ch.claims, ch.name);
+        const { read } = ch.options.policies;
+        if (!read.broadcast && !read.presence) {
+          ch.stop();
+          if (conn.channels.get(f.topic) === ch) conn.channels.delete(f.topic);
+          return this.unauthorized(ch, f, 'read from');
+        }
+      }
       for (const e of entries) subs.push(await this.resolve(ch, e));
     } catch (err) {
       ch.stop();
