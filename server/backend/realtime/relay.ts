@@ -50,10 +50,16 @@ export class ChannelRelay {
     const message = { ...p, type: 'broadcast' };
     const bytes = Buffer.isBuffer(p.payload) ? p.payload : null;
     const binary = bytes && encodeBinaryBroadcast(ch.topic, p.event, bytes);
-    const text = bytes ? null : { joinRef: null, ref: null, topic: ch.topic, event: 'broadcast', payload: message };
+    const frame: Frame = { joinRef: null, ref: null, topic: ch.topic, event: 'broadcast', payload: message };
+    // Encoded once per protocol version, not once per listener.
+    const encoded = new Map<string, string>();
     for (const m of this.topics.get(topicOf(ch)) ?? []) {
       if ((m === ch && !ch.options.broadcastSelf) || !m.options.policies.read.broadcast) continue;
-      if (text) m.conn.send(text);
+      if (!bytes) {
+        let text = encoded.get(m.conn.vsn);
+        if (text === undefined) encoded.set(m.conn.vsn, (text = m.conn.encode(frame)));
+        m.conn.sendRaw(text);
+      }
       // Raw bytes only travel in the binary framing of protocol 2.0.0.
       else if (binary && m.conn.vsn === '2.0.0') m.conn.sendRaw(binary);
     }
