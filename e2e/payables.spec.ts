@@ -207,7 +207,8 @@ test.describe('payables', () => {
     await expect(categoryForm.getByRole('heading', { name: 'Nova Categoria' })).toBeVisible();
     await expect(categoryForm.getByRole('button', { name: 'Salvar' })).toBeDisabled();
     await categoryForm.getByLabel('Nome da Categoria').fill(name);
-    await choose(page, categoryForm, 'Tipo', 'Despesa');
+    // Opened from a payable's pick, which offers payable categories only, it starts on "Despesa".
+    await expect(categoryForm.getByRole('combobox', { name: 'Tipo' })).toContainText('Despesa');
     await categoryForm.getByRole('button', { name: 'Salvar' }).click();
     await expect(categoryForm).toHaveCount(0);
     await expect(form(page).getByLabel('Categoria Financeira')).toHaveValue(name);
@@ -299,5 +300,41 @@ test.describe('payables', () => {
     await chooseCompany(page, world.companyName);
     await expect(rows(page).filter({ hasText: 'Aluguel (1/3)' })).toHaveCount(1);
     await expect(rows(page).filter({ hasText: 'Parcela' })).toHaveCount(0);
+  });
+  test('a save while scrolled down reloads the first page only, from the top, and the total covers those 30 rows', async ({ page, signIn }) => {
+    const thirdName = `C Despesas Sul ${world.tag}`;
+    const third = await createCompany(admin, world.tenant, thirdName);
+    const many = Array.from({ length: 75 }, (_, i) => ({
+      tenant_id: world.tenant, company_id: third, description: `Conta ${String(i + 1).padStart(2, '0')}`,
+      amount: 10, due_date: `2025-0${1 + Math.floor(i / 25)}-${String((i % 25) + 1).padStart(2, '0')}`,
+    }));
+    await one(admin.from('payables').insert(many).select('id'));
+    await openList(page, signIn);
+    await chooseCompany(page, thirdName);
+    await expect(rows(page)).toHaveCount(30);
+    const scroller = page.getByTestId('payables-scroll');
+    for (const shown of [60, 75]) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(rows(page)).toHaveCount(shown);
+    }
+    await expect(total(page)).toHaveText(money('R$ 750,00'));
+
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/rest/v1/payables')) reads.push(r.url());
+    });
+    await rows(page).filter({ hasText: 'Conta 75' }).getByRole('button', { name: 'Editar' }).click();
+    await expect(form(page).getByLabel('Descrição')).toHaveValue('Conta 75');
+    await form(page).getByLabel('Valor (R$)').fill('12');
+    reads.length = 0;
+    await form(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(30);
+    // Two frames: a scroll clamped by the shorter list would have asked for pages 2 and 3 by then.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(rows(page)).toHaveCount(30);
+    await expect(total(page)).toHaveText(money('R$ 300,00'));
+    expect(reads).toHaveLength(1);
   });
 });

@@ -305,3 +305,64 @@ test.describe('revenues', () => {
     await expect(total).toContainText('R$ 999,00');
   });
 });
+
+test.describe('paged lists', () => {
+  test("sales and revenues show 30 rows, the next 30 on scroll, and the database's totals over every row the filters match", async ({ page, signIn }) => {
+    const world = await createWorld(admin, 'Muitas Vendas', ['Muitas Vendas', 'Outras Receitas']);
+    const day = (i: number) => `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+    // 40 manual sales of R$ 10 and 5 automatic ones of R$ 100, one of them cancelled: the cards count every status.
+    await one(
+      admin
+        .from('sales')
+        .insert(
+          Array.from({ length: 45 }, (_, i) => ({
+            ...scope(world), description: `Venda ${String(i + 1).padStart(2, '0')}`, sale_date: day(i),
+            amount: i < 40 ? 10 : 100, source: i < 40 ? 'manual' : 'auto_route', status: i === 44 ? 'cancelled' : 'completed',
+          })),
+        )
+        .select('id'),
+    );
+    await openSales(page, signIn, world);
+    const rows = page.getByTestId('sale-row');
+    await expect(rows).toHaveCount(30);
+    await expect(rows.first()).toContainText('Venda 45');
+    await expect(page.getByTestId('card-total')).toContainText('R$ 900,00');
+    await expect(page.getByTestId('card-auto')).toContainText('R$ 500,00');
+    await expect(page.getByTestId('card-manual')).toContainText('R$ 400,00');
+    await expect(page.getByTestId('card-count')).toContainText('45');
+    await page.getByTestId('sales-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows).toHaveCount(45);
+    await expect(rows.last()).toContainText('Venda 01');
+    await page.getByRole('button', { name: 'Nova Venda' }).click();
+    await expect(salesForm(page).getByRole('heading', { name: 'Nova Venda' })).toBeVisible();
+    await salesForm(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(salesForm(page)).toHaveCount(0);
+
+    // 40 revenues of R$ 25, one a day from 1 January, in a company with no sales (a completed sale adds a revenue).
+    await one(
+      admin
+        .from('revenues')
+        .insert(Array.from({ length: 40 }, (_, i) => ({ tenant_id: world.tenant, company_id: world.companyIds[1], revenue_date: day(i), amount: 25, description: `Receita ${String(i + 1).padStart(2, '0')}` })))
+        .select('id'),
+    );
+    await page.goto('/app/financial/revenues');
+    await chooseCompany(page, 'Outras Receitas');
+    const revenueRows = page.getByTestId('revenue-row');
+    const total = page.getByTestId('revenue-total');
+    await expect(revenueRows).toHaveCount(30);
+    await expect(total).toContainText('R$ 1.000,00');
+    await page.getByTestId('revenues-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(revenueRows).toHaveCount(40);
+    await expect(revenueRows.last()).toContainText('Receita 01');
+
+    // From 6 January: 35 rows, the total of all 35 though 30 are shown.
+    await page.getByLabel('Data Inicial').fill('2025-01-06');
+    await page.getByRole('button', { name: 'Filtrar' }).click();
+    await expect(total).toContainText('R$ 875,00');
+    await expect(revenueRows).toHaveCount(30);
+    expect(await page.getByTestId('revenues-scroll').evaluate((el) => el.scrollTop)).toBe(0);
+    await page.getByTestId('revenues-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(revenueRows).toHaveCount(35);
+    await expect(revenueRows.last()).toContainText('Receita 06');
+  });
+});

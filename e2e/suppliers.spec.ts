@@ -112,3 +112,37 @@ test('more than a page of suppliers loads the next thirty on scroll', async ({ p
   await expect(page.getByTestId('supplier-row')).toHaveCount(31);
   await expect(page.getByTestId('supplier-row').last()).toContainText('Fornecedor 31');
 });
+
+test('a save while scrolled down reloads the first page only, from the top', async ({ page, signIn }) => {
+  const other = await createCompany(admin, tenant, `Fornecedores Ômega ${tag}`);
+  await one(
+    admin
+      .from('suppliers')
+      .insert(Array.from({ length: 31 }, (_, i) => ({ tenant_id: tenant, company_id: other, full_name: `Parceiro ${String(i + 1).padStart(2, '0')}` })))
+      .select('id'),
+  );
+  await signIn(page, manager);
+  await page.goto('/app/suppliers');
+  await chooseCompany(page, `Fornecedores Ômega ${tag}`);
+  await expect(page.getByTestId('supplier-row')).toHaveCount(30);
+  const scroller = page.getByTestId('suppliers-scroll');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('supplier-row')).toHaveCount(31);
+
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/rest/v1/suppliers')) reads.push(r.url());
+  });
+  await supplierRow(page, 'Parceiro 31').getByRole('button', { name: 'Editar' }).click();
+  await supplierForm(page).getByLabel('Telefone').fill('(11) 2222-1111');
+  reads.length = 0;
+  await supplierForm(page).getByRole('button', { name: 'Salvar' }).click();
+  await expect(supplierForm(page)).toHaveCount(0);
+  await expect(page.getByTestId('supplier-row')).toHaveCount(30);
+  // Two frames: a scroll clamped by the shorter list would have asked for page 2 by then.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(page.getByTestId('supplier-row')).toHaveCount(30);
+  // The list's page, not the form's read of the one supplier.
+  expect(reads.filter((u) => !new URL(u).searchParams.has('id'))).toHaveLength(1);
+});

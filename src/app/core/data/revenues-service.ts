@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from './backend';
 import type { Database, Tables } from '../database';
 import { fail, ok, type Result } from '../result';
-import { LARGE_RANGE, readAll } from './read-all';
+import { LARGE_RANGE, type PageRange, readAll } from './read-all';
 
 /** One `revenues` row: money a company earned, written by the backend and by integrations, never by the app. */
 export type Revenue = Tables<'revenues'>;
@@ -25,22 +25,17 @@ export type RevenueTotals = Database['public']['Functions']['revenues_totals']['
 export class RevenuesService {
   private readonly backend = inject(Backend);
 
-  /** Every revenue of the company that passes the filters, newest first; read in ranges, so the total counts every row. */
-  async ofCompany(companyId: string, filters: RevenueFilters): Promise<Result<RevenueListItem[]>> {
-    const { data, error } = await readAll((from, to) => {
-      let query = this.backend.client
-        .from('revenues')
-        .select('*, financial_categories(name, color)', { count: 'exact' })
-        .eq('company_id', companyId);
-      if (filters.categoryId) query = query.eq('category_id', filters.categoryId);
-      if (filters.startDate) query = query.gte('revenue_date', filters.startDate);
-      if (filters.endDate) query = query.lte('revenue_date', filters.endDate);
-      return query
-        .order('revenue_date', { ascending: false })
-        .order('created_at', { ascending: false })
-        .order('id')
-        .range(from, to);
-    });
+  /** One page of the company's revenues that pass the filters, newest first, with their category. */
+  async page(companyId: string, filters: RevenueFilters, range: PageRange): Promise<Result<RevenueListItem[]>> {
+    let query = this.backend.client.from('revenues').select('*, financial_categories(name, color)').eq('company_id', companyId);
+    if (filters.categoryId) query = query.eq('category_id', filters.categoryId);
+    if (filters.startDate) query = query.gte('revenue_date', filters.startDate);
+    if (filters.endDate) query = query.lte('revenue_date', filters.endDate);
+    const { data, error } = await query
+      .order('revenue_date', { ascending: false })
+      .order('created_at', { ascending: false })
+      .order('id')
+      .range(range.from, range.to);
     return error ? fail(error) : ok(data);
   }
 

@@ -13,18 +13,14 @@ function setup(answer: Answer) {
 const sale = (id: string, extra: Record<string, unknown> = {}) => ({ id, amount: 10, clients: null, service_configs: null, ...extra });
 
 describe('SalesService', () => {
-  it('lists every sale of the company in ranges, naming its client and its service or "N/D"', async () => {
+  it("reads one page of the company's sales, naming its client and its service or \"N/D\"", async () => {
     const stored = [
       sale('a', { clients: { full_name: 'Ana' }, service_configs: { name: 'Frete' } }),
       sale('b', { clients: { full_name: null }, service_configs: null }),
       sale('c'),
     ];
-    const { sales, queries } = setup((q) => {
-      // A backend capped at two rows a request.
-      const [, from, to] = q.filters.find((f) => f[0] === 'range')!.map(Number);
-      return { data: stored.slice(from, Math.min(to + 1, from + 2)), error: null, count: 3 };
-    });
-    const { data } = await sales.getSales('co1');
+    const { sales, queries } = setup(() => ({ data: stored, error: null }));
+    const { data } = await sales.page('co1', { page: 1, from: 30, to: 59 });
     expect(data!.map((s) => [s.id, s.customer_name, s.service_name])).toEqual([
       ['a', 'Ana', 'Frete'],
       ['b', 'N/D', 'N/D'],
@@ -32,11 +28,12 @@ describe('SalesService', () => {
     ]);
     expect(data![0]).not.toHaveProperty('clients');
     expect(queries[0].columns).toBe('*, clients(full_name), service_configs!service_config_id(name)');
-    expect(queries[0].filters.filter((f) => f[0] !== 'range')).toEqual([
+    expect(queries[0].filters).toEqual([
       ['eq', 'company_id', 'co1'],
       ['order', 'sale_date', { ascending: false }],
       ['order', 'created_at', { ascending: false }],
       ['order', 'id', undefined],
+      ['range', 30, 59],
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Database, SaleItem, Tables, TablesInsert, TablesUpdate } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import { LARGE_RANGE, readAll } from './read-all';
+import { LARGE_RANGE, type PageRange, readAll } from './read-all';
 import { Backend } from './backend';
 
 export type { SaleItem };
@@ -56,22 +56,17 @@ export class SalesService {
     return error ? fail(error) : ok(null);
   }
 
-  /**
-   * Every sale of the company, newest `sale_date` first (then newest entered), with the client's
-   * and the service's names; read in ranges, so the list's cards count every row.
-   */
-  async getSales(companyId: string): Promise<Result<SaleListItem[]>> {
-    const { data, error } = await readAll((from, to) =>
-      this.backend.client
-        .from('sales')
-        .select(LIST_SELECT, { count: 'exact' })
-        .eq('company_id', companyId)
-        .order('sale_date', { ascending: false })
-        .order('created_at', { ascending: false })
-        .order('id')
-        .range(from, to),
-    );
-    return error ? fail(error) : ok(data.map(toSaleListItem));
+  /** One page of the company's sales, newest `sale_date` first (then newest entered), with the client's and the service's names. */
+  async page(companyId: string, range: PageRange): Promise<Result<SaleListItem[]>> {
+    const { data, error } = await this.backend.client
+      .from('sales')
+      .select(LIST_SELECT)
+      .eq('company_id', companyId)
+      .order('sale_date', { ascending: false })
+      .order('created_at', { ascending: false })
+      .order('id')
+      .range(range.from, range.to);
+    return error ? fail(error) : ok((data as ListRow[]).map(toSaleListItem));
   }
 
   /** The sale, or null when no row has that id (or row security hides it). */

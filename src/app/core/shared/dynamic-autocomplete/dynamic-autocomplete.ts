@@ -58,6 +58,8 @@ export class DynamicAutocomplete implements OnInit {
   readonly formComponentType = input<Type<unknown> | null>(null);
   /** The form of "Novo Cadastro" loaded on first use, so its code stays in its feature's chunk. */
   readonly formLoader = input<LoadComponent | null>(null);
+  /** More data for that form, beside `isModal: true` (the payable pick's category form opens on "Despesa"). */
+  readonly formData = input<object | null>(null);
   readonly initialValueId = input<string | number | null>(null);
   readonly useCompanyFilter = input(true);
   readonly useTenantFilter = input(false);
@@ -159,7 +161,7 @@ export class DynamicAutocomplete implements OnInit {
       maxWidth: '95vw',
       maxHeight: '90vh',
       disableClose: true,
-      data: { isModal: true },
+      data: { ...this.formData(), isModal: true },
     });
     const result = (await firstValueFrom(ref.afterClosed())) as NewRecordResult | undefined;
     const savedId = result?.savedId;

@@ -115,6 +115,36 @@ describe('PagedList', () => {
     expect(list.hasMore()).toBe(true);
   });
 
+  it('scrolls its area back to the top before a reload, so the shorter first page does not read pages 2 and 3 again', async () => {
+    const b = backend(100);
+    const list = new PagedList({ fetch: b.fetch });
+    // 30 rows of 40 px in a 400 px box.
+    const area = { scrollHeight: 1200, scrollTop: 0, clientHeight: 400 };
+    const scrollTo = async (top: number) => {
+      area.scrollTop = top;
+      list.onScroll({ target: area } as unknown as Event);
+      await b.release();
+    };
+    let done = list.reload();
+    await b.release();
+    await done;
+    await scrollTo(750);
+    area.scrollHeight = 2400;
+    await scrollTo(1950);
+    expect(list.rows().length).toBe(90);
+
+    done = list.reload();
+    expect(area.scrollTop).toBe(0);
+    await b.release();
+    await done;
+    area.scrollHeight = 1200;
+    // The browser's scroll event of the move to the top, answered after the first page came back.
+    list.onScroll({ target: area } as unknown as Event);
+    await b.release();
+    expect(list.rows().length).toBe(30);
+    expect(b.asked.map((r) => r.page)).toEqual([0, 1, 2, 0]);
+  });
+
   it('drops the reply of a load that was running when the list was cleared', async () => {
     const b = backend(100);
     const list = new PagedList({ fetch: b.fetch });

@@ -34,6 +34,9 @@ export function nearEnd(el: Pick<HTMLElement, 'scrollHeight' | 'scrollTop' | 'cl
  *   page is never a mix of two queries and only the newest request's reply is applied.
  * - `loadMore()` (the scroll) asks for the next page; asked for while a load runs, or after the last
  *   page, it is dropped.
+ * - A reload scrolls the list's scroll area (the one `onScroll` last saw) back to the top first: left
+ *   scrolled down, the shorter first page would clamp the scroll to the end and the scroll handler
+ *   would read pages 2 and 3 again.
  * - A failed first page empties the list; a failed next page keeps the rows shown. Either way
  *   `error` holds the failure (for the screen's "Erro ao carregar …") and no more pages are asked
  *   for until the next reload.
@@ -61,6 +64,7 @@ export class PagedList<T> {
   private reloadAsked = false;
   /** Moves on at every `clear()`, so that a reply asked for before it is not applied after it. */
   private generation = 0;
+  private scrollArea: HTMLElement | null = null;
 
   constructor(private readonly options: PagedListOptions<T>) {
     this.pageSize = options.pageSize ?? 30;
@@ -69,6 +73,7 @@ export class PagedList<T> {
 
   /** Loads the first page again; resolves when the list shows the newest request's reply. */
   reload(): Promise<void> {
+    if (this.scrollArea) this.scrollArea.scrollTop = 0;
     if (this.running) {
       this.reloadAsked = true;
       return this.running;
@@ -84,7 +89,9 @@ export class PagedList<T> {
 
   /** The scroll handler of the list's scroll area. */
   onScroll(event: Event): void {
-    if (nearEnd(event.target as HTMLElement)) void this.loadMore();
+    const area = event.target as HTMLElement;
+    this.scrollArea = area;
+    if (nearEnd(area)) void this.loadMore();
   }
 
   /** Empties the list with nothing loaded (no company selected); a running load's reply is dropped. */

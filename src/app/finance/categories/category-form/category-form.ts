@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
@@ -19,9 +20,16 @@ const LOAD_TEXTS: RecordReadTexts = {
   log: 'Erro ao carregar categoria:',
 };
 
+/** What an opener hands the category form as dialog data: `type` is the one a new category starts on. */
+export interface CategoryFormData {
+  isModal?: boolean;
+  type?: CategoryType;
+}
+
 /**
  * A financial category of the signed-in user's tenant: the page of `financial/categories/new` and
- * `:id/edit`, and the "Novo Cadastro" dialog of the payable form's category pick (always new).
+ * `:id/edit`, and the "Novo Cadastro" dialog of the payable form's category pick (always new, and
+ * starting on "Despesa" there, the only type that pick offers).
  */
 @Component({
   selector: 'app-category-form',
@@ -34,13 +42,14 @@ export class CategoryForm implements OnInit {
   private readonly host = recordFormHost('/app/financial/categories');
   private readonly categories = inject(FinancialCategoriesService);
   private readonly supabase = inject(SupabaseService);
+  private readonly opening = inject<CategoryFormData | null>(MAT_DIALOG_DATA, { optional: true });
 
   readonly inDialog = this.host.inDialog;
   readonly typeOptions = CATEGORY_TYPE_OPTIONS;
 
   readonly categoryForm = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    type: new FormControl<CategoryType>('revenue', { nonNullable: true, validators: [Validators.required] }),
+    type: new FormControl<CategoryType>(this.opening?.type ?? 'revenue', { nonNullable: true, validators: [Validators.required] }),
   });
 
   readonly isEdit = signal(false);

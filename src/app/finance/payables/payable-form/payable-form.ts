@@ -13,6 +13,7 @@ import type { PickRow } from '../../../core/shared/dynamic-autocomplete/pick-fie
 import { numberOrNull } from '../../../core/shared/forms/form-values';
 import { recordFormHost, RecordRead, type RecordReadTexts } from '../../../core/shared/forms/record-form';
 import { SupabaseService } from '../../../core/supabase-service';
+import type { CategoryFormData } from '../../categories/category-form/category-form';
 import { FormHeader } from '../../form-header/form-header';
 import { formValidity } from '../../form-state';
 import { PAYABLE_NOT_FOUND, PayablesService, type PayableRecurrence } from '../../../core/data/payables-service';
@@ -84,6 +85,8 @@ export class PayableForm implements OnInit {
   readonly suppliersList = signal<SupplierOption[]>([]);
   /** The form the category pick's "Novo Cadastro" opens. */
   readonly categoryFormComponent: LoadComponent = () => import('../../categories/category-form/category-form').then((m) => m.CategoryForm);
+  /** The pick offers payable categories only, so a category made from it starts as one and is then picked. */
+  readonly categoryFormData: CategoryFormData = { type: 'payable' };
   /** The category the pick shows: the edited row's or the opener's. */
   readonly shownCategoryId = signal<string | null>(null);
   readonly record = new RecordRead(LOAD_TEXTS, TAG);

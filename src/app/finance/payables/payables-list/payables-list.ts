@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -9,10 +9,11 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope } from '../../../core/company/company-scope';
 import { formatCalendarDate } from '../../../core/model/dates';
 import { ok } from '../../../core/result';
 import { PagedList } from '../../../core/shared/lists/paged-list';
+import { scopedRead } from '../../../core/shared/lists/scoped-read';
 import { formatMoney } from '../../../core/model/money';
 import { type CategoryOption, FinancialCategoriesService } from '../../../core/data/financial-categories-service';
 import { type PayableFilters, type PayableListRow, PayablesService } from '../../../core/data/payables-service';
@@ -67,67 +68,44 @@ export class PayablesList {
     status: new FormControl<PayableFilterValues['status']>(null),
   });
 
-  readonly suppliersList = signal<SupplierOption[]>([]);
-  readonly categoriesList = signal<CategoryOption[]>([]);
   readonly statusOptions = PAYABLE_STATUS_OPTIONS;
   readonly displayedColumns = ['description', 'supplier', 'amount', 'due_date', 'status', 'actions'];
   readonly money = formatMoney;
   readonly date = formatCalendarDate;
   readonly title = payableTitle;
 
+  readonly suppliers = scopedRead((companyId) => this.suppliersService.options(companyId), {
+    initial: [] as SupplierOption[],
+    errorLog: `${TAG} Erro ao carregar fornecedores:`,
+  });
+  readonly categories = scopedRead(
+    async () => {
+      const tenantId = this.scope.tenantId();
+      return tenantId ? this.categoriesService.payableOptions(tenantId) : ok([] as CategoryOption[]);
+    },
+    { initial: [] as CategoryOption[], errorLog: `${TAG} Erro ao carregar categorias:` },
+  );
+
   /**
-   * The company and filters of the rows shown, taken from the fields when the list starts again
-   * from its first page; the pages that scrolling adds use them too, so no page mixes two queries.
+   * The filters of the rows shown, taken from the fields with the first page ("Filtrar", a save, a
+   * company switch); the pages that scrolling adds use them too, so no page mixes two queries.
    */
-  private companyId: string | null = null;
   private applied: PayableFilters = payableFilters(NO_FILTERS);
-  private companyRun = 0;
 
   readonly list = new PagedList<PayableListRow>({
     fetch: async (range) => {
-      if (!this.companyId) return ok([]);
-      const result = await this.payablesService.page(this.companyId, this.applied, range);
+      if (range.page === 0) this.applied = payableFilters(this.filterForm.getRawValue());
+      const result = await this.payablesService.page(this.scope.companyId()!, this.applied, range);
       if (result.error) console.error(`${TAG} Erro ao carregar despesas:`, result.error);
       return result;
     },
+    followCompany: true,
   });
   readonly totalAmount = computed(() => filteredTotal(this.list.rows()));
 
-  constructor() {
-    onSelectedCompany((company) => void this.openCompany(company.id));
-    const scope = inject(CompanyScope);
-    effect(() => {
-      if (!scope.selected()) this.list.clear();
-    });
-  }
-
-  /** A company's filter lists side by side, then its first page; the filter values stay. */
-  private async openCompany(companyId: string): Promise<void> {
-    const run = ++this.companyRun;
-    await Promise.all([this.loadSuppliers(companyId, run), this.loadCategories(run)]);
-    if (run !== this.companyRun) return;
-    this.companyId = companyId;
-    await this.applyFilters();
-  }
-
-  private async loadSuppliers(companyId: string, run: number): Promise<void> {
-    const { data, error } = await this.suppliersService.options(companyId);
-    if (error) console.error(`${TAG} Erro ao carregar fornecedores:`, error);
-    else if (run === this.companyRun) this.suppliersList.set(data);
-  }
-
-  private async loadCategories(run: number): Promise<void> {
-    const tenantId = this.scope.tenantId();
-    if (!tenantId) return;
-    const { data, error } = await this.categoriesService.payableOptions(tenantId);
-    if (error) console.error(`${TAG} Erro ao carregar categorias:`, error);
-    else if (run === this.companyRun) this.categoriesList.set(data);
-  }
-
   /** "Filtrar", and every start from the first page: the fields as they stand now. */
   applyFilters(): Promise<void> {
-    if (!this.companyId) return Promise.resolve();
-    this.applied = payableFilters(this.filterForm.getRawValue());
+    if (!this.scope.companyId()) return Promise.resolve();
     return this.list.reload();
   }
 

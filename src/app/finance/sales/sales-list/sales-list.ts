@@ -1,26 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
-import { type SaleListItem, SalesService } from '../../../core/data/sales-service';
+import { CompanyScope } from '../../../core/company/company-scope';
+import { type SaleListItem, SalesService, type SalesSummary } from '../../../core/data/sales-service';
 import { formatCalendarDate } from '../../../core/model/dates';
 import type { RecordFormResult } from '../../../core/shared/forms/record-form';
+import { PagedList } from '../../../core/shared/lists/paged-list';
+import { scopedRead } from '../../../core/shared/lists/scoped-read';
 import { formatMoney } from '../../../core/model/money';
-import { saleCards, saleSourceBadge, saleStatusClass, saleStatusLabel } from '../sale-rules';
+import { saleSourceBadge, saleStatusClass, saleStatusLabel } from '../sale-rules';
 import { SalesForm } from '../sales-form/sales-form';
 
 const TAG = '[SalesList]';
+const NO_SALES: SalesSummary = { total_amount: 0, auto_amount: 0, manual_amount: 0, total_count: 0 };
 
-/** The selected company's sales, manual and automatic, with their four summary cards. */
+/**
+ * The selected company's sales, manual and automatic, 30 at a time as the user scrolls, with four
+ * summary cards over all of them that the database sums.
+ */
 @Component({
   selector: 'app-sales-list',
   imports: [MatButtonModule, MatIconModule, MatTableModule, MatTooltipModule],
   templateUrl: './sales-list.html',
-  styleUrl: './sales-list.scss',
+  styleUrls: ['../../finance-list.scss', './sales-list.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SalesList {
@@ -28,13 +34,18 @@ export class SalesList {
   private readonly scope = inject(CompanyScope);
   private readonly dialog = inject(MatDialog);
 
-  readonly sales = signal<SaleListItem[]>([]);
-  readonly loadError = signal<string | null>(null);
-  private readonly cards = computed(() => saleCards(this.sales()));
-  readonly totalAmount = computed(() => this.cards().totalAmount);
-  readonly autoAmount = computed(() => this.cards().autoAmount);
-  readonly manualAmount = computed(() => this.cards().manualAmount);
-  readonly totalCount = computed(() => this.cards().totalCount);
+  readonly summary = scopedRead((companyId) => this.salesService.summary(companyId), {
+    initial: NO_SALES,
+    errorLog: `${TAG} Erro ao carregar os totais de vendas:`,
+  });
+  readonly list = new PagedList<SaleListItem>({
+    fetch: async (range) => {
+      const result = await this.salesService.page(this.scope.companyId()!, range);
+      if (result.error) console.error(`${TAG} Erro ao carregar vendas:`, result.error);
+      return result;
+    },
+    followCompany: true,
+  });
 
   readonly displayedColumns = ['description', 'customer', 'service', 'amount', 'status', 'date', 'actions'];
   readonly money = formatMoney;
@@ -42,33 +53,6 @@ export class SalesList {
   readonly badge = saleSourceBadge;
   readonly getStatusLabel = saleStatusLabel;
   readonly getStatusClass = saleStatusClass;
-
-  private loadRun = 0;
-  /** The company whose sales are shown. */
-  private shownCompany: string | null = null;
-
-  constructor() {
-    onSelectedCompany(() => void this.loadSales());
-  }
-
-  async loadSales(): Promise<void> {
-    const companyId = this.scope.companyId();
-    if (!companyId) return;
-    const run = ++this.loadRun;
-    const { data, error } = await this.salesService.getSales(companyId);
-    // Only the newest load is applied: a slow reply for an earlier company or save is dropped.
-    if (run !== this.loadRun) return;
-    if (error) {
-      console.error(`${TAG} Erro ao carregar vendas:`, error);
-      this.loadError.set(error.message);
-      // Rows of another company are never left under the newly selected one.
-      if (this.shownCompany !== companyId) this.sales.set([]);
-      return;
-    }
-    this.loadError.set(null);
-    this.shownCompany = companyId;
-    this.sales.set(data);
-  }
 
   newSale(): Promise<void> {
     return this.openForm(null);
@@ -86,6 +70,6 @@ export class SalesList {
       data: { id },
     });
     const result = await firstValueFrom(ref.afterClosed());
-    if (result?.saved) await this.loadSales();
+    if (result?.saved) await Promise.all([this.summary.reload(), this.list.reload()]);
   }
 }

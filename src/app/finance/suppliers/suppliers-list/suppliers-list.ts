@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
-import { ok } from '../../../core/result';
+import { CompanyScope } from '../../../core/company/company-scope';
 import { PagedList } from '../../../core/shared/lists/paged-list';
 import { type Supplier, SuppliersService } from '../../suppliers-service';
 import {
@@ -28,32 +27,20 @@ const TAG = '[SuppliersList]';
 })
 export class SuppliersList {
   private readonly suppliersService = inject(SuppliersService);
+  private readonly scope = inject(CompanyScope);
   private readonly dialog = inject(MatDialog);
 
   readonly displayedColumns = ['full_name', 'phone', 'document', 'actions'];
-  /** The company of the rows shown, taken when the list starts again from its first page. */
-  private companyId: string | null = null;
   private formOpen = false;
 
   readonly list = new PagedList<Supplier>({
     fetch: async (range) => {
-      if (!this.companyId) return ok([]);
-      const result = await this.suppliersService.page(this.companyId, range);
-      if (result.error) console.error(`${TAG} Error loading suppliers:`, result.error);
+      const result = await this.suppliersService.page(this.scope.companyId()!, range);
+      if (result.error) console.error(`${TAG} Erro ao carregar fornecedores:`, result.error);
       return result;
     },
+    followCompany: true,
   });
-
-  constructor() {
-    onSelectedCompany((company) => {
-      this.companyId = company.id;
-      void this.list.reload();
-    });
-    const scope = inject(CompanyScope);
-    effect(() => {
-      if (!scope.selected()) this.list.clear();
-    });
-  }
 
   newSupplier(): void {
     void this.openForm({});
