@@ -422,3 +422,77 @@ test.describe('a long board', () => {
     await expect(rowOf(page, street(ROUTES - 1))).toContainText('Em separação');
   });
 });
+
+test.describe('a dispatcher’s screen', () => {
+  let w: World;
+  test.beforeAll(async () => {
+    w = await createWorld('tela');
+    const longClient = await createClientRecord(admin, { tenantId: w.tenantId, companyId: w.companyId }, {
+      full_name: 'Distribuidora de Materiais de Construção Irmãos Albuquerque e Filhos Ltda',
+    });
+    await insertRoute(w, {
+      client_id: longClient,
+      driver_id: w.driver.id,
+      sort_order: 1,
+      external_code: 'PEDIDO-EXTERNO-2027-000123',
+      dest_street: 'Avenida Doutor Heitor Penteado de Almeida Prado Sobrinho',
+      dest_number: '12345',
+      dest_district: 'Jardim Nossa Senhora Auxiliadora',
+      dest_city: 'Campinas',
+      dest_lat: -22.9,
+      dest_lng: -47.06,
+    });
+    await one(
+      admin.from('driver_locations').upsert({
+        driver_id: w.driver.id,
+        lat: -22.95,
+        lng: -47.1,
+        recorded_at: new Date().toISOString(),
+        address: 'Rodovia Anhanguera, km 98, Sentido Interior, Vila Industrial, Campinas - São Paulo, 13050-000, Brasil',
+      }).select('driver_id'),
+    );
+  });
+
+  test('at 1366×768 with the menu open, "Status" and "Ações" are on screen and the progress starts with the distance', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await signIn(page, w.people.manager);
+    if (!page.url().endsWith('/app/routes')) await page.locator('a.entry[href="/app/routes"]').click();
+    const row = page.locator('tbody tr[data-route-id]').first();
+    await expect(row).toContainText('Irmãos Albuquerque');
+    await expect(page.locator('nav.menu')).toBeVisible();
+    expect(await page.locator('.table-wrap').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    for (const target of [
+      page.getByRole('columnheader', { name: 'Status' }),
+      page.getByRole('columnheader', { name: 'Ações' }),
+      row.locator('td.status'),
+      row.getByRole('button', { name: 'Excluir' }),
+      row.getByRole('button', { name: 'Marcar Visualizada (Separação)' }),
+    ]) {
+      await expect(target).toBeInViewport({ ratio: 1 });
+    }
+    const progress = row.locator('td.progress .tracking');
+    await expect(progress.locator('.eta')).toHaveText(/^location_on\s*a [\d.,]+ km do destino \(aprox\. \d+ min\)$/);
+    await expect(progress).toHaveAttribute('title', /^Em Rodovia Anhanguera, .*Brasil a [\d.,]+ km do destino/);
+    const cut = await progress.locator('.place').evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis');
+    expect(cut).toBe(true);
+  });
+
+  test('two routes written in one statement both reach the board and the map', async ({ page, signIn }) => {
+    const joined = channelJoined(page, `realtime:routes:company:${w.companyId}`);
+    await signIn(page, w.people.manager);
+    if (!page.url().endsWith('/app/routes')) await page.locator('a.entry[href="/app/routes"]').click();
+    await expect(page.locator('tbody tr[data-route-id]')).toHaveCount(1);
+    await joined;
+    const pair = ['Rua do Par Um', 'Rua do Par Dois'].map((street, i) => ({
+      tenant_id: w.tenantId, company_id: w.companyId, client_id: w.clientId, status: 'separating', driver_id: w.driver.id,
+      sort_order: 10 + i, dest_street: street, dest_number: '1', dest_city: 'Campinas',
+    }));
+    await one(admin.from('delivery_routes').insert(pair).select('id'));
+    await expect(rowOf(page, 'Rua do Par Um')).toBeVisible();
+    await expect(rowOf(page, 'Rua do Par Dois')).toBeVisible();
+    await page.getByRole('button', { name: 'Mapa' }).click();
+    const radar = page.getByTestId('radar-item');
+    await expect(radar.filter({ hasText: 'Rua do Par Um' })).toHaveCount(1);
+    await expect(radar.filter({ hasText: 'Rua do Par Dois' })).toHaveCount(1);
+  });
+});

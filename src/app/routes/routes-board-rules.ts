@@ -16,7 +16,8 @@ export const POSITION_WITHOUT_ADDRESS = 'Localização obtida';
 
 export type SortMode = 'default' | 'driver';
 export type ViewMode = 'list' | 'map';
-export type BoardRoute = DeliveryRoute;
+export type { BoardRoute } from '../core/data/delivery-routes-service';
+import type { BoardRoute } from '../core/data/delivery-routes-service';
 
 /** The board lists the same driver record that it hands to the live map. */
 export type BoardDriver = MapDriver;
@@ -86,20 +87,37 @@ export function routeDateText(route: Pick<DeliveryRoute, 'scheduled_at' | 'creat
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** Where the driver is and how far from the destination; empty while no position is known. */
+/** Where the driver is (`place`) and how far from the destination (`eta`, empty without its coordinates). */
+export interface Tracking {
+  eta: string;
+  place: string;
+}
+
+/** The driver's progress towards the destination; null while no position is known. */
+export function trackingParts(
+  position: StoredPosition | undefined,
+  destLat: number | null | undefined,
+  destLng: number | null | undefined,
+): Tracking | null {
+  if (!position) return null;
+  let eta = '';
+  if (hasCoordinates({ dest_lat: destLat ?? null, dest_lng: destLng ?? null })) {
+    const d = haversine(position.lat, position.lng, destLat!, destLng!);
+    const minutes = Math.max(1, Math.round(d / KM_PER_MINUTE));
+    eta = `a ${distanceText(d)} do destino (aprox. ${minutes} min)`;
+  }
+  return { eta, place: 'Em ' + position.address };
+}
+
+/** Where the driver is and how far from the destination, as one sentence; empty while no position is known. */
 export function trackingText(
   position: StoredPosition | undefined,
   destLat: number | null | undefined,
   destLng: number | null | undefined,
 ): string {
-  if (!position) return '';
-  let text = 'Em ' + position.address;
-  if (hasCoordinates({ dest_lat: destLat ?? null, dest_lng: destLng ?? null })) {
-    const d = haversine(position.lat, position.lng, destLat!, destLng!);
-    const minutes = Math.max(1, Math.round(d / KM_PER_MINUTE));
-    text += ` a ${distanceText(d)} do destino (aprox. ${minutes} min)`;
-  }
-  return text;
+  const parts = trackingParts(position, destLat, destLng);
+  if (!parts) return '';
+  return parts.eta ? `${parts.place} ${parts.eta}` : parts.place;
 }
 
 export function filterByDriver<T extends Pick<DeliveryRoute, 'driver_id'>>(routes: readonly T[], filter: SelectedDriver): T[] {

@@ -19,6 +19,36 @@ export type AssignedRoute = DeliveryRoute & {
   vehicles?: { model: string | null; license_plate: string | null } | null;
 };
 
+/** An open route as the board and its live map read it (`openOfCompany`). */
+export type BoardRoute = Pick<
+  DeliveryRoute,
+  | 'id'
+  | 'route_code'
+  | 'external_code'
+  | 'status'
+  | 'origin'
+  | 'driver_id'
+  | 'vehicle_id'
+  | 'company_id'
+  | 'sort_order'
+  | 'scheduled_at'
+  | 'created_at'
+  | 'delivered_at'
+  | 'dest_street'
+  | 'dest_number'
+  | 'dest_district'
+  | 'dest_city'
+  | 'dest_lat'
+  | 'dest_lng'
+  | 'notes'
+  | 'package_boxes'
+  | 'package_length'
+  | 'package_width'
+  | 'package_height'
+  | 'package_weight'
+  | 'clients'
+>;
+
 /** A completed route with its driver's name and its vehicle, as the history lists it. */
 export type CompletedRoute = DeliveryRoute & {
   users_profile?: { full_name: string | null } | null;
@@ -71,6 +101,9 @@ export type CompletedRouteFigures = Pick<
 >;
 
 // Each select is one literal, so that the client types the rows from it.
+/** The columns the board's rows, its map, its notices and its route history dialog show. */
+const BOARD_SELECT =
+  'id, route_code, external_code, status, origin, driver_id, vehicle_id, company_id, sort_order, scheduled_at, created_at, delivered_at, dest_street, dest_number, dest_district, dest_city, dest_lat, dest_lng, notes, package_boxes, package_length, package_width, package_height, package_weight, clients(full_name)';
 const ASSIGNED_SELECT =
   '*, clients(full_name), companies(name), route_manifests!manifest_id(description, amount), vehicles!delivery_routes_vehicle_id_fkey(model, license_plate)';
 const COMPLETED_SELECT =
@@ -94,10 +127,10 @@ export class DeliveryRoutesService {
   }
 
   /** Routes of the company not completed whose time has come, in delivery order (no order last). */
-  async openOfCompany(companyId: string, now: string): Promise<Result<DeliveryRoute[]>> {
+  async openOfCompany(companyId: string, now: string): Promise<Result<BoardRoute[]>> {
     const { data, error } = await this.db
       .from('delivery_routes')
-      .select('*, clients(full_name)')
+      .select(BOARD_SELECT)
       .eq('company_id', companyId)
       .neq('status', 'completed')
       .or(`scheduled_at.is.null,scheduled_at.lte.${now}`)

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { fail, ok, type Result } from '../result';
 import { DRIVER_LOCATION_KEY, type DriverLocation, type DriverLocationSend } from '../model/driver-location';
 import { Backend } from './backend';
+import { readAll } from './read-all';
 
 /** The `driver_locations` table: one method per query. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +13,25 @@ export class DriverLocationsService {
     if (driverIds.length === 0) return ok([]);
     const { data, error } = await this.backend.client.from('driver_locations').select('*').in('driver_id', [...driverIds]);
     return error ? fail(error) : ok(data);
+  }
+
+  /**
+   * The stored positions of the given drivers (a company's), read by their tenant and kept to
+   * those drivers here: no id list goes in the URL, so a company of any number of drivers is one
+   * read (a thousand ids no longer fit in a request line).
+   */
+  async ofDriversInTenant(tenantId: string, driverIds: Iterable<string>): Promise<Result<DriverLocation[]>> {
+    const wanted = new Set(driverIds);
+    if (wanted.size === 0) return ok([]);
+    const { data, error } = await readAll((from, to) =>
+      this.backend.client
+        .from('driver_locations')
+        .select('*', { count: 'exact' })
+        .eq('tenant_id', tenantId)
+        .order('driver_id')
+        .range(from, to),
+    );
+    return error ? fail(error) : ok(data.filter((row) => wanted.has(row.driver_id)));
   }
 
   async ofDriver(driverId: string): Promise<Result<DriverLocation | null>> {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { DriverLocation } from '../../core/model/driver-location';
-import { DeliveryRoute, isReturnRoute } from '../../core/model/delivery-route';
+import type { BoardRoute } from '../../core/data/delivery-routes-service';
+import { isReturnRoute } from '../../core/model/delivery-route';
 import { MapsMap, MapsMarker, MapsNamespace, MapsPolyline } from '../../core/shared/maps-platform';
 import type { GeoPoint } from '../../core/shared/route-directions-service';
 import { driverFirstName, vehicleMarker } from '../../core/shared/vehicle-markers';
@@ -91,7 +92,7 @@ export class MapDrawing {
   // ------------------------------------------------------------------ destinations and lines
 
   /** A circle per open destination; the selected driver's stops bigger, numbered in `order`. */
-  drawDestinations(routes: readonly DeliveryRoute[], selectedDriverId: string | null, order: readonly DeliveryRoute[]): void {
+  drawDestinations(routes: readonly BoardRoute[], selectedDriverId: string | null, order: readonly BoardRoute[]): void {
     const maps = this.maps;
     if (!this.map || !maps?.Marker) return;
     for (const marker of this.destMarkers.values()) marker.setMap(null);
@@ -120,7 +121,7 @@ export class MapDrawing {
     }
   }
 
-  private openDestinationInfo(route: DeliveryRoute, marker: AnyMarker): void {
+  private openDestinationInfo(route: BoardRoute, marker: AnyMarker): void {
     const maps = this.maps;
     if (!maps?.['InfoWindow'] || !this.map) return;
     const box = document.createElement('div');
@@ -166,7 +167,7 @@ export class MapDrawing {
   }
 
   /** With no driver selected: a faint straight line from each open route's driver to its destination. */
-  drawRadarLines(routes: readonly DeliveryRoute[]): void {
+  drawRadarLines(routes: readonly BoardRoute[]): void {
     const maps = this.maps;
     if (!this.map || !maps?.Polyline) return;
     for (const route of routes) {

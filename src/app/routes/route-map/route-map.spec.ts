@@ -1,3 +1,4 @@
+import { AdminState } from '../../core/company/admin-state';
 import { ErrorHandler, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CompaniesService } from '../../core/data/companies-service';
@@ -150,7 +151,7 @@ describe('RouteMap', () => {
         { provide: RealtimeService, useValue: realtime.service },
         { provide: CompaniesService, useValue: { address: data['companyAddress'] } },
         { provide: ProfilesService, useValue: { companyDrivers: data['companyDrivers'] } },
-        { provide: DriverLocationsService, useValue: { ofDrivers: data['driverLocations'] } },
+        { provide: DriverLocationsService, useValue: { ofDriversInTenant: data['driverLocations'] } },
         { provide: DeliveryRoutesService, useValue: { setSortOrder: data['saveSortOrder'], setLegFigures: data['saveLegFigures'] } },
         { provide: RouteNotifyService, useValue: { notifyRoutesReordered: vi.fn(async () => {}) } },
         { provide: PermissionService, useValue: { canPerform: () => true } },
@@ -158,6 +159,7 @@ describe('RouteMap', () => {
         { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
       ],
     });
+    TestBed.inject(AdminState).setCompany({ id: 'c1', name: 'Empresa', tenant_id: 't1' });
     const state = TestBed.inject(MapStateService);
     state.selectedDriverId.set(selected);
     state.driversList.set([{ id: 'd1', full_name: 'Ana Maria Souza', color: null }]);
@@ -174,7 +176,6 @@ describe('RouteMap', () => {
   beforeEach(() => {
     maps = fakeMaps();
     (globalThis as Record<string, unknown>)['google'] = { maps: maps.namespace };
-    localStorage.setItem('selected_company_id', 'c1');
     directions = { calculateDeliveryRoute: vi.fn(async () => null), calculateRoute: vi.fn(async () => null) };
     realtime = fakeRealtime();
     const ok = <T>(value: T) => ({ data: value, error: null });
@@ -189,7 +190,7 @@ describe('RouteMap', () => {
 
   afterEach(() => {
     delete (globalThis as Record<string, unknown>)['google'];
-    localStorage.removeItem('selected_company_id');
+    localStorage.clear();
   });
 
   it('opens at the default centre and draws an image marker with a name label when no HTML marker is offered', async () => {

@@ -24,7 +24,7 @@ import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { mapsNamespace } from '../../core/shared/maps-platform';
 import { GeoPoint, RouteDirectionsService } from '../../core/shared/route-directions-service';
 import type { DriverLocation } from '../../core/model/driver-location';
-import type { DeliveryRoute } from '../../core/model/delivery-route';
+import type { BoardRoute } from '../../core/data/delivery-routes-service';
 import { roundHalfUp } from '../../core/model/money';
 import { MapStateService } from '../../core/shared/realtime/map-state-service';
 import { RealtimeService } from '../../core/shared/realtime/realtime-service';
@@ -53,7 +53,7 @@ function isDriverId(id: string | null | undefined): id is string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteMap {
-  readonly activeRoutes = input<DeliveryRoute[]>([]);
+  readonly activeRoutes = input<BoardRoute[]>([]);
 
   private readonly mapsLoader = inject(GoogleMapsService);
   private readonly scope = inject(CompanyScope);
@@ -77,8 +77,8 @@ export class RouteMap {
   /** Bumped when the selected driver's position changes, so the estimates follow the driver. */
   private readonly positionsVersion = signal(0);
 
-  readonly visibleRoutes = signal<DeliveryRoute[]>([]);
-  readonly driverRoutes = signal<DeliveryRoute[]>([]);
+  readonly visibleRoutes = signal<BoardRoute[]>([]);
+  readonly driverRoutes = signal<BoardRoute[]>([]);
   readonly totalDistance = signal(0);
 
   readonly redrawGate = new RedrawGate();
@@ -150,14 +150,14 @@ export class RouteMap {
     if (this.mapState.centerOnDriver()) this.serveCentring();
   }
 
-  private onInputChange(routes: DeliveryRoute[]): void {
+  private onInputChange(routes: BoardRoute[]): void {
     this.visibleRoutes.set(routes.filter((r) => r.status !== 'completed'));
     this.lastRoutesHash = '';
     this.mapState.activeRoutes.set(routes);
     void this.refreshDriverLocations();
   }
 
-  private onSelectionOrList(driverId: string, routes: DeliveryRoute[]): void {
+  private onSelectionOrList(driverId: string, routes: BoardRoute[]): void {
     const key = routes.map((r) => r.id).join(',');
     if (driverId === this.lastDriverId && key === this.lastRoutesHash) return;
     this.lastDriverId = driverId;
@@ -188,8 +188,9 @@ export class RouteMap {
     const companyId = this.scope.companyId();
     if (!companyId) return;
     const ids = await this.loadCompanyDriverIds(companyId);
-    if (!ids.length || this.destroyed) return;
-    const { data: rows, error } = await this.locations.ofDrivers(ids);
+    const tenantId = this.scope.tenantId();
+    if (!ids.length || !tenantId || this.destroyed) return;
+    const { data: rows, error } = await this.locations.ofDriversInTenant(tenantId, ids);
     if (error) console.warn('[RouteMap] Falha ao ler as posições:', error.message);
     if (this.destroyed) return;
     for (const row of rows ?? []) this.storeAndMove(row);
@@ -209,7 +210,7 @@ export class RouteMap {
     this.drawing.updateDriverMarker({ driver_id: row.driver_id, ...position });
   }
 
-  computeDriverRoutes(driverId: string | null, routes: readonly DeliveryRoute[]): void {
+  computeDriverRoutes(driverId: string | null, routes: readonly BoardRoute[]): void {
     if (!isDriverId(driverId)) {
       this.stopsDriverId = null;
       this.driverRoutes.set([]);
@@ -229,7 +230,7 @@ export class RouteMap {
     this.recalcTotalDistance(stops, driverId);
   }
 
-  recalcTotalDistance(stops: readonly DeliveryRoute[], driverId: string): void {
+  recalcTotalDistance(stops: readonly BoardRoute[], driverId: string): void {
     this.totalDistance.set(straightLineTotal(this.driverLocs.get(driverId), stops));
   }
 
@@ -272,7 +273,7 @@ export class RouteMap {
     }
   }
 
-  drawFallbackRoute(start: GeoPoint, stops: readonly DeliveryRoute[], colour: string): void {
+  drawFallbackRoute(start: GeoPoint, stops: readonly BoardRoute[], colour: string): void {
     if (!this.drawing.canDrawLines) return;
     const path = [{ lat: start.lat, lng: start.lng }, ...stops.filter(hasCoordinates).map((s) => ({ lat: s.dest_lat!, lng: s.dest_lng! }))];
     if (path.length >= 2) this.drawing.drawDriverLine(path, colour, true);
@@ -280,7 +281,7 @@ export class RouteMap {
     if (isDriverId(driverId)) this.recalcTotalDistance(stops, driverId);
   }
 
-  getRouteDistanceInfo(route: DeliveryRoute): DistanceInfo | null {
+  getRouteDistanceInfo(route: BoardRoute): DistanceInfo | null {
     const selected = this.mapState.selectedDriverId();
     return distanceInfo(isDriverId(selected) ? this.driverLocs.get(selected) : null, route);
   }
@@ -294,7 +295,7 @@ export class RouteMap {
     return STOP_COLORS[index % STOP_COLORS.length];
   }
 
-  address(route: DeliveryRoute): string {
+  address(route: BoardRoute): string {
     return stopAddress(route);
   }
 
@@ -324,13 +325,13 @@ export class RouteMap {
     this.applyOrder(result);
   }
 
-  private applyOrder(routes: DeliveryRoute[]): void {
+  private applyOrder(routes: BoardRoute[]): void {
     this.driverRoutes.set(routes);
     void this.persistOrder(routes);
     this.redrawPanel();
   }
 
-  persistOrder(routes: DeliveryRoute[]): Promise<void> {
+  persistOrder(routes: BoardRoute[]): Promise<void> {
     return this.orders.persist(routes);
   }
 
@@ -349,7 +350,7 @@ export class RouteMap {
   }
 }
 
-function sameStops(a: readonly DeliveryRoute[], b: readonly DeliveryRoute[]): boolean {
+function sameStops(a: readonly BoardRoute[], b: readonly BoardRoute[]): boolean {
   if (a.length !== b.length) return false;
   const ids = new Set(a.map((route) => route.id));
   return b.every((route) => ids.has(route.id));

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CompaniesService } from '../../core/data/companies-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
-import type { DeliveryRoute } from '../../core/model/delivery-route';
+import type { BoardRoute } from '../../core/data/delivery-routes-service';
 import { type GeoPoint, RouteDirectionsService } from '../../core/shared/route-directions-service';
 import { RouteNotifyService } from '../route-notify-service';
 import { companyPoint, legFigures, legPlan } from '../route-optimization';
@@ -22,7 +22,7 @@ export class StopOrderSaving {
   private readonly companies = inject(CompaniesService);
   private readonly directions = inject(RouteDirectionsService);
   private readonly notify = inject(RouteNotifyService);
-  private readonly saves = new LatestSaveQueue<DeliveryRoute[]>((routes) => this.saveOrder(routes));
+  private readonly saves = new LatestSaveQueue<BoardRoute[]>((routes) => this.saveOrder(routes));
 
   /** Where the legs start: the company's position, once read. */
   companyLocation: GeoPoint | null = null;
@@ -40,11 +40,11 @@ export class StopOrderSaving {
     return location;
   }
 
-  persist(routes: DeliveryRoute[]): Promise<void> {
+  persist(routes: BoardRoute[]): Promise<void> {
     return this.saves.push(routes);
   }
 
-  private async saveOrder(routes: DeliveryRoute[]): Promise<void> {
+  private async saveOrder(routes: BoardRoute[]): Promise<void> {
     await Promise.all(
       routes.map(async (route, i) => {
         const { error } = await this.routesData.setSortOrder(route.id, i + 1);
@@ -55,7 +55,7 @@ export class StopOrderSaving {
     await this.recalcAndSaveDistances(routes);
   }
 
-  async recalcAndSaveDistances(routes: readonly DeliveryRoute[]): Promise<void> {
+  async recalcAndSaveDistances(routes: readonly BoardRoute[]): Promise<void> {
     try {
       if (!this.companyLocation) {
         const companyId = this.scope.companyId();

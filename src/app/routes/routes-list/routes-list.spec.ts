@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AdminState } from '../../core/company/admin-state';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
@@ -26,21 +27,25 @@ function deferred<T>() {
 const route = (id: string, over: Partial<DeliveryRoute> = {}) => ({ id, status: 'separating', driver_id: 'd1', ...over }) as BoardRoute;
 
 /** A board over fake services: the test answers each routes read when it likes. */
-function setup(role: string | null) {
+function setup(role: string | null, company: typeof COMPANY | null = COMPANY) {
   localStorage.clear();
-  localStorage.setItem('selected_company_id', COMPANY.id);
-  localStorage.setItem('selected_company_name', COMPANY.name);
-  localStorage.setItem('selected_company_tenant_id', COMPANY.tenant_id);
   const profile = signal<UserProfile | null>(role ? ({ id: 'u1', role } as UserProfile) : null);
   const feed = fakeRealtime();
   const routeReads: ReturnType<typeof deferred<BoardRoute[] | null>>[] = [];
   const ok = <T>(data: T) => ({ data, error: null });
   const routesData = {
-    openOfCompany: () => {
+    openOfCompany: vi.fn((_companyId: string) => {
       const read = deferred<BoardRoute[] | null>();
       routeReads.push(read);
       return read.promise.then((rows) => (rows ? ok(rows) : { data: null, error: { message: 'falhou' } }));
-    },
+    }),
+  };
+  const drivers = { companyDrivers: vi.fn(async (_c: string) => ok([{ id: 'd1', full_name: 'Davi', color: '#f00' }])) };
+  const vehicles = { activeOfCompany: vi.fn(async (_c: string) => ok([{ id: 'v1', driver_id: 'd1', brand: 'Fiat' }])) };
+  const locations = {
+    ofDriversInTenant: vi.fn(async (_t: string, _ids: Iterable<string>) =>
+      ok([{ driver_id: 'd1', lat: -23.5, lng: -46.6, address: 'Rua A', recorded_at: '2027-01-05T12:00:00Z', tenant_id: 'tenant-1' }]),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -49,25 +54,105 @@ function setup(role: string | null) {
       { provide: PermissionService, useValue: { rolePermissions: signal({}), canPerform: () => true } },
       { provide: RealtimeService, useValue: feed.service },
       { provide: DeliveryRoutesService, useValue: routesData },
-      { provide: ProfilesService, useValue: { companyDrivers: async () => ok([{ id: 'd1', full_name: 'Davi', color: '#f00' }]) } },
-      { provide: VehiclesService, useValue: { activeOfCompany: vi.fn(async () => ok([{ id: 'v1', driver_id: 'd1', brand: 'Fiat' }])) } },
-      { provide: DriverLocationsService, useValue: { ofDrivers: async () => ok([]) } },
+      { provide: ProfilesService, useValue: drivers },
+      { provide: VehiclesService, useValue: vehicles },
+      { provide: DriverLocationsService, useValue: locations },
       { provide: RouteNotifyService, useValue: { notifyRouteUpdated: vi.fn() } },
     ],
   });
+  const admin = TestBed.inject(AdminState);
+  if (company) admin.setCompany(company);
   const fixture = TestBed.createComponent(RoutesList);
   fixture.detectChanges();
   const board = fixture.componentInstance;
   const alarmRunning = () => (board as unknown as { alarm: { running: boolean } }).alarm.running;
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let round = 0; round < 2; round++) {
+      TestBed.tick();
+      await new Promise((r) => setTimeout(r, 0));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
     TestBed.tick();
   };
-  return { fixture, board, profile, feed, routeReads, alarmRunning, settle };
+  const asked = () => ({
+    drivers: drivers.companyDrivers.mock.calls.map((c) => c[0]),
+    vehicles: vehicles.activeOfCompany.mock.calls.map((c) => c[0]),
+    routes: routesData.openOfCompany.mock.calls.map((c) => c[0]),
+    positions: locations.ofDriversInTenant.mock.calls.map((c) => [c[0], [...c[1]]]),
+  });
+  const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).querySelector('tbody')!.textContent!.replace(/\s+/g, ' '));
+  return { fixture, board, admin, profile, feed, routeReads, alarmRunning, settle, asked, text };
 }
 
 describe('RoutesList', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.clear();
+  });
+
+  it.each([
+    ['a company stored before the board opens', true],
+    ['a company the header stores after the board opened', false],
+  ])('asks each read once on open, with %s, though the header sets the same company again', async (_case, storedFirst) => {
+    const t = setup('supervisor', storedFirst ? COMPANY : null);
+    await t.settle();
+    if (!storedFirst) t.admin.setCompany(COMPANY);
+    await t.settle();
+    t.admin.setCompany({ ...COMPANY });
+    await t.settle();
+    t.routeReads[0].resolve([route('r1')]);
+    await t.settle();
+    t.admin.setCompany({ ...COMPANY });
+    await t.settle();
+    expect(t.asked()).toEqual({
+      drivers: [COMPANY.id],
+      vehicles: [COMPANY.id],
+      routes: [COMPANY.id],
+      positions: [[COMPANY.tenant_id, ['d1']]],
+    });
+    expect(t.board.driverLocations().get('d1')?.address).toBe('Rua A');
+    expect(t.feed.opened.sort()).toEqual([COMPANY.id, 'routes'].sort());
+    t.fixture.destroy();
+  });
+
+  it('says "Carregando…" until the first answer, then the empty text, and "Erro ao carregar" for a failed first read', async () => {
+    const t = setup('supervisor');
+    await t.settle();
+    expect(t.text()).toContain('Carregando…');
+    expect(t.text()).not.toContain('Nenhuma rota encontrada');
+    t.routeReads[0].resolve([]);
+    await t.settle();
+    expect(t.text()).toContain('Nenhuma rota encontrada');
+    t.fixture.destroy();
+    TestBed.resetTestingModule();
+
+    const failed = setup('supervisor');
+    await failed.settle();
+    failed.routeReads[0].resolve(null);
+    await failed.settle();
+    expect(failed.text()).toContain('Erro ao carregar as rotas');
+    expect(failed.text()).not.toContain('Nenhuma rota encontrada');
+    failed.fixture.destroy();
+  });
+
+  it('coalesces a burst of route changes into one reload in flight and one queued', async () => {
+    const t = setup('supervisor');
+    await t.settle();
+    t.routeReads[0].resolve([route('r1')]);
+    await t.settle();
+    for (let i = 0; i < 20; i++) t.feed.route({ new: { id: `n${i}`, company_id: COMPANY.id, status: 'in_transit', driver_id: 'd1' }, old: {} });
+    await t.settle();
+    expect(t.routeReads).toHaveLength(2);
+    t.routeReads[1].resolve([route('r1'), route('n0')]);
+    await t.settle();
+    // The changes that came while the first reload ran are read by one more.
+    expect(t.routeReads).toHaveLength(3);
+    t.routeReads[2].resolve([route('r1'), ...Array.from({ length: 20 }, (_, i) => route(`n${i}`))]);
+    await t.settle();
+    expect(t.routeReads).toHaveLength(3);
+    expect(t.board.allRoutesMatches()).toHaveLength(21);
+    t.fixture.destroy();
+  });
 
   it('applies only the newest load, whatever order the answers come in', async () => {
     const t = setup('supervisor');
@@ -132,9 +217,10 @@ describe('RoutesList', () => {
     t.routeReads[0].resolve([route('r1')]);
     await t.settle();
 
+    const read = t.board.driverLocations();
     t.feed.position({ new: {}, old: { driver_id: 'd1' } } as DriverLocationChange);
     await t.settle();
-    expect(t.board.driverLocations().size).toBe(0);
+    expect(t.board.driverLocations()).toBe(read);
     t.feed.position({ new: { driver_id: 'd1', lat: -23.5, lng: -46.6, address: null }, old: {} } as DriverLocationChange);
     await t.settle();
     expect(t.board.driverLocations().get('d1')).toEqual({ lat: -23.5, lng: -46.6, address: 'Localização obtida' });

@@ -4,13 +4,14 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenuModule } from '@angular/material/menu';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import Swal from 'sweetalert2';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { DriverLocationsService } from '../../core/data/driver-locations-service';
 import { ProfilesService } from '../../core/data/profiles-service';
-import { VehiclesService } from '../../core/data/vehicles-service';
+import { VehiclesService, type Vehicle } from '../../core/data/vehicles-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { SupabaseService } from '../../core/supabase-service';
 import { testSetting } from '../../core/test-settings';
@@ -25,7 +26,6 @@ import {
   COLLECTION_TOAST_MS,
   COLLECTION_TOAST_TITLE,
   DEFAULT_FILTER_LABEL,
-  NIL_UUID,
   alarmWanted,
   apiToastText,
   boardPermissions,
@@ -42,11 +42,11 @@ import {
   routeDateText,
   rowActions,
   shownView,
+  trackingParts,
   trackingText,
   vehicleInfo,
   type BoardDriver,
   type BoardRoute,
-  type BoardVehicle,
   type PositionRow,
   type SortMode,
   type StoredPosition,
@@ -57,13 +57,22 @@ import { BoardActions } from './board-actions';
 import { BoardAlarm } from './board-alarm';
 import { RowWindow } from './row-window';
 import { CompanyScope } from '../../core/company/company-scope';
+import { scopedRead } from '../../core/shared/lists/scoped-read';
+import { CoalescedRun } from './coalesced-run';
 
 const TAG = '[RoutesList]';
+const NO_ROUTES: BoardRoute[] = [];
+
+/** The progress cell: distance and time first, the geocoder's long address after; `title` holds it all. */
+function progressOf(position: StoredPosition | undefined, lat: number | null, lng: number | null) {
+  const parts = trackingParts(position, lat, lng);
+  return parts ? { ...parts, title: trackingText(position, lat, lng) } : { eta: '', place: '', title: '' };
+}
 
 /** The dispatchers' board of open routes, as a table or on the live map. */
 @Component({
   selector: 'app-routes-list',
-  imports: [MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatMenuModule, MatTooltipModule, RouteMap, StatusBadge],
+  imports: [MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatMenuModule, MatProgressSpinnerModule, MatTooltipModule, RouteMap, StatusBadge],
   templateUrl: './routes-list.html',
   styleUrl: './routes-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,16 +89,33 @@ export class RoutesList {
   private readonly vehicles = inject(VehiclesService);
   private readonly locations = inject(DriverLocationsService);
 
+  /** The company's drivers, its active vehicles and its open routes; each follows the header's company. */
+  readonly drivers = scopedRead((companyId) => this.profiles.companyDrivers(companyId), {
+    initial: [] as BoardDriver[],
+    errorLog: `${TAG} Falha ao carregar motoristas:`,
+  });
+  readonly activeVehicles = scopedRead((companyId) => this.vehicles.activeOfCompany(companyId), {
+    initial: [] as Vehicle[],
+    errorLog: `${TAG} Falha ao carregar veículos:`,
+  });
+  readonly openRoutes = scopedRead((companyId) => this.routesData.openOfCompany(companyId, new Date().toISOString()), {
+    initial: NO_ROUTES,
+    errorLog: `${TAG} Falha ao carregar rotas:`,
+  });
+  readonly allRoutesMatches = this.openRoutes.value;
+  readonly driversList = this.drivers.value;
+  readonly companyVehicles = this.activeVehicles.value;
+  /** The first answer of the open routes is pending: the list shows "Carregando…", not its empty text. */
+  readonly firstLoad = computed(() => this.openRoutes.loading() && !this.answered());
+  private readonly answered = signal(false);
+
   private readonly mapSection = viewChild<ElementRef<HTMLElement>>('mapSection');
 
-  readonly allRoutesMatches = signal<BoardRoute[]>([]);
   readonly viewMode = signal<ViewMode>('list');
   readonly driverFilter = signal<string>('all');
   readonly driverFilterLabel = signal(DEFAULT_FILTER_LABEL);
   readonly searchText = signal('');
   readonly sortMode = signal<SortMode>('default');
-  readonly driversList = signal<BoardDriver[]>([]);
-  readonly companyVehicles = signal<BoardVehicle[]>([]);
   readonly driverLocations = signal<ReadonlyMap<string, StoredPosition>>(new Map());
 
   /** Follow the profile, so a profile that loads after the board opens still counts. */
@@ -137,7 +163,7 @@ export class RoutesList {
       destination: destinationText(route),
       boxes: dimensions ? formatBoxInfo(route) : '',
       date: routeDateText(route),
-      progress: route.driver_id ? trackingText(positions.get(route.driver_id), route.dest_lat, route.dest_lng) : null,
+      progress: route.driver_id ? progressOf(positions.get(route.driver_id), route.dest_lat, route.dest_lng) : null,
       actions: rowActions(route.status, can),
     }));
   });
@@ -146,18 +172,17 @@ export class RoutesList {
   readonly actions = new BoardActions(() => this.loadRoutes());
 
   private readonly alarm = new BoardAlarm();
+  /** A burst of route changes (a flood of portal requests) costs one reload in flight and one queued. */
+  private readonly reloads = new CoalescedRun(() => this.openRoutes.reload());
+  private readonly positionReads = new CoalescedRun(() => this.readPositions());
   private lastNotifiedRouteId: string | null = null;
   private refreshInterval: ReturnType<typeof setInterval> | null = null;
   private locateTimer: ReturnType<typeof setTimeout> | null = null;
-  private routesSeq = 0;
-  private driversSeq = 0;
   private loadedOnce = false;
   private destroyed = false;
 
   constructor() {
     this.mapState.selectedDriverId.set('all');
-
-    let companyAtOpen = this.scope.selected()?.id ?? null;
 
     this.realtime.onRouteChange((change) => this.onRouteChange(change));
     this.realtime.onPositionChange((change) => {
@@ -165,10 +190,21 @@ export class RoutesList {
       if (entry) this.storePositions([entry]);
     });
     effect(() => {
-      const companyId = this.scope.selected()?.id ?? null;
-      if (companyId === companyAtOpen) return;
-      companyAtOpen = companyId;
-      untracked(() => this.onCompanyChange(companyId));
+      const list = this.driversList();
+      untracked(() => {
+        this.mapState.driversList.set(list);
+        this.mapState.companyDriverIds.set(new Set(list.map((d) => d.id)));
+        if (this.loadedOnce && !this.drivers.loading()) void this.positionReads.request();
+      });
+    });
+    effect(() => {
+      const byDriver = new Map<string, Vehicle>();
+      for (const v of this.companyVehicles()) if (v.driver_id) byDriver.set(v.driver_id, v);
+      untracked(() => this.mapState.driverVehicles.set(byDriver));
+    });
+    effect(() => {
+      const rows = this.allRoutesMatches();
+      untracked(() => this.onRoutesAnswer(rows));
     });
     effect(() => {
       const flags = this.flags();
@@ -183,44 +219,32 @@ export class RoutesList {
       this.onScreen.schedule();
     });
     inject(DestroyRef).onDestroy(() => this.close());
-    void this.open();
   }
 
-  private get companyId(): string | null {
-    return this.scope.selected()?.id ?? null;
-  }
-
-  private async open(): Promise<void> {
-    await this.fetchDrivers();
-    if (this.destroyed) return;
-    await this.loadVehicles();
-    if (this.destroyed) return;
-    await this.loadRoutes();
-    if (this.destroyed) return;
-    this.subscribe(this.companyId);
+  /** After each applied answer of the open routes (the first one opens the channels and the timer). */
+  private onRoutesAnswer(rows: readonly BoardRoute[]): void {
+    if (this.destroyed || (rows === NO_ROUTES && !this.loadedOnce)) return;
+    this.answered.set(true);
+    this.filterLocalGrid();
+    this.checkWarehouseAlarm(rows);
+    if (!this.drivers.loading()) void this.positionReads.request();
+    if (this.loadedOnce) return;
+    this.loadedOnce = true;
+    const companyId = this.scope.companyId();
+    if (companyId) {
+      this.realtime.subscribeToDriverLocations(companyId);
+      this.realtime.subscribeToCompanyRoutes();
+    }
     this.refreshInterval = setInterval(() => {
       if (!this.supabase.currentUser()) return this.clearRefreshInterval();
       void this.loadRoutes();
     }, testSetting('boardReloadMs', BOARD_RELOAD_MS));
   }
 
-  private subscribe(companyId: string | null): void {
-    if (!companyId) return;
-    this.realtime.subscribeToDriverLocations(companyId);
-    this.realtime.subscribeToCompanyRoutes();
-  }
-
-  private onCompanyChange(companyId: string | null): void {
-    if (this.destroyed) return;
-    void this.fetchDrivers();
-    void this.loadVehicles();
-    void this.loadRoutes();
-    // A board opened before any company was chosen gets its channels once one is.
-    if (this.refreshInterval) this.subscribe(companyId);
-  }
-
   private close(): void {
     this.destroyed = true;
+    this.reloads.stop();
+    this.positionReads.stop();
     this.clearRefreshInterval();
     if (this.locateTimer) clearTimeout(this.locateTimer);
     this.alarm.close();
@@ -231,51 +255,20 @@ export class RoutesList {
     this.refreshInterval = null;
   }
 
-  async fetchDrivers(): Promise<void> {
-    const seq = ++this.driversSeq;
-    const companyId = this.companyId;
-    const { data: list, error } = await this.profiles.companyDrivers(companyId || NIL_UUID);
-    if (error) console.warn(TAG, 'Falha ao carregar motoristas:', error.message);
-    if (!list || this.destroyed || seq !== this.driversSeq) return;
-    this.driversList.set(list);
-    this.mapState.driversList.set(list);
-    this.mapState.companyDriverIds.set(new Set(list.map((d) => d.id)));
+  /** Reads the open routes again; asks during a read join one more read after it. */
+  loadRoutes(): Promise<void> {
+    return this.reloads.request();
   }
 
-  /** One read feeds both the list's vehicle column and the map's vehicle of each driver. */
-  async loadVehicles(): Promise<void> {
-    const companyId = this.companyId;
-    if (!companyId) return;
-    const { data: list, error } = await this.vehicles.activeOfCompany(companyId);
-    if (error) console.warn(TAG, 'Falha ao carregar veículos:', error.message);
-    if (!list || this.destroyed || companyId !== this.companyId) return;
-    this.companyVehicles.set(list);
-    const byDriver = new Map<string, (typeof list)[number]>();
-    for (const v of list) if (v.driver_id) byDriver.set(v.driver_id, v);
-    this.mapState.driverVehicles.set(byDriver);
-  }
-
-  /** Only the answer of the newest load is applied; an overtaken one is dropped. */
-  async loadRoutes(): Promise<void> {
-    const seq = ++this.routesSeq;
-    const companyId = this.companyId;
-    if (!companyId) return;
-    const { data: rows, error } = await this.routesData.openOfCompany(companyId, new Date().toISOString());
-    if (error) console.warn(TAG, 'Falha ao carregar rotas:', error.message);
-    if (!rows || this.destroyed || seq !== this.routesSeq) return;
-    this.allRoutesMatches.set(rows);
-    this.filterLocalGrid();
-    this.loadedOnce = true;
-    this.checkWarehouseAlarm(rows);
-    await this.loadPositions();
-  }
-
-  private async loadPositions(): Promise<void> {
-    const ids = [...this.mapState.companyDriverIds()];
-    if (ids.length === 0) return;
-    const { data: rows, error } = await this.locations.ofDrivers(ids);
+  /** The positions of the company's drivers, read by their tenant (no id list in the URL). */
+  private async readPositions(): Promise<void> {
+    const companyId = this.scope.companyId();
+    const tenantId = this.scope.tenantId();
+    const ids = this.mapState.companyDriverIds();
+    if (!companyId || !tenantId || ids.size === 0) return;
+    const { data: rows, error } = await this.locations.ofDriversInTenant(tenantId, ids);
     if (error) console.warn(TAG, 'Falha ao carregar posições:', error.message);
-    if (!rows || this.destroyed) return;
+    if (!rows || this.destroyed || companyId !== this.scope.companyId()) return;
     this.storePositions(rows.map(positionOf).filter((e): e is [string, StoredPosition] => e !== null));
   }
 
@@ -336,7 +329,7 @@ export class RoutesList {
   private onRouteChange(change: RouteChange): void {
     if (this.destroyed || !change.new) return;
     const row = change.new;
-    const selected = this.companyId;
+    const selected = this.scope.companyId();
     const rowCompany = row.company_id ?? change.old?.company_id ?? null;
     if (!selected || (rowCompany && rowCompany !== selected)) return;
     void this.loadRoutes();

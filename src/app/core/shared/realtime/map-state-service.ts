@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import type { CompanyDriver } from '../../data/profiles-service';
 import type { Tables } from '../../database';
-import type { DeliveryRoute } from '../../model/delivery-route';
+import type { BoardRoute } from '../../data/delivery-routes-service';
 
 /** "all" and "none" select no driver; any other value is a driver's profile id. */
 export type SelectedDriver = 'all' | 'none' | (string & {});
@@ -20,7 +20,7 @@ export class MapStateService {
   readonly selectedDriverId = signal<SelectedDriver>('all');
   readonly driversList = signal<MapDriver[]>([]);
   readonly driverVehicles = signal<ReadonlyMap<string, MapVehicle>>(new Map());
-  readonly activeRoutes = signal<DeliveryRoute[]>([]);
+  readonly activeRoutes = signal<BoardRoute[]>([]);
   readonly centerOnDriver = signal<string | null>(null);
   /** The selected company's drivers; positions of anyone else are dropped. */
   readonly companyDriverIds = signal<ReadonlySet<string>>(new Set());
