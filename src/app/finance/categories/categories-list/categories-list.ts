@@ -25,6 +25,8 @@ export class CategoriesList {
 
   readonly categories = signal<FinancialCategory[]>([]);
   readonly loadError = signal<string | null>(null);
+  /** True until the first answer, so the table is not shown empty before it. */
+  readonly loading = signal(true);
   readonly displayedColumns = ['name', 'type', 'actions'];
   readonly typeLabel = categoryTypeLabel;
 
@@ -40,8 +42,12 @@ export class CategoriesList {
   }
 
   async loadCategories(tenantId: string | null): Promise<void> {
-    if (!tenantId) return;
+    if (!tenantId) {
+      this.loading.set(false);
+      return;
+    }
     const { data, error } = await this.categoriesService.ofTenant(tenantId);
+    this.loading.set(false);
     if (error) {
       console.error(`${TAG} Erro ao carregar categorias:`, error);
       this.loadError.set('Erro ao carregar categorias: ' + error.message);

@@ -147,6 +147,16 @@ describe('SalesForm', () => {
     expect(sales.updateSale).not.toHaveBeenCalled();
   });
 
+  it("dates a new sale, and its charge, with São Paulo's today at 23:30 there, when the UTC date is already tomorrow", async () => {
+    vi.setSystemTime(new Date('2025-03-01T02:30:00Z'));
+    const { form } = await setup();
+    expect(form.saleForm.controls.sale_date.value).toBe('2025-02-28');
+    form.saleForm.controls.description.setValue('Entrega noturna');
+    expect(await form.buildChargeMessage()).toContain('28/02/2025');
+    form.saleForm.controls.sale_date.setValue('');
+    expect(await form.buildChargeMessage()).toContain('28/02/2025');
+  });
+
   it("applies only the last picked client's phone, whatever order the answers come in", async () => {
     const answers = new Map<string, (v: Result<{ phone: string; full_name: string }>) => void>();
     const { form } = await setup({ contact: (id) => new Promise((resolve) => answers.set(id, resolve)) });
