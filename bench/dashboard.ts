@@ -3,7 +3,9 @@
 // browser, on PGlite and, when DATABASE_URL is set, on a fresh PostgreSQL database of its own.
 // For the first company (its drivers, vehicles and logs) and the largest (89,000 routes): the time
 // from opening /app/dashboard to every figure on screen, the requests the page made and the rows
-// they read, under "Sempre" (the default) and "30 dias"; then the reports screen.
+// they read, under "Sempre" (the default) and "30 dias"; then the reports screen. For the largest,
+// once more at 10 Mbit/s and 40 ms (Chromium's network throttling): the bytes from the backend
+// and the time to every figure, beside their targets.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +20,10 @@ import { fmt, target } from './report.js';
 
 const OPENINGS = 3;
 const TARGET_MS = 2000;
+const DASHBOARD_BYTES = 2_000_000;
+const REPORTS_BYTES = 1_000_000;
+/** A slow office line: 10 Mbit/s both ways, 40 ms each way. */
+const SLOW_LINE = { offline: false, latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
 
 // Records when the dashboard's figures are all in: its root element's aria-busy turns "false"
 // (the frame after, so the figures are painted). A plain script: it runs in the page.
@@ -35,6 +41,7 @@ const PAGE_SCRIPT = `
 
 interface RestCall {
   table: string;
+  url: string;
   method: string;
   rows: number;
   bytes: number;
@@ -48,7 +55,7 @@ async function recordRest(page: Page): Promise<{ calls: RestCall[]; cdp: CDPSess
   const calls: RestCall[] = [];
   cdp.on('Network.requestWillBeSent', (e) => {
     const m = /\/rest\/v1\/([^?]+)/.exec(e.request.url);
-    if (m) pending.set(e.requestId, { table: m[1], method: e.request.method, rows: 0, bytes: 0 });
+    if (m) pending.set(e.requestId, { table: m[1], url: e.request.url, method: e.request.method, rows: 0, bytes: 0 });
   });
   cdp.on('Network.responseReceived', (e) => {
     const call = pending.get(e.requestId);
@@ -188,6 +195,33 @@ async function measureOn(ctx: AppBenchContext, kind: 'pglite' | 'postgres', data
         reports.push(await settle(page, calls, from, 0));
       }
       out[`${label}|reports`] = summarise('  reports screen', reports);
+
+      if (company === cases[cases.length - 1].company) {
+        await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
+        try {
+          const slow = async (url: string) => {
+            const from = calls.length;
+            await page.goto('about:blank');
+            await page.goto(url);
+            return settle(page, calls, from, 0);
+          };
+          const dashboard = await slow('/app/dashboard');
+          const reportsSlow = await slow('/app/reports');
+          console.log(`\n[${kind}] ${label} at 10 Mbit/s and 40 ms:`);
+          summarise('  dashboard on "Sempre"', [dashboard]);
+          summarise('  reports screen', [reportsSlow]);
+          const bytes = (o: Opening) => o.calls.reduce((s, c) => s + c.bytes, 0);
+          const repeated = (o: Opening) => o.calls.filter((c, i) => o.calls.findIndex((d) => d.method === c.method && d.url === c.url) !== i).length;
+          const name = `[${kind}] ${label} (${size}) at 10 Mbit/s, 40 ms`;
+          target(`${name}: dashboard "Sempre", bytes from the backend`, bytes(dashboard) / 1e6, { atMost: DASHBOARD_BYTES / 1e6, unit: ' MB', digits: 3 });
+          target(`${name}: dashboard "Sempre", every figure on screen`, dashboard.ms, { atMost: TARGET_MS, unit: ' ms', digits: 0 });
+          target(`${name}: reports, bytes from the backend`, bytes(reportsSlow) / 1e6, { atMost: REPORTS_BYTES / 1e6, unit: ' MB', digits: 3 });
+          target(`${name}: reports, reads asked more than once`, repeated(reportsSlow), { atMost: 0, digits: 0 });
+          target(`${name}: dashboard, reads asked more than once`, repeated(dashboard), { atMost: 0, digits: 0 });
+        } finally {
+          await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+        }
+      }
       await cdp.detach();
       await page.close();
       // The aim is PostgreSQL's; PGlite's figures show the same reads on one embedded thread.

@@ -1,7 +1,7 @@
 // The dashboard and the reports screen in Chromium against the whole stack, over a company built
 // for the figures: ten routes completed two days ago (R$ 1.000,00 and 160 km in all), two open
-// routes (today and 20 days ago), a vehicle with two refuellings at R$ 6 per litre, three drivers
-// with open sessions (one of them stale), a sale and payables.
+// routes (today and 20 days ago), a vehicle with two refuellings at R$ 6 per litre and an oil
+// change, three drivers with open sessions (one of them stale), a sale, revenues and payables.
 import type { Page } from '@playwright/test';
 import { createClientRecord, createCompany, createPerson, createTenant, createVehicle, insertOne, newTag, one, serviceClient, type Db, type Person } from './builders';
 import { expect, money, test, type SignIn } from './fixtures';
@@ -63,6 +63,12 @@ async function createWorld(admin: Db): Promise<World> {
   const fuel = { tenant_id: tenant, company_id: company, vehicle_id: vehicle.id, driver_id: ana, price_per_liter: 6 };
   await insertOne(admin, 'vehicle_fuel_logs', { ...fuel, mileage_km: 10000, liters: 30, price_total: 180, created_at: at(3, 9) });
   await insertOne(admin, 'vehicle_fuel_logs', { ...fuel, mileage_km: 10400, liters: 40, price_total: 240, created_at: at(1, 9) });
+  // An oil change is a cost of the profit but not of the cost per km.
+  await insertOne(admin, 'vehicle_oil_logs', { tenant_id: tenant, company_id: company, vehicle_id: vehicle.id, driver_id: ana, mileage_km: 10400, liters: 4, price_total: 80, created_at: at(1, 10) });
+  // Revenues on the first day of "7 dias" and inside the week before it.
+  for (const [amount, days] of [[500, 7], [750, 10]]) {
+    await insertOne(admin, 'revenues', { tenant_id: tenant, company_id: company, description: `Receita ${amount}`, amount, revenue_date: localDay(days) });
+  }
   await insertOne(admin, 'driver_locations', { driver_id: ana, lat: -23.56, lng: -46.65, recorded_at: new Date(Date.now() - 30 * 86_400_000).toISOString() }, 'driver_id');
   await insertOne(admin, 'sales', { tenant_id: tenant, company_id: company, client_id: client, description: 'Venda avulsa', amount: 500, quantity: 1, status: 'pending' });
   for (const amount of [300, 500]) {
@@ -164,6 +170,16 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('value-invoices').locator('strong')).toHaveText('10');
     // "Sempre" has no previous period
     await expect(page.getByTestId('value-revenue')).toContainText('Período anterior sem dados');
+
+    // "7 dias": R$ 1.000 of the routes and R$ 500 on its first day, against the week before it,
+    // which ends the day before (R$ 750); the profit takes off R$ 800 of payables, R$ 420 of fuel and R$ 80 of oil.
+    await page.getByRole('button', { name: '7 dias' }).click();
+    await ready(page);
+    await expect(page.getByTestId('value-revenue').locator('strong')).toHaveText(money('R$ 1.500'));
+    await expect(page.getByTestId('value-revenue')).toContainText('+100% vs período anterior');
+    await expect(page.getByTestId('value-profit').locator('strong')).toHaveText(money('R$ 200'));
+    await expect(page.getByTestId('value-profit')).toContainText('-73% vs período anterior');
+    await expect(page.getByTestId('value-cost-per-km')).toContainText('R$ 2,63');
 
     await page.getByRole('button', { name: 'Como calculamos?' }).click();
     const dialog = page.getByRole('dialog');

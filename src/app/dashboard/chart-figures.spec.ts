@@ -3,6 +3,9 @@ import {
   type FuelLogFigures,
   type RouteTimes,
   NO_EFFICIENCY,
+  dayBars,
+  financeLines,
+  trendOf,
   avgDeliveryTime,
   avgWaitTime,
   dayBucketCount,
@@ -162,5 +165,24 @@ describe('fleet efficiency', () => {
     expect(e).toMatchObject({ avgConsumption: 15, avgPricePerLiter: 5 });
     expect(e.costPerKm).toBeCloseTo(200 / 600, 10);
     expect(fleetEfficiency([])).toEqual(NO_EFFICIENCY);
+  });
+});
+
+describe('charts from the database\'s sums', () => {
+  const now = new Date(2026, 2, 15, 12);
+  it('puts each day\'s and month\'s sum on its own bucket, zero where the answer has none', () => {
+    const buckets = dayBuckets(3, now);
+    expect(dayBars(buckets, [{ day: '2026-03-15', routes: 4 }, { day: '2026-03-13', routes: 1 }])).toEqual([
+      { label: '13/03', value: 1 },
+      { label: '14/03', value: 0 },
+      { label: '15/03', value: 4 },
+    ]);
+    const months = lastMonths(3, now);
+    const sums = [
+      { month: '2026-01', revenue: 10, expenses: 4, profit: 6 },
+      { month: '2026-03', revenue: 30, expenses: 40, profit: 0 },
+    ];
+    expect(financeLines(months, sums)).toEqual({ revenue: [10, 0, 30], expenses: [4, 0, 40] });
+    expect(trendOf(sums, 1)).toEqual([{ revenue: 30, profit: 0 }]);
   });
 });

@@ -209,3 +209,33 @@ export function fleetEfficiency(logs: readonly FuelLogFigures[]): FleetEfficienc
     lastFuelMileage: amountOf(logs[0].mileage_km),
   };
 }
+
+// ---------------------------------------------------------------- figures summed by the database
+
+/** One month's sums as the database answers them. */
+export interface MonthSums {
+  month: string;
+  revenue: number;
+  expenses: number;
+  profit: number;
+}
+
+/** The finance chart's two lines over the months, zero for a month the answer lacks. */
+export function financeLines(months: readonly MonthBucket[], sums: readonly MonthSums[]): { revenue: number[]; expenses: number[] } {
+  const byMonth = new Map(sums.map((s) => [s.month, s]));
+  return {
+    revenue: months.map((m) => byMonth.get(m.month)?.revenue ?? 0),
+    expenses: months.map((m) => byMonth.get(m.month)?.expenses ?? 0),
+  };
+}
+
+/** The sparklines' points: revenue and profit of the last `count` months of the answer. */
+export function trendOf(sums: readonly MonthSums[], count: number): { revenue: number; profit: number }[] {
+  return sums.slice(-count).map((s) => ({ revenue: s.revenue, profit: s.profit }));
+}
+
+/** "Entregas por dia" from the database's count of each local day, zero for a day the answer lacks. */
+export function dayBars(buckets: readonly DayBucket[], days: readonly { day: string; routes: number }[]): ChartItem[] {
+  const byDay = new Map(days.map((d) => [d.day, d.routes]));
+  return buckets.map((b) => ({ label: b.label, value: byDay.get(b.date) ?? 0 }));
+}

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ALL_TIME_START, getDateRange } from './dashboard-rules';
 import {
   NO_BENCHMARK,
+  NO_PREVIOUS,
+  NO_REAL_METRICS,
+  valueMetricsOf,
   benchmarkOf,
   calcTrend,
   formatDecimal2,
@@ -107,5 +110,21 @@ describe('number formats', () => {
     [formatWhole(10400), '10.400'],
   ])('%s', (shown, expected) => {
     expect(shown).toBe(expected);
+  });
+});
+
+describe('the section\'s figures from the database\'s sums', () => {
+  const sums = {
+    revenue: 1500, profit: 700, auto_invoices: 10, cost_per_km: 2.625, completed_routes: 10, total_distance_km: 160,
+    not_lost_revenue: 80, hours_saved: 7 / 6, km_optimized: 24, fuel_saved: 18, total_saved: 98, previous_revenue: 1000, previous_profit: 400,
+  };
+  it.each([
+    { who: 'a user of a tenant', withTenant: true, real: { revenue: 1500, profit: 700, autoInvoices: 10, costPerKm: 2.625, completedRoutes: 10, totalDistanceKm: 160 }, previous: { revenue: 1000, profit: 400 } },
+    { who: 'a user without a tenant (the estimate only)', withTenant: false, real: NO_REAL_METRICS, previous: NO_PREVIOUS },
+  ])('for $who', ({ withTenant, real, previous }) => {
+    const m = valueMetricsOf(sums, withTenant);
+    expect(m.real).toEqual(real);
+    expect(m.previous).toEqual(previous);
+    expect(m.benchmark).toEqual({ notLostRevenue: 80, hoursSaved: 7 / 6, kmOptimized: 24, fuelSaved: 18, totalSaved: 98 });
   });
 });

@@ -132,3 +132,56 @@ export function formatWhole(value: number): string {
 export function formatDecimal2(value: number): string {
   return DECIMAL2.format(roundHalfUp(amountOf(value), 2) || 0);
 }
+
+/** The section's three groups of figures for one range. */
+export interface ValueMetrics {
+  real: RealMetrics;
+  benchmark: BenchmarkMetrics;
+  previous: PreviousMetrics;
+}
+
+export const NO_VALUE_METRICS: ValueMetrics = { real: NO_REAL_METRICS, benchmark: NO_BENCHMARK, previous: NO_PREVIOUS };
+
+/** The database's sums over a range, with the estimate and the period before, as the section shows them. */
+export interface ValueSums {
+  revenue: number;
+  profit: number;
+  auto_invoices: number;
+  cost_per_km: number;
+  completed_routes: number;
+  total_distance_km: number;
+  not_lost_revenue: number;
+  hours_saved: number;
+  km_optimized: number;
+  fuel_saved: number;
+  total_saved: number;
+  previous_revenue: number;
+  previous_profit: number;
+}
+
+/**
+ * The section's figures from the database's sums. A user without a tenant sees the estimate
+ * only: money and the period before stay at zero for it.
+ */
+export function valueMetricsOf(f: ValueSums, withTenant: boolean): ValueMetrics {
+  const benchmark: BenchmarkMetrics = {
+    notLostRevenue: f.not_lost_revenue,
+    hoursSaved: f.hours_saved,
+    kmOptimized: f.km_optimized,
+    fuelSaved: f.fuel_saved,
+    totalSaved: f.total_saved,
+  };
+  if (!withTenant) return { real: NO_REAL_METRICS, benchmark, previous: NO_PREVIOUS };
+  return {
+    real: {
+      revenue: f.revenue,
+      profit: f.profit,
+      autoInvoices: f.auto_invoices,
+      costPerKm: f.cost_per_km,
+      completedRoutes: f.completed_routes,
+      totalDistanceKm: f.total_distance_km,
+    },
+    benchmark,
+    previous: { revenue: f.previous_revenue, profit: f.previous_profit },
+  };
+}

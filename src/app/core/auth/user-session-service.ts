@@ -1,5 +1,4 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { ProfilesService } from '../data/profiles-service';
 import { SessionsService, type SessionWithProfile } from '../data/sessions-service';
 import {
   DriverStatusStats,
@@ -27,7 +26,6 @@ export class UserSessionService {
   private readonly supabase = inject(SupabaseService);
   private readonly scope = inject(CompanyScope);
   private readonly sessions = inject(SessionsService);
-  private readonly profiles = inject(ProfilesService);
   private readonly _currentSession = signal<UserSession | null>(null);
   readonly currentSession = this._currentSession.asReadonly();
 
@@ -109,20 +107,16 @@ export class UserSessionService {
   }
 
   async getDriversStatusStats(): Promise<DriverStatusStats> {
-    const ids = await this.companyDriverIds();
-    if (ids.length === 0) return { ...ZERO_STATS };
-    const { data, error } = await this.sessions.openStatusesOf(ids);
+    const companyId = this.scope.companyId();
+    if (!companyId) return { ...ZERO_STATS };
+    const { data, error } = await this.sessions.openStatusesOfCompanyDrivers(companyId);
     if (error) return { ...ZERO_STATS };
     return countStatuses(data, new Date());
   }
 
   /** The company's drivers with an open session, each with whether it is away and since when it last moved. */
   async activeDriversOf(companyId: string): Promise<Result<ActiveDriverSession[]>> {
-    const drivers = await this.profiles.companyDrivers(companyId);
-    if (drivers.error) return drivers;
-    const ids = drivers.data.map((r) => r.id);
-    if (ids.length === 0) return ok([]);
-    const { data, error } = await this.sessions.openWithProfilesOf(ids);
+    const { data, error } = await this.sessions.openWithProfilesOfCompanyDrivers(companyId);
     if (error) return fail(error);
     const now = new Date();
     return ok(
@@ -163,14 +157,6 @@ export class UserSessionService {
     const patch = endedStatusPatch(row, now);
     if (!patch) return;
     await this.sessions.touchOpen(row.id, patch);
-  }
-
-  private async companyDriverIds(): Promise<string[]> {
-    const companyId = this.scope.companyId();
-    if (!companyId) return [];
-    const { data, error } = await this.profiles.companyDrivers(companyId);
-    if (error) return [];
-    return data.map((r) => r.id);
   }
 
   private startPresenceCheck(): void {

@@ -45,13 +45,16 @@ export class DriverLocationsService {
     return error ? fail(error) : ok(null);
   }
 
-  /** How many of the drivers have a stored position, however old (one row per driver); no row moves. */
-  async countOfDrivers(driverIds: readonly string[]): Promise<Result<number>> {
-    if (driverIds.length === 0) return ok(0);
+  /**
+   * How many of the company's drivers have a stored position, however old (one row per driver).
+   * The company is matched through the driver's profile, so no list of ids goes in the URL.
+   */
+  async countOfCompany(companyId: string): Promise<Result<number>> {
     const { count, error } = await this.backend.client
       .from('driver_locations')
-      .select('driver_id', { count: 'exact', head: true })
-      .in('driver_id', [...driverIds]);
+      .select('driver_id, users_profile!inner(company_id, role)', { count: 'exact', head: true })
+      .eq('users_profile.company_id', companyId)
+      .eq('users_profile.role', 'driver');
     return error ? fail(error) : ok(count ?? 0);
   }
 }

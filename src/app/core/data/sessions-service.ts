@@ -52,22 +52,25 @@ export class SessionsService {
     return error ? fail(error) : ok(data);
   }
 
-  async openStatusesOf(userIds: readonly string[]): Promise<Result<Pick<UserSession, 'current_status' | 'last_update_at'>[]>> {
+  /** The open rows of the company's drivers, matched through their profiles (no id list in the URL). */
+  async openStatusesOfCompanyDrivers(companyId: string): Promise<Result<Pick<UserSession, 'current_status' | 'last_update_at'>[]>> {
     const { data, error } = await this.db
       .from('user_sessions')
-      .select('current_status, last_update_at')
+      .select('current_status, last_update_at, users_profile!inner(company_id, role)')
       .is('logout_at', null)
-      .in('user_id', [...userIds]);
-    return error ? fail(error) : ok(data);
+      .eq('users_profile.company_id', companyId)
+      .eq('users_profile.role', 'driver');
+    return error ? fail(error) : ok(data.map(({ current_status, last_update_at }) => ({ current_status, last_update_at })));
   }
 
-  /** The users' open rows with their profiles, latest activity first. */
-  async openWithProfilesOf(userIds: readonly string[]): Promise<Result<SessionWithProfile[]>> {
+  /** The open rows of the company's drivers with their profiles, latest activity first (matched through the profile, no id list in the URL). */
+  async openWithProfilesOfCompanyDrivers(companyId: string): Promise<Result<SessionWithProfile[]>> {
     const { data, error } = await this.db
       .from('user_sessions')
-      .select('*, users_profile(id, full_name, phone, avatar_url)')
+      .select('*, users_profile!inner(id, full_name, phone, avatar_url, company_id, role)')
       .is('logout_at', null)
-      .in('user_id', [...userIds])
+      .eq('users_profile.company_id', companyId)
+      .eq('users_profile.role', 'driver')
       .order('last_update_at', { ascending: false });
     return error ? fail(error) : ok(data);
   }

@@ -5,15 +5,24 @@ import { type Chart, axisChartOptions, chartDescription, drawAxisChart } from '.
 
 export const DEFAULT_BAR_COLOR = '#6B4FE0';
 
-/** The column chart's drawing of the items: one column each, in its colour or the default. */
+/**
+ * The column chart's drawing of the items: one column each, in its colour or the default. The
+ * columns count things, so the value axis marks whole numbers only (a day of one route reads
+ * 0 and 1, not 0,1 … 0,9).
+ */
 export function barConfig(title: string, data: readonly ChartItem[]): ChartConfiguration<'bar'> {
+  const axes = axisChartOptions(title);
   return {
     type: 'bar',
     data: {
       labels: data.map((d) => d.label),
       datasets: [{ data: data.map((d) => d.value), backgroundColor: data.map((d) => d.color ?? DEFAULT_BAR_COLOR), borderRadius: 4, maxBarThickness: 28 }],
     },
-    options: { ...axisChartOptions(title), plugins: { ...axisChartOptions(title).plugins, legend: { display: false } } } as ChartConfiguration<'bar'>['options'],
+    options: {
+      ...axes,
+      scales: { ...axes.scales, y: { ...axes.scales!['y'], ticks: { ...axes.scales!['y']!.ticks, precision: 0 } } },
+      plugins: { ...axes.plugins, legend: { display: false } },
+    } as ChartConfiguration<'bar'>['options'],
   };
 }
 

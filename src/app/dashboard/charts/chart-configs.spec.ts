@@ -17,6 +17,11 @@ describe('chart drawings', () => {
     expect(DEFAULT_BAR_COLOR).toBe('#6B4FE0');
   });
 
+  it('marks whole numbers only on the value axis of a bar chart, keeping the axis look', () => {
+    const y = barConfig('Entregas por dia', [{ label: '01/03', value: 1 }]).options!.scales!['y']!;
+    expect(y).toMatchObject({ beginAtZero: true, ticks: { precision: 0, padding: 8 } });
+  });
+
   it('gives the points of a line beyond its labels an empty label', () => {
     const config = lineConfig('Receitas vs Despesas', ['jan.', 'fev.'], [
       { name: 'Receitas', color: '#16A34A', data: [10, 20, 30] },

@@ -1,10 +1,11 @@
+import type { ScopedRead } from '../../core/shared/lists/scoped-read';
 import { type DriverStatusStats, PRESENCE_STATUS } from '../../core/auth/presence';
 import { EXPENSE_COLOR, REVENUE_COLOR } from '../chart-figures';
 
 /** One of the four stat cards; the action key says what a click does. */
 export interface StatCard {
   label: string;
-  value: number;
+  read: ScopedRead<number>;
   icon: string;
   action: 'routes' | 'completed' | 'onlineDrivers' | 'clients';
 }

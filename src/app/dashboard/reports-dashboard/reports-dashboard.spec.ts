@@ -2,9 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminState } from '../../core/company/admin-state';
-import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
-import { PayablesService } from '../../core/data/payables-service';
-import { SalesService } from '../../core/data/sales-service';
+import { CompanyFiguresService, type ReportTotals } from '../../core/data/company-figures-service';
 import type { Result } from '../../core/result';
 import { SupabaseService } from '../../core/supabase-service';
 import { ReportsDashboard } from './reports-dashboard';
@@ -17,19 +15,15 @@ describe('ReportsDashboard', () => {
   afterEach(() => localStorage.clear());
 
   function setUp() {
-    const sales = { finalAmounts: vi.fn(async (_c: string) => ok([100, 50.5])) };
-    const payables = { amountsByDueDate: vi.fn(async (_c: string) => ok([{ amount: 200 }])) };
-    const routes = { countOfCompany: vi.fn(async (_c: string) => ok(7)) };
+    const reportTotals = vi.fn(async (_c: string): Promise<Result<ReportTotals>> => ok({ total_sales: 150.5, total_payables: 200, completed_routes: 7, balance: -49.5 }));
     TestBed.configureTestingModule({
       providers: [
         { provide: SupabaseService, useValue: { userProfile: signal(null) } },
-        { provide: SalesService, useValue: sales },
-        { provide: PayablesService, useValue: payables },
-        { provide: DeliveryRoutesService, useValue: routes },
+        { provide: CompanyFiguresService, useValue: { reportTotals } },
       ],
     });
     const admin = TestBed.inject(AdminState);
-    return { admin, sales, payables, routes, asked: () => [sales.finalAmounts, payables.amountsByDueDate, routes.countOfCompany].map((f) => f.mock.calls.map((c) => c[0])) };
+    return { admin, reportTotals, asked: () => reportTotals.mock.calls.map((c) => c[0]) };
   }
 
   async function settle(): Promise<void> {
@@ -39,24 +33,41 @@ describe('ReportsDashboard', () => {
     await new Promise((r) => setTimeout(r, 0));
   }
 
-  it('asks each read once on open, though the header sets the same company again when its list answers', async () => {
+  it('asks the totals once on open, though the header sets the same company again when its list answers', async () => {
     const { admin, asked } = setUp();
     admin.setCompany(company('A'));
     const fixture = TestBed.createComponent(ReportsDashboard);
-    expect(fixture.componentInstance.loading()).toBe(true);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const text = (id: string) => el.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ') ?? '';
+    // Loading, not zeros.
+    expect(el.querySelector('section')!.getAttribute('aria-busy')).toBe('true');
+    expect(text('report-sales')).not.toContain('R$');
+    expect(el.querySelectorAll('mat-progress-spinner')).toHaveLength(3);
     await settle();
     admin.setCompany(company('A'));
     await settle();
-    expect(asked()).toEqual([['A'], ['A'], ['A']]);
+    expect(asked()).toEqual(['A']);
 
     fixture.detectChanges();
-    const text = (id: string) => fixture.nativeElement.querySelector(`[data-testid="${id}"]`).textContent.replace(/\s+/g, ' ');
     expect(text('report-sales')).toContain('R$ 150,50');
+    expect(text('report-payables')).toContain('R$ 200,00');
     expect(text('report-routes')).toContain('7');
     expect(text('report-balance')).toContain('-R$ 49,50');
 
     admin.setCompany(company('B'));
     await settle();
-    expect(asked()).toEqual([['A', 'B'], ['A', 'B'], ['A', 'B']]);
+    expect(asked()).toEqual(['A', 'B']);
+  });
+
+  it('says the totals failed to load rather than showing zeros as the history', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { admin, reportTotals } = setUp();
+    reportTotals.mockResolvedValue({ data: null, error: { code: '57014', message: 'timeout' } } as never);
+    admin.setCompany(company('A'));
+    const fixture = TestBed.createComponent(ReportsDashboard);
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('[role="alert"]').textContent).toContain('Erro ao carregar os totais.');
   });
 });
