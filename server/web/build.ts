@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { compressBuild } from './compress.js';
+import { buildIconFont } from './icon-font.js';
 
 const WATCHED = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json'];
 
@@ -26,8 +27,13 @@ export function appBuildIsStale(repoRoot: string): boolean {
   return WATCHED.some((w) => newestMtime(path.join(repoRoot, w)) > built);
 }
 
-/** The production build, then its brotli and gzip copies for the server to send as they are. */
+/**
+ * The icon font cut to the names the sources use (the style sheets take it from dist/icon-font),
+ * the production build, then its brotli and gzip copies for the server to send as they are.
+ */
 export async function buildApp(repoRoot: string): Promise<void> {
+  const icons = await buildIconFont(repoRoot);
+  console.log(`[quelvora] Fonte de ícones: ${icons.names.length} ícones, ${(icons.bytes / 1000).toFixed(1)} kB`);
   await new Promise<void>((resolve, reject) => {
     const ng = path.join(repoRoot, 'node_modules/.bin/ng');
     const child = spawn(ng, ['build'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
