@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { compressBuild } from './compress.js';
-import { buildIconFont } from './icon-font.js';
+import { buildIconFont, ICON_FONT_DIR } from './icon-font.js';
+import { buildTextFaces } from './text-faces.js';
 
 const WATCHED = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json'];
 
@@ -28,15 +29,19 @@ export function appBuildIsStale(repoRoot: string): boolean {
 }
 
 /**
- * The icon font cut to the names the sources use (the style sheets take it from dist/icon-font),
- * the production build, then its brotli and gzip copies for the server to send as they are.
+ * The fonts (the icon font cut to the names the sources use, the text faces cut to the characters
+ * the text needs; the style sheets take them from dist/fonts), the production build, then its
+ * brotli and gzip copies for the server to send as they are.
  */
 export async function buildApp(repoRoot: string): Promise<void> {
   const icons = await buildIconFont(repoRoot);
-  console.log(`[quelvora] Fonte de ícones: ${icons.names.length} ícones, ${(icons.bytes / 1000).toFixed(1)} kB`);
+  const text = await buildTextFaces(repoRoot, path.join(repoRoot, ICON_FONT_DIR));
+  console.log(
+    `[quelvora] Fontes: ${icons.names.length} ícones em ${(icons.bytes / 1000).toFixed(1)} kB, textos em ${(text.bytes / 1000).toFixed(1)} kB`,
+  );
   await new Promise<void>((resolve, reject) => {
     const ng = path.join(repoRoot, 'node_modules/.bin/ng');
-    const child = spawn(ng, ['build'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    const child = spawn(ng, ['build'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`A construção do app falhou (código ${code}).`))));
   });

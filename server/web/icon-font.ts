@@ -233,8 +233,8 @@ const ICON_CSS = (file: string) => `@font-face {
 }
 `;
 
-/** Where the build writes the subset and its style sheet (angular.json's styles name the sheet). */
-export const ICON_FONT_DIR = 'dist/icon-font';
+/** Where the build writes the subset and its style sheet (angular.json's styles name the sheet; the text faces go beside it). */
+export const ICON_FONT_DIR = 'dist/fonts';
 
 export class IconCheckError extends Error {}
 

@@ -19,6 +19,8 @@ describe('app web server', () => {
     fs.mkdirSync(path.join(root, 'media'), { recursive: true });
     fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
     fs.writeFileSync(path.join(root, 'main-ABCD1234.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'chunk-D_uipt-T.js'), 'console.log(2)');
+    fs.writeFileSync(path.join(root, 'media', 'logo-quelvora.png'), 'png');
     fs.writeFileSync(path.join(root, 'media', 'logo.png'), 'png');
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'do not serve');
     fs.writeFileSync(path.join(root, 'media', 'font-QWER5678.woff2'), 'woff2');
@@ -35,6 +37,8 @@ describe('app web server', () => {
     ['/', 200, '<html>app</html>', 'no-cache'],
     ['/app/routes/history?x=1', 200, '<html>app</html>', 'no-cache'],
     ['/main-ABCD1234.js', 200, 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/chunk-D_uipt-T.js', 200, 'console.log(2)', 'public, max-age=31536000, immutable'],
+    ['/media/logo-quelvora.png', 200, 'png', 'no-cache'],
     ['/media/logo.png', 200, 'png', 'no-cache'],
     ['/media/font-QWER5678.woff2', 200, 'woff2', 'public, max-age=31536000, immutable'],
     ['/env.js', 200, 'window.__env = {};\n', 'no-store'],

@@ -29,8 +29,10 @@ export interface WebAppOptions {
   envJs: string;
 }
 
-// Hashed names change with their content, so they may be kept for good; the rest is checked.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Hashed names change with their content, so they may be kept for good; the rest is checked. The
+// build's scripts and sheets carry 8 characters of base64url (the chunk pass) or capitals and
+// digits; its other files capitals and digits.
+const HASHED = /(^|[\\/])(main|chunk|styles|polyfills|worker)-[A-Za-z0-9_-]{8}\.(js|css)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /**
  * Serves the built single-page app, its runtime settings, and index.html for app paths. A file

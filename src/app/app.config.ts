@@ -1,8 +1,8 @@
-import { OVERLAY_DEFAULT_CONFIG } from '@angular/cdk/overlay';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
+  Injector,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -17,6 +17,8 @@ import { GlobalErrorHandler } from './core/errors/global-error-handler';
 import { httpErrorInterceptor } from './core/errors/http-error-interceptor';
 import { isNativePlatform } from './core/platform/native-platform';
 import { PwaInstallService } from './core/platform/pwa-install-service';
+import { inAreaScope } from './areas';
+import { afterFirstPaint, startUpWork } from './start-up';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,15 +28,17 @@ export const appConfig: ApplicationConfig = {
     provideFeatureHooks(),
     // The browser may offer the installation on the login page, before any shell listens.
     provideAppInitializer(() => void inject(PwaInstallService)),
-    provideRouter(routes),
+    // The update check and the orientation lock wait for the first screen to be drawn.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      afterFirstPaint(() => void startUpWork(injector));
+    }),
+    provideRouter(inAreaScope(routes, ['login'])),
     provideHttpClient(withInterceptors([httpErrorInterceptor])),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
-    // Overlays in the top layer would cover the dialog kit's alerts and the maps address
-    // suggestions, which attach to the page body.
-    { provide: OVERLAY_DEFAULT_CONFIG, useValue: { usePopover: false } },
   ],
 };

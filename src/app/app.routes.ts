@@ -3,6 +3,7 @@ import { adminConsoleRoutes, adminRoutes } from './admin/admin.routes';
 import { clientsRoutes } from './clients/clients.routes';
 import { authGuard, homeRedirectGuard } from './core/auth/guards';
 import { environment } from './core/environment';
+import { Login } from './core/auth/login/login';
 import { dashboardRoutes } from './dashboard/dashboard.routes';
 import { driverRoutes } from './driver/driver.routes';
 import { financeRoutes } from './finance/finance.routes';
@@ -13,7 +14,7 @@ import { routesRoutes } from './routes/routes.routes';
 // Each feature lists its own paths in its routes file; its screens load on first use.
 export const routes: Routes = [
   { path: '', pathMatch: 'full', canActivate: [homeRedirectGuard], children: [] },
-  { path: 'login', loadComponent: () => import('./core/auth/login/login').then((m) => m.Login) },
+  { path: 'login', component: Login },
   { path: 'register', loadComponent: () => import('./core/auth/register-tenant/register-tenant').then((m) => m.RegisterTenant) },
   { path: 'register-admin', loadComponent: () => import('./core/auth/register-admin/register-admin').then((m) => m.RegisterAdmin) },
   ...portalRoutes,

@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { UpdateService } from './core/platform/update-service';
-import { lockOrientation } from './core/platform/orientation';
 
 @Component({
   selector: 'app-root',
@@ -9,12 +7,4 @@ import { lockOrientation } from './core/platform/orientation';
   template: '<router-outlet />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent implements OnInit {
-  private readonly updates = inject(UpdateService);
-
-  ngOnInit(): void {
-    // The phone app has no service worker; the service itself skips the check there.
-    void this.updates.checkForUpdate(false);
-    lockOrientation();
-  }
-}
+export class AppComponent {}

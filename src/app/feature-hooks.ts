@@ -2,7 +2,7 @@ import { EnvironmentInjector, type Provider, inject } from '@angular/core';
 import { ALL_COMPANIES_SOURCE } from './core/company/all-companies-source';
 import { FUEL_LOG_DIALOG, OIL_LOG_DIALOG, SETTINGS_DIALOG } from './core/layout/shell-dialogs';
 import { NEW_RECORD_FORMS } from './core/shared/dynamic-autocomplete/new-record-forms';
-import { provideFeatureDialog } from './core/shared/feature-dialog';
+import { provideFeatureDialog } from './core/shared/feature-dialog-hook';
 import { PAYABLE_FORM_DIALOG } from './core/shared/forms/feature-forms';
 
 /**

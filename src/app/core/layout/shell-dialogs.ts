@@ -1,5 +1,5 @@
 import type { VehicleLog } from '../data/vehicle-logs-service';
-import { FeatureDialog } from '../shared/feature-dialog';
+import { FeatureDialog } from '../shared/feature-dialog-hook';
 
 /** What an opener hands a fuel or oil-change dialog. */
 export interface LogFormData {

@@ -1,5 +1,5 @@
 import type { PayableRecurrence } from '../../data/payables-service';
-import { FeatureDialog } from '../feature-dialog';
+import { FeatureDialog } from '../feature-dialog-hook';
 
 /** The values of the payable form's controls. */
 export interface PayableFormValues {

@@ -1,0 +1,47 @@
+import { Component } from '@angular/core';
+import type { Route, Routes } from '@angular/router';
+import { describe, expect, it } from 'vitest';
+import { inAreaScope } from './areas';
+
+@Component({ template: '' })
+class Screen {}
+
+const guard = () => true;
+
+describe('inAreaScope', () => {
+  const routes: Routes = [
+    { path: '', pathMatch: 'full', canActivate: [guard], children: [] },
+    { path: 'login', loadComponent: () => Promise.resolve(Screen) },
+    { path: 'coletar/:tenantId/:clientId', loadComponent: () => Promise.resolve({ default: Screen }) },
+    { path: 'app', loadComponent: () => Promise.resolve(Screen), canActivate: [guard], children: [{ path: 'x', component: Screen }] },
+    { path: 'e2e/page', canMatch: [guard], loadComponent: () => Promise.resolve(Screen) },
+    { path: '**', redirectTo: 'login' },
+  ];
+  const scoped = inAreaScope(routes, ['login']);
+
+  it('leaves the login page, the home redirect and the redirects as they are', () => {
+    expect(scoped[0]).toBe(routes[0]);
+    expect(scoped[1]).toBe(routes[1]);
+    expect(scoped[5]).toBe(routes[5]);
+  });
+
+  it.each([
+    ['a public page (a default export)', 2],
+    ['the shell with its guard and children', 3],
+    ['a page matched by a canMatch', 4],
+  ])('puts %s under the scope, with the same component, guards and children', async (_, i) => {
+    const original = routes[i];
+    const outer = scoped[i];
+    expect(outer.path).toBe(original.path);
+    expect(outer.canMatch).toBe(original.canMatch);
+    expect(outer.loadComponent).toBeUndefined();
+    const [scope] = (await (outer.loadChildren as () => Promise<Routes>)()) as Route[];
+    expect(scope.path).toBe('');
+    expect(scope.providers?.length).toBeGreaterThan(0);
+    const inner = scope.children![0];
+    expect(inner).toMatchObject({ path: '', component: Screen });
+    expect(inner.canActivate).toBe(original.canActivate);
+    expect(inner.children).toBe(original.children);
+    expect(inner.canMatch).toBeUndefined();
+  });
+});
