@@ -26,7 +26,7 @@ interface Section {
 const sections: Section[] = [
   { key: 'login', name: 'Login page: first load', run: loginFirstLoadBench },
   { key: 'driver', name: "Driver's screen: first load", run: driverScreenLoadBench },
-  { key: 'lighthouse', name: 'Lighthouse: /login on the mobile preset', run: lighthouseLoginBench },
+  { key: 'lighthouse', name: 'Lighthouse: /login, /coletar and /acompanhar on the mobile preset', run: lighthouseLoginBench },
   { key: 'map', name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench },
   { key: 'board', name: 'Routes board: 1,000, 3,000 and 10,000 open routes', run: routesBoardBench },
   { key: 'dashboard', name: 'Dashboard over a year of the large tenant', run: dashboardBench },

@@ -45,5 +45,33 @@ export async function buildApp(repoRoot: string): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`A construção do app falhou (código ${code}).`))));
   });
+  shellFirst(appBuildDir(repoRoot));
   await compressBuild(appBuildDir(repoRoot));
+}
+
+interface ServiceWorkerManifest {
+  assetGroups: Array<{ name: string; installMode: string; urls: string[] }>;
+}
+
+/**
+ * Every script and sheet index.html loads joins the service worker's prefetched shell group,
+ * whatever group its name fell in (a start-up chunk is named like a screen's): the shell is what
+ * the worker fetches at install, the screens are cached when first opened. Answers the shell.
+ */
+export function shellFirst(dir: string): string[] {
+  const file = path.join(dir, 'ngsw.json');
+  if (!fs.existsSync(file)) return [];
+  const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as ServiceWorkerManifest;
+  const shell = manifest.assetGroups.find((g) => g.installMode === 'prefetch');
+  if (!shell) return [];
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1].replace(/^\/+/, ''));
+  for (const url of loaded) {
+    const from = manifest.assetGroups.find((g) => g !== shell && g.urls.includes(url));
+    if (!from) continue;
+    from.urls = from.urls.filter((u) => u !== url);
+    shell.urls.push(url);
+  }
+  fs.writeFileSync(file, JSON.stringify(manifest, null, 2));
+  return shell.urls;
 }

@@ -18,7 +18,9 @@ import { httpErrorInterceptor } from './core/errors/http-error-interceptor';
 import { isNativePlatform } from './core/platform/native-platform';
 import { PwaInstallService } from './core/platform/pwa-install-service';
 import { inAreaScope } from './areas';
-import { afterFirstPaint, startUpWork } from './start-up';
+import { afterFirstPaint, cacheFirstVisit, startUpWork } from './start-up';
+
+const serviceWorkerOn = () => !isDevMode() && !isNativePlatform();
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,16 +30,18 @@ export const appConfig: ApplicationConfig = {
     provideFeatureHooks(),
     // The browser may offer the installation on the login page, before any shell listens.
     provideAppInitializer(() => void inject(PwaInstallService)),
-    // The update check and the orientation lock wait for the first screen to be drawn.
+    // The update check and the orientation lock wait for the first screen to be drawn; the first
+    // visit's files are noted from the start, before the worker can take the page over.
     provideAppInitializer(() => {
       const injector = inject(Injector);
+      if (serviceWorkerOn()) cacheFirstVisit();
       afterFirstPaint(() => void startUpWork(injector));
     }),
     provideRouter(inAreaScope(routes, ['login'])),
     provideHttpClient(withInterceptors([httpErrorInterceptor])),
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      enabled: serviceWorkerOn(),
+      registrationStrategy: 'registerWhenStable:10000',
     }),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
   ],

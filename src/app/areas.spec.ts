@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
-import type { Route, Routes } from '@angular/router';
+import { UrlSegment, type Route, type Routes, type UrlMatcher, type UrlSegmentGroup } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { inAreaScope } from './areas';
+import { inAreaScope, startsLike } from './areas';
 
 @Component({ template: '' })
 class Screen {}
@@ -32,16 +32,32 @@ describe('inAreaScope', () => {
   ])('puts %s under the scope, with the same component, guards and children', async (_, i) => {
     const original = routes[i];
     const outer = scoped[i];
-    expect(outer.path).toBe(original.path);
+    expect(outer.path).toBeUndefined();
+    expect(outer.matcher).toBeDefined();
     expect(outer.canMatch).toBe(original.canMatch);
     expect(outer.loadComponent).toBeUndefined();
     const [scope] = (await (outer.loadChildren as () => Promise<Routes>)()) as Route[];
     expect(scope.path).toBe('');
     expect(scope.providers?.length).toBeGreaterThan(0);
     const inner = scope.children![0];
-    expect(inner).toMatchObject({ path: '', component: Screen });
+    expect(inner).toMatchObject({ path: original.path, component: Screen });
     expect(inner.canActivate).toBe(original.canActivate);
     expect(inner.children).toBe(original.children);
     expect(inner.canMatch).toBeUndefined();
+  });
+
+  const match = (matcher: UrlMatcher, url: string) =>
+    matcher(url.split('/').filter(Boolean).map((p) => new UrlSegment(p, {})), {} as UrlSegmentGroup, {} as Route);
+
+  it.each([
+    ['app', true, '/app', true],
+    ['app', true, '/app/driver', true],
+    ['app', true, '/apps', false],
+    ['coletar/:tenantId/:clientId', false, '/coletar/t1/c1', true],
+    ['coletar/:tenantId/:clientId', false, '/coletar/t1', false],
+    ['coletar/:tenantId/:clientId', false, '/coletar/t1/c1/x', false],
+    ['register', false, '/register-admin', false],
+  ])('%s (children: %s) matches %s: %s, consuming nothing', (path, children, url, matches) => {
+    expect(match(startsLike(path, children), url)).toEqual(matches ? { consumed: [] } : null);
   });
 });
