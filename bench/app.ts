@@ -13,6 +13,7 @@ import { findChromium } from '../e2e/chromium.mjs';
 import { driverScreenLoadBench, lighthouseLoginBench, loginFirstLoadBench } from './app-load.js';
 import { type AppBenchContext, signIn, startStack } from './app-stack.js';
 import { dashboardBench } from './dashboard.js';
+import { financeListsBench } from './finance-lists.js';
 import { median, quantile } from './http.js';
 import { target } from './report.js';
 
@@ -30,6 +31,7 @@ const sections: Section[] = [
   { key: 'map', name: 'Live map: 200 drivers, 1,000 destinations', run: liveMapBench },
   { key: 'board', name: 'Routes board: 1,000, 3,000 and 10,000 open routes', run: routesBoardBench },
   { key: 'dashboard', name: 'Dashboard over a year of the large tenant', run: dashboardBench },
+  { key: 'sales', name: 'Sales and revenues lists over a year of the large tenant', run: financeListsBench },
 ];
 
 export const APP_SECTIONS = sections.map((s) => s.key);
