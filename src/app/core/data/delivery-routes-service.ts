@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import { DRIVER_ROUTE_STATUSES, type DeliveryRoute, type RouteStatus } from '../model/delivery-route';
-import { LARGE_RANGE, readAll } from './read-all';
+import { readAll } from './read-all';
 import { Backend } from './backend';
 
 type RoutePayload = TablesInsert<'delivery_routes'>;
@@ -92,12 +92,6 @@ export type LinkableRoute = Pick<
 export type RouteAddress = Pick<
   DeliveryRoute,
   'dest_formatted' | 'dest_street' | 'dest_number' | 'dest_district' | 'dest_city' | 'dest_state' | 'notes'
->;
-
-/** What the dashboard's figures read of a completed route. */
-export type CompletedRouteFigures = Pick<
-  DeliveryRoute,
-  'created_at' | 'delivered_at' | 'duration_minutes' | 'wait_time_minutes' | 'calculated_price' | 'distance_km'
 >;
 
 // Each select is one literal, so that the client types the rows from it.
@@ -291,29 +285,4 @@ export class DeliveryRoutesService {
     return error ? fail(error) : ok(count ?? 0);
   }
 
-  /** When each of the company's routes created since `createdFrom` (any time when null) was created. */
-  async creationTimes(companyId: string, createdFrom: string | null): Promise<Result<string[]>> {
-    const { data, error } = await readAll((from, to) => {
-      let query = this.db.from('delivery_routes').select('created_at', { count: 'exact' }).eq('company_id', companyId);
-      if (createdFrom) query = query.gte('created_at', createdFrom);
-      return query.order('id').range(from, to);
-    }, LARGE_RANGE);
-    return error ? fail(error) : ok(data.map((r) => r.created_at));
-  }
-
-  /**
-   * The company's completed routes created or delivered since `since` (all of them when null):
-   * one read for every figure of the dashboard that looks at completed routes.
-   */
-  async completedFigures(companyId: string, since: string | null): Promise<Result<CompletedRouteFigures[]>> {
-    return readAll((from, to) => {
-      let query = this.db
-        .from('delivery_routes')
-        .select('created_at, delivered_at, duration_minutes, wait_time_minutes, calculated_price, distance_km', { count: 'exact' })
-        .eq('company_id', companyId)
-        .eq('status', 'completed');
-      if (since) query = query.or(`created_at.gte.${since},delivered_at.gte.${since}`);
-      return query.order('id').range(from, to);
-    }, LARGE_RANGE);
-  }
 }

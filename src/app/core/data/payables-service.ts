@@ -3,7 +3,6 @@ import { Backend } from './backend';
 import type { Tables, TablesInsert } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
 import type { PageRange } from './read-all';
-import { LARGE_RANGE, readAll } from './read-all';
 
 /** One `payables` row: an expense of the company, due on a calendar date ("YYYY-MM-DD"). */
 export type Payable = Tables<'payables'>;
@@ -67,13 +66,4 @@ export class PayablesService {
     return changedRow(answer, PAYABLE_NOT_FOUND);
   }
 
-  /** Amount and due date of every payable of the company, paid or not, due from `startDate` to `endDate` ("YYYY-MM-DD", both included; null: no bound). */
-  async amountsByDueDate(companyId: string, startDate: string | null, endDate: string | null): Promise<Result<Pick<Payable, 'amount' | 'due_date'>[]>> {
-    return readAll((from, to) => {
-      let query = this.backend.client.from('payables').select('amount, due_date', { count: 'exact' }).eq('company_id', companyId);
-      if (startDate) query = query.gte('due_date', startDate);
-      if (endDate) query = query.lte('due_date', endDate);
-      return query.order('id').range(from, to);
-    }, LARGE_RANGE);
-  }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Backend } from './backend';
 import type { Database, Tables } from '../database';
 import { fail, ok, type Result } from '../result';
-import { LARGE_RANGE, type PageRange, readAll } from './read-all';
+import type { PageRange } from './read-all';
 
 /** One `revenues` row: money a company earned, written by the backend and by integrations, never by the app. */
 export type Revenue = Tables<'revenues'>;
@@ -37,16 +37,6 @@ export class RevenuesService {
       .order('id')
       .range(range.from, range.to);
     return error ? fail(error) : ok(data);
-  }
-
-  /** Amount and date of every revenue of the company dated from `startDate` to `endDate` ("YYYY-MM-DD", both included; null: no bound). */
-  async amountsByDate(companyId: string, startDate: string | null, endDate: string | null): Promise<Result<Pick<Revenue, 'amount' | 'revenue_date'>[]>> {
-    return readAll((from, to) => {
-      let query = this.backend.client.from('revenues').select('amount, revenue_date', { count: 'exact' }).eq('company_id', companyId);
-      if (startDate) query = query.gte('revenue_date', startDate);
-      if (endDate) query = query.lte('revenue_date', endDate);
-      return query.order('id').range(from, to);
-    }, LARGE_RANGE);
   }
 
   /** The sum and number of the revenues that pass the list's filters, summed by the database. */

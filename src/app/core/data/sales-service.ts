@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Database, SaleItem, Tables, TablesInsert, TablesUpdate } from '../database';
 import { changedRow, fail, ok, type Result } from '../result';
-import { LARGE_RANGE, type PageRange, readAll } from './read-all';
+import type { PageRange } from './read-all';
 import { Backend } from './backend';
 
 export type { SaleItem };
@@ -90,28 +90,6 @@ export class SalesService {
 
   async deleteSale(id: string): Promise<Result<null>> {
     return changedRow(await this.backend.client.from('sales').delete().eq('id', id).select('id'), SALE_NOT_FOUND);
-  }
-
-  /** How many sales the backend raised from completed routes of the company, created within the instants (null: no lower bound); no row moves. */
-  async countRouteSales(companyId: string, createdFrom: string | null, createdTo: string): Promise<Result<number>> {
-    let query = this.backend.client
-      .from('sales')
-      .select('id', { count: 'exact', head: true })
-      .eq('company_id', companyId)
-      .eq('origin', 'delivery_route')
-      .lte('created_at', createdTo);
-    if (createdFrom) query = query.gte('created_at', createdFrom);
-    const { count, error } = await query;
-    return error ? fail(error) : ok(count ?? 0);
-  }
-
-  /** The final amount of every sale of the company, whatever its status. */
-  async finalAmounts(companyId: string): Promise<Result<(number | null)[]>> {
-    const { data, error } = await readAll(
-      (from, to) => this.backend.client.from('sales').select('final_amount', { count: 'exact' }).eq('company_id', companyId).order('id').range(from, to),
-      LARGE_RANGE,
-    );
-    return error ? fail(error) : ok(data.map((r) => r.final_amount));
   }
 
   /** The list's four cards, summed by the database. */
