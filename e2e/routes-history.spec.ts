@@ -207,7 +207,8 @@ test.describe('routes history', () => {
     });
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      // The browser asks for a favicon after the bare file above, whenever it likes: not the screen's.
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
     });
     await page.goto('/app/routes/history');
     await expect(page.getByTestId('company-selector')).toContainText(world.north.name);

@@ -1,7 +1,7 @@
 // Boots the route services of the app, as the app compiles them, in a page of the real stack,
 // so the browser tests can drive them before the screens that use them exist.
 import '@angular/compiler';
-import type { WritableSignal } from '@angular/core';
+import { DestroyRef } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { AdminState } from '../src/app/core/company/admin-state';
 import { SupabaseService } from '../src/app/core/supabase-service';
@@ -16,15 +16,6 @@ import {
 } from '../src/app/routes/route-history-modal/route-history-modal';
 import { bootHarnessApp } from './harness-app';
 
-function record(service: object, field: string, into: unknown[]): void {
-  const target = (service as Record<string, WritableSignal<unknown>>)[field];
-  const set = target.set.bind(target);
-  target.set = (value: unknown) => {
-    into.push(value);
-    set(value);
-  };
-}
-
 async function boot() {
   const app = await bootHarnessApp();
   const injector = app.injector;
@@ -32,10 +23,11 @@ async function boot() {
   const realtime = injector.get(RealtimeService);
   const routeChanges: unknown[] = [];
   const positionChanges: unknown[] = [];
-  // Every value the two signals take, in order: readers may see only the latest of a burst, but
-  // the test must see each change that got through to tell a leak from a late delivery.
-  record(realtime, 'routeUpdatesSignal', routeChanges);
-  record(realtime, 'driverLocationUpdatesSignal', positionChanges);
+  // Every change the feed hands out, in order: the test must see each change that got through
+  // to tell a leak from a late delivery.
+  const appLifetime = injector.get(DestroyRef);
+  realtime.onRouteChange((change) => routeChanges.push(change), appLifetime);
+  realtime.onPositionChange((change) => positionChanges.push(change), appLifetime);
 
   return {
     injector,

@@ -433,7 +433,8 @@ test.describe('manifest billing', () => {
         tenant_id: world.tenantA,
         description: 'Romaneio: Romaneio da semana',
         notes: `Faturado automaticamente pelo Romaneio ${manifest.id}`,
-        sale_date: new Date().toISOString().slice(0, 10),
+        // The company's local date, as the billing takes it.
+        sale_date: new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date()),
       }),
     ]);
     const { data: stored } = await admin.from('route_manifests').select('status').eq('id', manifest.id).single();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -13,7 +13,7 @@ import { formatMoney } from '../../core/model/money';
 import { formatCalendarDate } from '../../core/model/dates';
 import { canBill, manifestCounters, statusChipClass, stopsText } from '../manifest-rules';
 import { ManifestListItem, ManifestsService, manifestStatusLabel } from '../manifests-service';
-import { CompanyScope } from '../../core/company/company-scope';
+import { scopedRead } from '../../core/shared/lists/scoped-read';
 
 const TAG = '[ManifestsList]';
 
@@ -40,12 +40,15 @@ function textWithBold(parts: Array<string | { bold: string }>): HTMLElement {
 })
 export class ManifestsList {
   private readonly manifestsService = inject(ManifestsService);
-  private readonly scope = inject(CompanyScope);
   private readonly supabase = inject(SupabaseService);
   private readonly dialog = inject(MatDialog);
 
-  readonly manifests = signal<ManifestListItem[]>([]);
-  readonly isLoading = signal(true);
+  readonly list = scopedRead((companyId) => this.manifestsService.getManifests(companyId), {
+    initial: [] as ManifestListItem[],
+    errorLog: `${TAG} Erro ao carregar romaneios:`,
+  });
+  readonly manifests = this.list.value;
+  readonly isLoading = this.list.loading;
   /** Manifests whose billing runs: their bill button waits. */
   readonly billing = signal<ReadonlySet<string>>(new Set());
   readonly counters = computed(() => manifestCounters(this.manifests()));
@@ -58,30 +61,8 @@ export class ManifestsList {
   readonly chipClass = statusChipClass;
   readonly canBill = canBill;
 
-  private loadRun = 0;
-
-  constructor() {
-    effect(() => {
-      const company = this.scope.selected();
-      if (company) untracked(() => void this.loadManifests());
-    });
-  }
-
-  async loadManifests(): Promise<void> {
-    const run = ++this.loadRun;
-    this.isLoading.set(true);
-    const companyId = this.scope.selected()?.id;
-    if (!companyId) {
-      this.isLoading.set(false);
-      return;
-    }
-    const { data: list, error } = await this.manifestsService.getManifests(companyId);
-    if (error) console.error(`${TAG} Erro ao carregar romaneios:`, error);
-    // A reply for a company no longer selected, or overtaken by a later load, is dropped.
-    if (run === this.loadRun) {
-      if (list) this.manifests.set(list);
-      this.isLoading.set(false);
-    }
+  loadManifests(): Promise<void> {
+    return this.list.reload();
   }
 
   async openForm(id: string | null = null): Promise<void> {
@@ -148,6 +129,6 @@ export class ManifestsList {
       await Swal.fire({ icon: 'error', title: 'Erro', text: error.message });
       return;
     }
-    this.manifests.update((list) => list.filter((m) => m.id !== manifest.id));
+    this.list.update((list) => list.filter((m) => m.id !== manifest.id));
   }
 }

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { CompanySettingsService } from '../../core/company/company-settings-service';
@@ -12,14 +13,10 @@ import { DeliveryRoutesService } from '../../core/data/delivery-routes-service';
 import { PermissionService } from '../../core/permissions/permission-service';
 import { DynamicAutocomplete } from '../../core/shared/dynamic-autocomplete/dynamic-autocomplete';
 import type { PickRow } from '../../core/shared/dynamic-autocomplete/pick-field';
-import { ok } from '../../core/result';
 import { SupabaseService } from '../../core/supabase-service';
 import { formatBoxInfo } from '../../core/model/delivery-route';
 import {
   HISTORY_PAGE_SIZE,
-  HistoryFilters,
-  HistoryListState,
-  HistoryLoader,
   HistoryRow,
   currentMonth,
   dateTimeCell,
@@ -35,7 +32,8 @@ import {
   valueCell,
 } from '../history-figures';
 import { ROUTE_HISTORY_DIALOG_SIZE, RouteHistoryModal } from '../route-history-modal/route-history-modal';
-import { nearEnd } from '../../core/shared/lists/paged-list';
+import { PagedList } from '../../core/shared/lists/paged-list';
+import type { CompletedRouteFilters } from '../../core/data/delivery-routes-service';
 import { CompanyScope } from '../../core/company/company-scope';
 
 const BASE_COLUMNS = [
@@ -65,6 +63,7 @@ function idOf(row: PickRow | null): string {
     MatFormFieldModule,
     MatIconModule,
     MatInputModule,
+    MatProgressSpinnerModule,
     MatTableModule,
     MatTooltipModule,
     DynamicAutocomplete,
@@ -73,7 +72,7 @@ function idOf(row: PickRow | null): string {
   styleUrl: './routes-history.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RoutesHistory implements OnInit {
+export class RoutesHistory {
   private readonly scope = inject(CompanyScope);
   private readonly companySettings = inject(CompanySettingsService);
   private readonly permissions = inject(PermissionService);
@@ -82,7 +81,6 @@ export class RoutesHistory implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly timeZone = localTimeZone();
 
-  readonly routes = signal<HistoryRow[]>([]);
   readonly selectedDriver = signal('');
   readonly selectedClient = signal('');
   readonly selectedVehicle = signal('');
@@ -90,10 +88,19 @@ export class RoutesHistory implements OnInit {
   readonly startDate = signal<string>('');
   readonly endDate = signal<string>('');
   readonly filterResetTrigger = signal(0);
-  readonly page = signal(0);
   readonly pageSize = HISTORY_PAGE_SIZE;
-  readonly hasMore = signal(true);
-  readonly loadingMore = signal(false);
+  /** The filters of the list shown: text typed since "Filtrar" does not change the next pages. */
+  private applied: Omit<CompletedRouteFilters, 'companyId'> = this.typedFilters();
+
+  readonly list = new PagedList<HistoryRow>({
+    fetch: (range) => this.routesData.completedPage({ ...this.applied, companyId: this.scope.companyId()! }, range.from, range.to),
+    pageSize: HISTORY_PAGE_SIZE,
+    followCompany: true,
+  });
+  readonly routes = this.list.rows;
+  readonly loadingMore = this.list.loading;
+  /** Nothing shown yet and a read running: the cards and the table say "Carregando…", never zeros or "nothing found". */
+  readonly firstLoad = computed(() => this.list.loading() && this.routes().length === 0);
 
   private readonly figures = computed(() => historyFigures(this.routes()));
   readonly totalRoutes = computed(() => this.figures().totalRoutes);
@@ -116,67 +123,34 @@ export class RoutesHistory implements OnInit {
   readonly getAddressInfo = getAddressInfo;
   readonly getVehicleInfo = getVehicleInfo;
 
-  /** The company the list was last asked for; a different one in the header starts over. */
-  private listedCompany = this.companyId();
-
-  private readonly loader = new HistoryLoader(
-    // Before the header knows the company there is nothing to ask for.
-    (filters, page) =>
-      filters.companyId
-        ? this.routesData.completedPage(filters, page * HISTORY_PAGE_SIZE, (page + 1) * HISTORY_PAGE_SIZE - 1)
-        : Promise.resolve(ok([])),
-    () => this.currentFilters(),
-    (state) => this.show(state),
-    (error) => console.error('[RoutesHistory] Error loading history:', error),
-  );
-
   constructor() {
+    this.setCurrentMonth();
+    this.applied = this.typedFilters();
+    // Another company starts with fresh filters; the list reloads for it by itself.
+    let listed = this.scope.selected()?.id ?? null;
     effect(() => {
-      const companyId = this.companyId();
+      const companyId = this.scope.selected()?.id ?? null;
       untracked(() => {
-        // The start asks for the company known then; a company that arrives or changes later is a fresh list.
-        if (companyId === this.listedCompany) return;
-        this.listedCompany = companyId;
-        this.clearFilters();
+        if (companyId === listed) return;
+        const first = listed === null;
+        listed = companyId;
+        if (!first) this.resetFilters();
       });
     });
   }
 
-  ngOnInit(): void {
-    this.setCurrentMonth();
-    if (this.companyId()) this.loadHistory();
-  }
-
-  loadHistory(append = false): void {
-    if (append) this.loader.loadMore();
-    else this.loader.load();
-  }
-
-  resetPagination(): void {
-    this.loader.resetPagination();
-  }
-
   filter(): void {
-    this.resetPagination();
-    this.loadHistory();
+    this.applied = this.typedFilters();
+    void this.list.reload();
   }
 
   clearFilters(): void {
-    this.selectedDriver.set('');
-    this.selectedClient.set('');
-    this.selectedVehicle.set('');
-    this.searchExternalCode.set('');
-    this.setCurrentMonth();
-    this.filterResetTrigger.update((n) => n + 1);
-    this.resetPagination();
-    this.loadHistory();
+    this.resetFilters();
+    void this.list.reload();
   }
 
   onScroll(event: Event): void {
-    const box = event.target as HTMLElement;
-    if (nearEnd(box) && this.hasMore() && !this.loadingMore()) {
-      this.loadHistory(true);
-    }
+    this.list.onScroll(event);
   }
 
   onDriverSelected(row: PickRow | null): void {
@@ -210,10 +184,19 @@ export class RoutesHistory implements OnInit {
     this.endDate.set(month.endDate);
   }
 
-  private currentFilters(): HistoryFilters {
+  private resetFilters(): void {
+    this.selectedDriver.set('');
+    this.selectedClient.set('');
+    this.selectedVehicle.set('');
+    this.searchExternalCode.set('');
+    this.setCurrentMonth();
+    this.filterResetTrigger.update((n) => n + 1);
+    this.applied = this.typedFilters();
+  }
+
+  private typedFilters(): Omit<CompletedRouteFilters, 'companyId'> {
     const { from, to } = periodBounds(this.startDate(), this.endDate(), this.timeZone);
     return {
-      companyId: this.companyId(),
       driverId: this.selectedDriver(),
       clientId: this.selectedClient(),
       vehicleId: this.selectedVehicle(),
@@ -221,12 +204,5 @@ export class RoutesHistory implements OnInit {
       from,
       to,
     };
-  }
-
-  private show(state: HistoryListState): void {
-    this.routes.set(state.routes);
-    this.page.set(state.page);
-    this.hasMore.set(state.hasMore);
-    this.loadingMore.set(state.loading);
   }
 }
