@@ -337,4 +337,20 @@ test.describe('payables', () => {
     await expect(total(page)).toHaveText(money('R$ 300,00'));
     expect(reads).toHaveLength(1);
   });
+  test('says it is loading, not that nothing was found, while the first page is on its way', async ({ page, signIn }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const payablesRead = (url: URL) => url.pathname.endsWith('/rest/v1/payables');
+    await page.route(payablesRead, async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await openList(page, signIn);
+    await expect(page.getByTestId('payables-scroll')).toContainText('Carregando...');
+    await expect(page.getByText('Nenhuma despesa encontrada com os filtros selecionados.')).toHaveCount(0);
+    release();
+    await expect(rows(page).filter({ hasText: 'Aluguel (1/3)' })).toHaveCount(1);
+    await expect(page.getByTestId('payables-scroll')).not.toContainText('Carregando');
+    await page.unroute(payablesRead);
+  });
 });
