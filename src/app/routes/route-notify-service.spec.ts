@@ -1,3 +1,4 @@
+import { AdminState } from '../core/company/admin-state';
 import { TestBed } from '@angular/core/testing';
 import { EvolutionService } from '../core/shared/evolution-service';
 import { Backend } from '../core/data/backend';
@@ -204,12 +205,12 @@ describe('RouteNotifyService', () => {
         { provide: EvolutionService, useValue: gateway.evolution },
       ],
     });
-    if (opts.company === null) localStorage.removeItem('selected_company_id');
-    else localStorage.setItem('selected_company_id', opts.company ?? 'company-1');
+    localStorage.clear();
+    if (opts.company !== null) TestBed.inject(AdminState).setCompany({ id: opts.company ?? 'company-1', name: 'Empresa', tenant_id: 'tenant-1' });
     return { notify: TestBed.inject(RouteNotifyService), ...backend, ...gateway };
   }
 
-  afterEach(() => localStorage.removeItem('selected_company_id'));
+  afterEach(() => localStorage.clear());
 
   it('sends the update notice to the driver after the gateway says open', async () => {
     const { notify, calls, sent } = setup();
