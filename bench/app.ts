@@ -7,15 +7,15 @@
 // intervals (from the animation-frame events) and the busy share of the page's main thread.
 import crypto from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page, type Response } from 'playwright-core';
 import { createCompany, createPerson, createTenant, insertOne, one, serviceClient, type Scope } from '../e2e/builders.js';
 import { findChromium } from '../e2e/chromium.mjs';
 import { driverScreenLoadBench, lighthouseLoginBench, loginFirstLoadBench } from './app-load.js';
 import { type AppBenchContext, signIn, startStack } from './app-stack.js';
 import { dashboardBench } from './dashboard.js';
 import { financeListsBench } from './finance-lists.js';
-import { median, quantile } from './http.js';
-import { target } from './report.js';
+import { keepAliveAgent, median, quantile, request } from './http.js';
+import { fmt, target } from './report.js';
 
 interface Section {
   /** What `npm run bench -- <key>` names it by. */
@@ -319,6 +319,33 @@ const show = (label: string, values: number[]) => {
 };
 
 /**
+ * The open routes' answer the board asked for, asked again from here with the board's own address
+ * and token (the page's copy passes through the service worker, which hides the network sizes):
+ * once as Chromium asks (its Accept-Encoding), counting the bytes on the wire, and once without
+ * an encoding, which is the decoded size.
+ */
+async function answerSizes(response: Response, routes: number) {
+  const asked = await response.request().allHeaders();
+  const headers = { apikey: asked['apikey'], authorization: asked['authorization'], accept: asked['accept'] ?? 'application/json' };
+  const agent = keepAliveAgent(1);
+  const onWire = await request(agent, response.url(), { headers: { ...headers, 'accept-encoding': 'gzip, deflate, br, zstd' } });
+  const plain = await request(agent, response.url(), { headers });
+  const everyColumn = new URL(response.url());
+  everyColumn.searchParams.set('select', '*,clients(full_name)');
+  const before = await request(agent, everyColumn.href, { headers });
+  agent.destroy();
+  console.log(`${routes.toLocaleString('en-US')} open routes: the same answer with every column (as before): ${fmt(before.bytes / routes, 0)} B a route decoded`);
+  if (onWire.status !== 200 || plain.status !== 200) throw new Error(`the board's routes answered ${onWire.status} / ${plain.status}`);
+  const wire = onWire.bytes;
+  const decoded = plain.bytes;
+  console.log(
+    `${routes.toLocaleString('en-US')} open routes: answer ${fmt(decoded / 1000, 1)} kB decoded, ${fmt(wire / 1000, 1)} kB on the wire, ` +
+      `${fmt(decoded / routes, 0)} B a route decoded, ${fmt(wire / routes, 0)} B on the wire`,
+  );
+  return { wire, decoded, perRoute: decoded / routes };
+}
+
+/**
  * Data to first paint: from the end of the routes answer to the first frame after the table shows
  * its rows, at three sizes. Layout shift: everything the board moves while it loads its routes and
  * the drivers' positions. One realtime change: from the change arriving on the socket to the first
@@ -327,6 +354,7 @@ const show = (label: string, values: number[]) => {
 async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
   let paintAtLargest = NaN;
   let shiftAtSmallest = NaN;
+  let boardAnswer = { wire: NaN, decoded: NaN, perRoute: NaN };
   for (const size of BOARD_SIZES) {
     const world = await boardWorld(ctx, size);
     const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: ctx.appUrl });
@@ -335,7 +363,9 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
     const firstPaint: number[] = [];
     const shifts: number[] = [];
     for (let run = 0; run < BOARD_OPENINGS; run++) {
+      const answer = run === 0 && size === BOARD_SIZES[0] ? page.waitForResponse((r) => r.url().includes('/rest/v1/delivery_routes?select=')) : null;
       await page.goto('/app/routes');
+      if (answer) boardAnswer = await answerSizes(await answer, size);
       firstPaint.push(
         await page.evaluate(async () => {
           const w = window as unknown as { __rowsPainted: Promise<number> };
@@ -398,6 +428,8 @@ async function routesBoardBench(ctx: AppBenchContext): Promise<void> {
     paintAtLargest = paint;
     await page.close();
   }
+  target('routes board answer, 1,000 open routes: bytes on the wire / decoded bytes', boardAnswer.wire / boardAnswer.decoded, { atMost: 0.25, digits: 3 });
+  target('routes board answer, 1,000 open routes: decoded bytes per route (was 1.5 kB with every column)', boardAnswer.perRoute, { atMost: 1500, unit: ' B', digits: 0 });
   target('routes board with 10,000 open routes, data to first paint', paintAtLargest, { atMost: 300, unit: ' ms', digits: 0 });
   target('routes board layout shift while loading (1,000 open routes, the larger of 1440×900 and 1024×768)', shiftAtSmallest, { atMost: 0.1, digits: 3 });
 }
