@@ -477,6 +477,24 @@ test.describe('a dispatcher’s screen', () => {
     expect(cut).toBe(true);
   });
 
+  test('opened before any company is stored, it asks each of its reads once, for the company the header then stores', async ({ page, signIn }) => {
+    await signIn(page, w.people.seller);
+    // Off the app first, then as on a first visit in this browser: no company chosen yet.
+    await page.goto('/env.js');
+    await page.evaluate(() => ['selected_company_id', 'selected_company_name', 'selected_company_tenant_id'].forEach((k) => localStorage.removeItem(k)));
+    const asked: Record<string, string[]> = { delivery_routes: [], vehicles: [], driver_locations: [] };
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      const table = /\/rest\/v1\/(\w+)$/.exec(url.pathname)?.[1];
+      if (table && table in asked && r.method() === 'GET') asked[table].push(url.searchParams.get('company_id') ?? url.searchParams.get('tenant_id') ?? '');
+    });
+    await page.goto('/app/routes');
+    await expect(page.getByTestId('company-selector')).toContainText(w.companyName);
+    // The positions are read last, after the routes and the drivers.
+    await expect(page.locator('tbody tr[data-route-id] td.progress .tracking')).toBeVisible();
+    expect(asked).toEqual({ delivery_routes: [`eq.${w.companyId}`], vehicles: [`eq.${w.companyId}`], driver_locations: [`eq.${w.tenantId}`] });
+  });
+
   test('two routes written in one statement both reach the board and the map', async ({ page, signIn }) => {
     const joined = channelJoined(page, `realtime:routes:company:${w.companyId}`);
     await signIn(page, w.people.manager);
