@@ -61,7 +61,20 @@ async function recordRest(page: Page): Promise<{ calls: RestCall[]; cdp: CDPSess
     const call = pending.get(e.requestId);
     const range = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-range')?.[1];
     const m = range ? /^(\d+)-(\d+)\//.exec(String(range)) : null;
-    if (call && m) call.rows = Number(m[2]) - Number(m[1]) + 1;
+    if (call && m && call.method !== 'HEAD') call.rows = Number(m[2]) - Number(m[1]) + 1;
+    // A count (HEAD) carries no rows, and Chromium may not report its end: it is done here.
+    if (call && call.method === 'HEAD') {
+      call.table += ' (count)';
+      call.bytes = Math.max(call.bytes, e.response.encodedDataLength ?? 0);
+      pending.delete(e.requestId);
+      calls.push(call);
+    }
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const call = pending.get(e.requestId);
+    if (!call) return;
+    pending.delete(e.requestId);
+    calls.push({ ...call, table: `${call.table} (failed: ${e.errorText})` });
   });
   // Bytes as they arrive: the total a finished load reports can be 0 for a body read in chunks.
   cdp.on('Network.dataReceived', (e) => {
