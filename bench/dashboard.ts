@@ -42,6 +42,9 @@ const PAGE_SCRIPT = `
 interface RestCall {
   table: string;
   url: string;
+  /** Seconds (CDP's clock) the request was sent and its answer ended. */
+  sentAt: number;
+  endedAt: number;
   method: string;
   rows: number;
   bytes: number;
@@ -55,7 +58,7 @@ async function recordRest(page: Page): Promise<{ calls: RestCall[]; cdp: CDPSess
   const calls: RestCall[] = [];
   cdp.on('Network.requestWillBeSent', (e) => {
     const m = /\/rest\/v1\/([^?]+)/.exec(e.request.url);
-    if (m) pending.set(e.requestId, { table: m[1], url: e.request.url, method: e.request.method, rows: 0, bytes: 0 });
+    if (m) pending.set(e.requestId, { table: m[1], url: e.request.url, method: e.request.method, rows: 0, bytes: 0, sentAt: e.timestamp, endedAt: e.timestamp });
   });
   cdp.on('Network.responseReceived', (e) => {
     const call = pending.get(e.requestId);
@@ -65,6 +68,7 @@ async function recordRest(page: Page): Promise<{ calls: RestCall[]; cdp: CDPSess
     // A count (HEAD) carries no rows, and Chromium may not report its end: it is done here.
     if (call && call.method === 'HEAD') {
       call.table += ' (count)';
+      call.endedAt = e.timestamp;
       call.bytes = Math.max(call.bytes, e.response.encodedDataLength ?? 0);
       pending.delete(e.requestId);
       calls.push(call);
@@ -85,6 +89,7 @@ async function recordRest(page: Page): Promise<{ calls: RestCall[]; cdp: CDPSess
     const call = pending.get(e.requestId);
     if (!call) return;
     call.bytes = Math.max(call.bytes, e.encodedDataLength);
+    call.endedAt = e.timestamp;
     pending.delete(e.requestId);
     calls.push(call);
   });
@@ -177,7 +182,8 @@ async function measureOn(ctx: AppBenchContext, kind: 'pglite' | 'postgres', data
     ];
 
     for (const { label, company } of cases) {
-      const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: stack.appUrl });
+      // No service worker: its fetches are not the page's, and the line's throttling would miss them.
+      const page = await ctx.browser.newPage({ viewport: { width: 1440, height: 900 }, baseURL: stack.appUrl, serviceWorkers: 'block' });
       await page.addInitScript(PAGE_SCRIPT);
       // One open session per user: the earlier case's is closed, so the sign-in asks no takeover.
       await admin.from('user_sessions').update({ logout_at: new Date().toISOString(), current_status: 'offline' }).eq('user_id', managerId).is('logout_at', null);
@@ -223,6 +229,9 @@ async function measureOn(ctx: AppBenchContext, kind: 'pglite' | 'postgres', data
           console.log(`\n[${kind}] ${label} at 10 Mbit/s and 40 ms:`);
           summarise('  dashboard on "Sempre"', [dashboard]);
           summarise('  reports screen', [reportsSlow]);
+          // The line's 40 ms show in every answer: the quickest one says the throttling took.
+          const quickest = Math.min(...dashboard.calls.map((c) => (c.endedAt - c.sentAt) * 1000));
+          console.log(`  quickest answer from the backend: ${fmt(quickest, 0)} ms (the line adds 40 ms to each)`);
           const bytes = (o: Opening) => o.calls.reduce((s, c) => s + c.bytes, 0);
           const repeated = (o: Opening) => o.calls.filter((c, i) => o.calls.findIndex((d) => d.method === c.method && d.url === c.url) !== i).length;
           const name = `[${kind}] ${label} (${size}) at 10 Mbit/s, 40 ms`;
