@@ -253,6 +253,24 @@ test.describe('login form', () => {
 });
 
 test.describe('shell menu', () => {
+  test('on a first sign-in with slow fonts the content starts where the menu ends, before and after the fonts arrive', async ({ page, signIn }) => {
+    // A first visit: nothing cached, and the icon and text fonts arrive late.
+    await page.route(/\.(woff2?|ttf)(\?.*)?$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await signIn(page, 'admin');
+    const edges = () =>
+      page.evaluate(() => ({
+        menu: Math.round(document.querySelector('mat-sidenav')!.getBoundingClientRect().right),
+        content: Math.round(document.querySelector('mat-sidenav-content')!.getBoundingClientRect().left),
+      }));
+    await expect(page.locator('nav.menu .entry').first()).toBeVisible();
+    expect(await edges()).toEqual({ menu: 280, content: 280 });
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(edges).toEqual({ menu: 280, content: 280 });
+  });
+
   test('an admin sees all sixteen entries; sign-out ends on /login and closes the session row', async ({ page, signIn, qv }) => {
     await signIn(page, 'admin');
     await expect(menuEntries(page)).toHaveCount(16);

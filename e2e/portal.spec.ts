@@ -4,7 +4,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { Database } from '../src/app/core/database.types.js';
 import { pickAddressIn } from './address-field';
-import { createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient, type Db } from './builders';
+import { anonClient, createClientRecord, createCompany, createPerson, createTenant, insertOne, newTag, serviceClient, type Db } from './builders';
 import { channelJoined } from './delivery-helpers';
 import { expect, test, withSettings, type SignIn } from './fixtures';
 import { stack as readStack, type DemoLogin, type Stack } from './stack';
@@ -252,6 +252,40 @@ test.describe('collection request', () => {
     await expect(popup(page)).toBeHidden();
     await expect(button).not.toHaveClass(/listening/);
     await expect(cards(page).first().getByLabel('Observação')).toHaveValue('Portão azul ');
+  });
+
+  test('a negative box measure says why "Enviar Solicitação" waits, and sends once mended', async ({ page }) => {
+    const w = await createWorld({ public_link_dimensions: true });
+    await page.goto(requestPath(w));
+    await fillRequester(page);
+    const card = await fillCard(page, 0, 'Loja', 'Paulista', 'Av. Paulista, 900');
+    await expect(sendButton(page)).toBeEnabled();
+    const box = card.locator('fieldset').nth(0);
+    await box.getByLabel('Altura (cm)').fill('-5');
+    await expect(box.getByRole('alert')).toHaveText('As medidas da caixa não podem ser negativas.');
+    await expect(sendButton(page)).toBeDisabled();
+    await box.getByLabel('Altura (cm)').fill('5');
+    await expect(box.getByRole('alert')).toHaveCount(0);
+    await sendButton(page).click();
+    await expect(popup(page)).toContainText('Solicitação Enviada!');
+    expect((await routesOf(w.clientId)).map((r) => r.package_boxes)).toEqual([[{ width: null, height: 5, length: null, weight: null }]]);
+  });
+
+  test("past a client's hourly number of requests the page says in Portuguese to wait", async ({ page }) => {
+    const w = await createWorld();
+    const visitor = anonClient(stack);
+    const row = { tenant_id: w.tenantId, company_id: w.companyId, client_id: w.clientId, status: 'drafting' as const, dest_street: 'Rua A', dest_lat: -23.5, dest_lng: -46.6, box_count: 1, requester_name: 'Ana', requester_phone: '11988881111', package_boxes: [{ width: null, height: null, length: null, weight: null }] };
+    for (let i = 0; i < 30; i++) {
+      const { error } = await visitor.from('delivery_routes').insert(row);
+      if (error) throw new Error(error.message);
+    }
+    await page.goto(requestPath(w));
+    await fillRequester(page);
+    await fillCard(page, 0, 'Loja', 'Paulista', 'Av. Paulista, 900');
+    await sendButton(page).click();
+    await expect(popup(page)).toContainText('Muitas solicitações');
+    await expect(popup(page)).toContainText('Muitas solicitações de coleta em pouco tempo. Aguarde alguns minutos e tente novamente.');
+    expect(await routesOf(w.clientId)).toHaveLength(30);
   });
 
   test('the cut-off time: before it the form sends, after it the page says so and keeps "Enviar" disabled', async ({ page }) => {

@@ -1,5 +1,7 @@
 import {
   dictationErrorDialog,
+  hasNegativeMeasure,
+  sendFailureDialog,
   isBraveBrowser,
   isWithinCutoff,
   nextBoxCount,
@@ -84,6 +86,37 @@ describe('boxes and notes', () => {
   it('leaves the observation what the notes column holds beside the name and separator', () => {
     expect(observationMaxLength('')).toBe(1997);
     expect(observationMaxLength('x'.repeat(200))).toBe(1797);
+  });
+});
+
+describe('a box\'s measures', () => {
+  it.each([
+    [{ width: null, height: null, length: null, weight: null }, false],
+    [{ width: 10, height: 0, length: '2.5', weight: 1 }, false],
+    [{ width: -1, height: 10, length: 10, weight: 1 }, true],
+    [{ width: 10, height: 10, length: 10, weight: -0.1 }, true],
+    [{ width: 10, height: '-3', length: null, weight: null }, true],
+  ])('%j is negative: %s', (box, negative) => {
+    expect(hasNegativeMeasure(box)).toBe(negative);
+  });
+});
+
+describe('a refused request', () => {
+  it.each([
+    [
+      'past the hourly cap, the database\'s message as it comes',
+      { code: 'PT429', message: 'Muitas solicitações de coleta em pouco tempo. Aguarde alguns minutos e tente novamente.' },
+      { icon: 'warning', title: 'Muitas solicitações', text: 'Muitas solicitações de coleta em pouco tempo. Aguarde alguns minutos e tente novamente.' },
+    ],
+    [
+      'past the cap with no message, the same words',
+      { code: 'PT429', message: '' },
+      { icon: 'warning', title: 'Muitas solicitações', text: 'Muitas solicitações de coleta em pouco tempo. Aguarde alguns minutos e tente novamente.' },
+    ],
+    ['any other failure, its message', { code: '42501', message: 'permissão negada' }, { icon: 'error', title: 'Erro', text: 'permissão negada' }],
+    ['a failure with no message', { message: '' }, { icon: 'error', title: 'Erro', text: 'Erro ao enviar solicitação.' }],
+  ])('%s', (_name, error, dialog) => {
+    expect(sendFailureDialog(error)).toEqual(dialog);
   });
 });
 

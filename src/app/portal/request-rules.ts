@@ -105,6 +105,17 @@ export function boxValue(value: unknown): number | null {
   return n === 0 ? null : n;
 }
 
+/** What the page says beside a box with a negative measure (the database refuses one too). */
+export const NEGATIVE_BOX_TEXT = 'As medidas da caixa não podem ser negativas.';
+
+/** Whether any measure of the box was entered below zero. */
+export function hasNegativeMeasure(box: BoxInput): boolean {
+  return [box.width, box.height, box.length, box.weight].some((v) => {
+    const n = numberOrNull(v);
+    return n !== null && n < 0;
+  });
+}
+
 /** The values of one box as the form holds them. */
 export interface BoxInput {
   width: unknown;
@@ -180,6 +191,24 @@ export interface PortalDialog {
   confirmButtonText?: string;
   timer?: number;
   timerProgressBar?: boolean;
+}
+
+/** The database's code for a client's link past its hourly number of new requests. */
+export const TOO_MANY_REQUESTS = 'PT429';
+
+/**
+ * What the page says when the request was not stored: past the hourly cap, the database's own
+ * Portuguese message as a warning (waiting is the remedy); else the failure's message as an error.
+ */
+export function sendFailureDialog(error: { code?: string; message?: string }): PortalDialog {
+  if (error.code === TOO_MANY_REQUESTS) {
+    return {
+      icon: 'warning',
+      title: 'Muitas solicitações',
+      text: error.message || 'Muitas solicitações de coleta em pouco tempo. Aguarde alguns minutos e tente novamente.',
+    };
+  }
+  return { icon: 'error', title: 'Erro', text: error.message || 'Erro ao enviar solicitação.' };
 }
 
 /** What the page says when dictation fails, by the recognizer's error code; null says nothing. */

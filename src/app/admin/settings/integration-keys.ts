@@ -20,10 +20,13 @@ export class IntegrationKeys {
   readonly revokingId = signal<string | null>(null);
   /** Set when the list could not be read: no list is shown rather than an empty one. */
   readonly loadError = signal<string | null>(null);
+  /** True until the list's first answer: the "Gerar Chave de API" invitation is not shown before it. */
+  readonly loading = signal(true);
   readonly displayValue = computed(() => apiKeyDisplayValue(this.keyVisible(), this.apiKeyRaw(), this.apiKeys()));
 
   async loadApiKeys(): Promise<void> {
     const { data, error } = await this.service.loadApiKeys();
+    this.loading.set(false);
     if (error) {
       console.error(`${TAG} Error loading API keys:`, error);
       this.apiKeys.set([]);

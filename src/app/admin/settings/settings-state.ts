@@ -3,6 +3,8 @@ import type { CompanySettings, SettingSwitch } from '../../core/company/company-
 import { CompanySettingsService } from '../../core/company/company-settings-service';
 import { CompaniesService } from '../../core/data/companies-service';
 import { ProfilesService } from '../../core/data/profiles-service';
+import { mapOk, ok } from '../../core/result';
+import { scopedRead } from '../../core/shared/lists/scoped-read';
 import { SupabaseService } from '../../core/supabase-service';
 import {
   avatarInitials,
@@ -55,8 +57,23 @@ export class SettingsState {
   private readonly companies = inject(CompaniesService);
 
   readonly profileForm = signal<ProfileFields>(EMPTY_PROFILE);
-  readonly companyForm = signal<CompanyFields>(EMPTY_COMPANY);
-  readonly companySettings = signal<CompanySettings | null>(null);
+  /** The selected company's record, shown read-only in the "Empresa" tab. */
+  readonly company = scopedRead(
+    async (companyId) =>
+      mapOk(await this.companies.byId(companyId), (row): CompanyFields =>
+        row
+          ? { name: row.name ?? '', trade_name: row.trade_name ?? '', document_number: row.document_number ?? '', phone: row.phone ?? '', address: row.address ?? '' }
+          : EMPTY_COMPANY,
+      ),
+    { initial: EMPTY_COMPANY, errorLog: `${TAG} Error loading company:` },
+  );
+  readonly companyForm = this.company.value;
+  /** The selected company's settings: the switches and the cut-off time. */
+  private readonly settings = scopedRead(async (companyId) => ok<CompanySettings | null>(await this.settingsService.loadSettings(companyId)), {
+    initial: null,
+    errorLog: `${TAG} Error loading company settings:`,
+  });
+  readonly companySettings = this.settings.value;
   private readonly savingSwitch = signal(false);
   private readonly savingCutoff = signal(false);
   /** A switch or the cut-off time is being written: every switch waits. */
@@ -93,31 +110,9 @@ export class SettingsState {
     this.profileForm.set({ full_name: row.full_name ?? '', email: user.email ?? '', phone: row.phone ?? '' });
   }
 
-  async loadCompany(): Promise<void> {
-    const companyId = this.scope.companyId();
-    if (!companyId) return;
-    const { data: row, error } = await this.companies.byId(companyId);
-    if (error || !row) {
-      console.error(`${TAG} Error loading company:`, error ?? 'empresa não encontrada');
-      return;
-    }
-    this.companyForm.set({
-      name: row.name ?? '',
-      trade_name: row.trade_name ?? '',
-      document_number: row.document_number ?? '',
-      phone: row.phone ?? '',
-      address: row.address ?? '',
-    });
-  }
-
-  async loadCompanySettings(): Promise<void> {
-    const companyId = this.scope.companyId();
-    if (!companyId) return;
-    try {
-      this.companySettings.set(await this.settingsService.loadSettings(companyId));
-    } catch (error) {
-      console.error(`${TAG} Error loading company settings:`, error);
-    }
+  /** Reads the selected company's settings again (after a refused write). */
+  loadCompanySettings(): Promise<void> {
+    return this.settings.reload();
   }
 
   /** Saves one switch; afterwards every switch shows what was read back, whatever the user did. */
@@ -127,7 +122,8 @@ export class SettingsState {
       this.savingSwitch.set(true);
       try {
         const patch: Partial<Record<SettingSwitch, boolean>> = { [toggle.key]: change.checked };
-        this.companySettings.set(await this.settingsService.updateSettings(companyId, patch, { requireRow: true }));
+        const stored = await this.settingsService.updateSettings(companyId, patch, { requireRow: true });
+        this.settings.update(() => stored);
       } catch (error) {
         console.error(`${TAG} Erro ao salvar configurações:`, error);
         alert(withReason('Erro ao salvar configurações', error));
@@ -161,9 +157,8 @@ export class SettingsState {
         const { value: writing, input: field } = next;
         this.pendingCutoff = null;
         try {
-          this.companySettings.set(
-            await this.settingsService.updateSettings(companyId, { public_link_cutoff_time: writing }, { requireRow: true }),
-          );
+          const stored = await this.settingsService.updateSettings(companyId, { public_link_cutoff_time: writing }, { requireRow: true });
+          this.settings.update(() => stored);
         } catch (error) {
           console.error(`${TAG} Erro ao salvar horário limite:`, error);
           if (!this.pendingCutoff) field.value = this.cutoffTime();

@@ -7,16 +7,15 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
-import { onSelectedCompany } from '../../core/company/company-scope';
+import { CompanyScope } from '../../core/company/company-scope';
 import { ClientsService, type Client } from '../../core/data/clients-service';
 import { PagedList } from '../../core/shared/lists/paged-list';
 import type { RecordFormResult } from '../../core/shared/forms/record-form';
 import { CLIENT_FORM_DIALOG_SIZE, ClientForm } from '../client-form/client-form';
 import { clientAddress, matchesAddressFilter } from '../client-rules';
 
-/** The filters a load runs with: those typed when "Filtrar", "Limpar", a company switch or a save asked for it. */
+/** The filters a load runs with: those typed when "Filtrar", "Limpar" or a save last asked for it. */
 interface AppliedFilters {
-  companyId: string;
   name: string;
   phone: string;
   address: string;
@@ -32,6 +31,7 @@ interface AppliedFilters {
 export class ClientsList {
   private readonly clientsData = inject(ClientsService);
   private readonly dialog = inject(MatDialog);
+  private readonly scope = inject(CompanyScope);
 
   readonly displayedColumns = ['name', 'phone', 'address', 'actions'];
   readonly filterName = signal('');
@@ -39,36 +39,27 @@ export class ClientsList {
   readonly filterPhone = signal('');
   readonly getAddress = clientAddress;
 
-  private applied: AppliedFilters | null = null;
+  private applied: AppliedFilters = { name: '', phone: '', address: '' };
 
   readonly list = new PagedList<Client>({
     fetch: async (range) => {
-      const filters = this.applied!;
-      const answer = await this.clientsData.page(filters, range);
+      const answer = await this.clientsData.page({ companyId: this.scope.companyId()!, ...this.applied }, range);
       if (answer.error) console.error('[ClientsList] Error loading clients:', answer.error);
       return answer;
     },
-    keep: (row) => matchesAddressFilter(row, this.applied?.address ?? ''),
+    keep: (row) => matchesAddressFilter(row, this.applied.address),
+    followCompany: true,
   });
-
-  private companyId: string | null = null;
-
-  constructor() {
-    onSelectedCompany((company) => {
-      this.companyId = company.id;
-      void this.loadClients();
-    });
-  }
 
   /** Loads the first page with the filters as typed now; asked for during a load, it runs when that load ends. */
   loadClients(): Promise<void> {
-    if (!this.companyId) return Promise.resolve();
-    this.applied = { companyId: this.companyId, name: this.filterName(), phone: this.filterPhone(), address: this.filterAddress() };
+    if (!this.scope.companyId()) return Promise.resolve();
+    this.applied = { name: this.filterName(), phone: this.filterPhone(), address: this.filterAddress() };
     return this.list.reload();
   }
 
   onScroll(event: Event): void {
-    if (this.applied) this.list.onScroll(event);
+    if (this.scope.companyId()) this.list.onScroll(event);
   }
 
   applyFilters(): void {

@@ -49,13 +49,12 @@ export class MaintenanceAlertsService {
     );
   }
 
-  /** How many active alerts the vehicle has. */
-  async activeCountOfVehicle(vehicleId: string): Promise<Result<number>> {
+  /** How many alerts the vehicle has, active or not (all of them go with the vehicle). */
+  async countOfVehicle(vehicleId: string): Promise<Result<number>> {
     const { count, error } = await this.backend.client
       .from('vehicle_maintenance_alerts')
       .select('id', { count: 'exact', head: true })
-      .eq('vehicle_id', vehicleId)
-      .eq('is_active', true);
+      .eq('vehicle_id', vehicleId);
     return error ? fail(error) : ok(count ?? 0);
   }
 

@@ -5,6 +5,8 @@ import type { LogKind, VehicleLog, VehicleLogsService } from '../../core/data/ve
 export class LogHistory {
   readonly logs = signal<VehicleLog[]>([]);
   readonly loadError = signal<string | null>(null);
+  /** True until the first answer, so the tab says "Carregando..." rather than "Nenhum… registrado". */
+  readonly loading = signal(true);
 
   constructor(
     readonly kind: LogKind,
@@ -13,6 +15,7 @@ export class LogHistory {
 
   async load(vehicleId: string): Promise<void> {
     const { data, error } = await this.service.ofVehicle(this.kind, vehicleId);
+    this.loading.set(false);
     if (error) {
       console.error('[VehicleForm] Erro ao carregar histórico:', error);
       this.loadError.set(error.message);

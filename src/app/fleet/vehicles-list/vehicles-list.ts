@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -6,12 +6,14 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
 import Swal from 'sweetalert2';
-import { CompanyScope, onSelectedCompany } from '../../core/company/company-scope';
+import { CompanyScope } from '../../core/company/company-scope';
 import { MaintenanceAlertsService } from '../../core/data/maintenance-alerts-service';
 import { PayablesService } from '../../core/data/payables-service';
 import { type CompanyDriver, ProfilesService } from '../../core/data/profiles-service';
 import { type Vehicle, VehiclesService } from '../../core/data/vehicles-service';
 import { formatCalendarDate, localDate } from '../../core/model/dates';
+import { mapOk, ok } from '../../core/result';
+import { scopedRead } from '../../core/shared/lists/scoped-read';
 import { AlertExpenseDialog, type AlertExpenseDialogData } from '../alert-expense-dialog/alert-expense-dialog';
 import { VehicleForm, type VehicleFormData } from '../vehicle-form/vehicle-form';
 import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
@@ -37,10 +39,29 @@ export class VehiclesList {
   private readonly payables = inject(PayablesService);
   private readonly dialog = inject(MatDialog);
 
-  readonly vehicles = signal<Vehicle[]>([]);
-  readonly drivers = signal<CompanyDriver[]>([]);
-  readonly vehiclesWithAlerts = signal<ReadonlyMap<string, DueAlertRecord>>(new Map());
-  readonly loadError = signal<string | null>(null);
+  readonly vehicleList = scopedRead(
+    (companyId) => {
+      const tenantId = this.scope.tenantId();
+      return tenantId ? this.vehiclesService.ofCompany(companyId, tenantId) : Promise.resolve(ok([] as Vehicle[]));
+    },
+    { initial: [] as Vehicle[], errorLog: `${TAG} Erro ao carregar veículos:` },
+  );
+  readonly driverList = scopedRead((companyId) => this.profiles.companyDrivers(companyId), {
+    initial: [] as CompanyDriver[],
+    errorLog: `${TAG} Erro ao carregar motoristas:`,
+  });
+  readonly dueAlerts = scopedRead(
+    async (companyId) => {
+      const result = mapOk(await this.alerts.activeOfCompany(companyId), (rows) => dueAlertsByVehicle(rows, localDate(new Date())));
+      if (!result.error) this.expenseRaised.set(new Set());
+      return result;
+    },
+    { initial: new Map() as ReadonlyMap<string, DueAlertRecord>, errorLog: `${TAG} Erro ao carregar alertas:` },
+  );
+  readonly vehicles = this.vehicleList.value;
+  readonly drivers = this.driverList.value;
+  readonly vehiclesWithAlerts = this.dueAlerts.value;
+  readonly loadError = computed(() => this.vehicleList.error()?.message ?? null);
   /** Alerts whose expense was raised since the badges were last read: no second expense until then. */
   readonly expenseRaised = signal<ReadonlySet<string>>(new Set());
   readonly expenseRunning = signal(false);
@@ -51,56 +72,6 @@ export class VehiclesList {
   readonly getVehicleTypeClass = getVehicleTypeClass;
   readonly formatDate = formatCalendarDate;
   readonly km = (value: number | null) => formatFigure(value) + ' km';
-
-  private runs = { vehicles: 0, drivers: 0, alerts: 0 };
-  /** The company whose vehicles are shown. */
-  private shownCompany: string | null = null;
-
-  constructor() {
-    onSelectedCompany(() => {
-      void this.loadDrivers();
-      void this.loadVehicles();
-      void this.loadMaintenanceAlerts();
-    });
-  }
-
-  async loadDrivers(): Promise<void> {
-    const companyId = this.scope.companyId();
-    if (!companyId) return;
-    const run = ++this.runs.drivers;
-    const { data } = await this.profiles.companyDrivers(companyId);
-    if (run === this.runs.drivers && data) this.drivers.set(data);
-  }
-
-  async loadVehicles(): Promise<void> {
-    const companyId = this.scope.companyId();
-    const tenantId = this.scope.tenantId();
-    if (!companyId || !tenantId) return;
-    const run = ++this.runs.vehicles;
-    const { data, error } = await this.vehiclesService.ofCompany(companyId, tenantId);
-    // Only the newest load is applied: a slow reply for an earlier company or save is dropped.
-    if (run !== this.runs.vehicles) return;
-    if (error) {
-      console.error('[VehiclesList] Error loading vehicles:', error);
-      this.loadError.set(error.message);
-      // Rows of another company are never left under the newly selected one.
-      if (this.shownCompany !== companyId) this.vehicles.set([]);
-      return;
-    }
-    this.loadError.set(null);
-    this.shownCompany = companyId;
-    this.vehicles.set(data);
-  }
-
-  async loadMaintenanceAlerts(): Promise<void> {
-    const companyId = this.scope.companyId();
-    if (!companyId) return;
-    const run = ++this.runs.alerts;
-    const { data } = await this.alerts.activeOfCompany(companyId);
-    if (run !== this.runs.alerts || !data) return;
-    this.vehiclesWithAlerts.set(dueAlertsByVehicle(data, localDate(new Date())));
-    this.expenseRaised.set(new Set());
-  }
 
   hasPendingAlert(vehicleId: string): boolean {
     return this.vehiclesWithAlerts().has(vehicleId);
@@ -126,14 +97,14 @@ export class VehiclesList {
       maxHeight: '90vh',
       data: { vehicle, drivers: this.drivers() },
     });
-    if ((await firstValueFrom(ref.afterClosed())) === true) await this.loadVehicles();
+    if ((await firstValueFrom(ref.afterClosed())) === true) await Promise.all([this.vehicleList.reload(), this.dueAlerts.reload()]);
   }
 
   async deleteVehicle(vehicle: Vehicle): Promise<void> {
     const [fuel, oil, alerts] = await Promise.all([
       this.logs.countOfVehicle('fuel', vehicle.id),
       this.logs.countOfVehicle('oil', vehicle.id),
-      this.alerts.activeCountOfVehicle(vehicle.id),
+      this.alerts.countOfVehicle(vehicle.id),
     ]);
     const countError = fuel.error ?? oil.error ?? alerts.error;
     if (countError) {
@@ -158,7 +129,7 @@ export class VehiclesList {
       return;
     }
     await Swal.fire({ icon: 'success', title: 'Sucesso', text: 'Veículo excluído!' });
-    await this.loadVehicles();
+    await this.vehicleList.reload();
   }
 
   async generateExpenseForAlert(vehicleId: string): Promise<void> {

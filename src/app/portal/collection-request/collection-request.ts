@@ -21,6 +21,7 @@ import {
   portalOffer,
   portalSettingsOf,
   requestRows,
+  sendFailureDialog,
   withTranscript,
 } from '../request-rules';
 import { firstTranscript, recognizerClass, type Recognizer } from './dictation';
@@ -302,14 +303,12 @@ export class CollectionRequest implements OnInit {
     this.isSaving.set(true);
     const failure = await this.send();
     this.isSaving.set(false);
-    if (failure !== null) {
-      void Swal.fire({ icon: 'error', title: 'Erro', text: failure || 'Erro ao enviar solicitação.' });
-    }
+    if (failure !== null) void Swal.fire(sendFailureDialog(failure));
   }
 
-  /** Null when the request went out; else the failure's message. */
-  private async send(): Promise<string | null> {
-    if (!this.companyId()) return 'Não foi possível identificar a empresa (company_id).';
+  /** Null when the request went out; else the failure. */
+  private async send(): Promise<{ code?: string; message: string } | null> {
+    if (!this.companyId()) return { message: 'Não foi possível identificar a empresa (company_id).' };
     const v = this.requestForm.getRawValue();
     const rows = requestRows({
       tenantId: this.tenantId(),
@@ -322,7 +321,7 @@ export class CollectionRequest implements OnInit {
     const { error } = await this.portal.sendRequests(rows);
     if (error) {
       console.error('[CollectionRequest] Erro ao enviar solicitação:', error);
-      return error.message;
+      return error;
     }
     void Swal.fire({
       icon: 'success',

@@ -61,4 +61,15 @@ describe('an address card', () => {
     card.controls.observation.setValue('o'.repeat(1798));
     expect(card.hasError('notesTooLong')).toBe(true);
   });
+
+  it('is invalid while a box has a negative measure, and valid again once it is mended', () => {
+    const card = createRouteGroup();
+    card.controls.name.setValue('Loja Centro');
+    applyAddress(card, picked('1578'));
+    const box = card.controls.boxes.at(0);
+    box.controls.height.setValue(-2);
+    expect([card.valid, box.hasError('negativeMeasure')]).toEqual([false, true]);
+    box.controls.height.setValue(2);
+    expect([card.valid, box.hasError('negativeMeasure')]).toEqual([true, false]);
+  });
 });

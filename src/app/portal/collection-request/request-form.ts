@@ -1,14 +1,22 @@
 import { AbstractControl, FormArray, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import type { AddressSelection } from '../../core/shared/address-autocomplete/address-fields';
-import { LIMITS, MAX_BOXES, observationMaxLength, type CardInput } from '../request-rules';
+import { LIMITS, MAX_BOXES, hasNegativeMeasure, observationMaxLength, type BoxInput, type CardInput } from '../request-rules';
+
+/** A box with a measure below zero is invalid, and says so beside itself (`negativeMeasure`). */
+export function measuresNotNegative(group: AbstractControl): ValidationErrors | null {
+  return hasNegativeMeasure(group.value as BoxInput) ? { negativeMeasure: true } : null;
+}
 
 export function createBoxGroup() {
-  return new FormGroup({
-    width: new FormControl<number | null>(null),
-    height: new FormControl<number | null>(null),
-    length: new FormControl<number | null>(null),
-    weight: new FormControl<number | null>(null),
-  });
+  return new FormGroup(
+    {
+      width: new FormControl<number | null>(null),
+      height: new FormControl<number | null>(null),
+      length: new FormControl<number | null>(null),
+      weight: new FormControl<number | null>(null),
+    },
+    { validators: measuresNotNegative },
+  );
 }
 
 /** The collection name and the observation share the route's notes: together they must fit. */

@@ -102,4 +102,14 @@ describe('CollectionTracking', () => {
     expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="tracked-route"]')).toHaveLength(2);
     t.fixture.destroy();
   });
+
+  it('dates each collection "dd/MM/yyyy HH:mm" in local time, with no comma', async () => {
+    const t = setup();
+    t.replies[0].resolve(good(route('a'), { ...route('b'), created_at: '2026-12-31T23:30:00Z' }));
+    await t.settle();
+    t.fixture.detectChanges();
+    const times = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="tracked-route"] .time')].map((e) => e.textContent?.trim());
+    expect(times).toEqual(['12/05/2026 09:00', '31/12/2026 20:30']);
+    t.fixture.destroy();
+  });
 });

@@ -16,7 +16,7 @@ import { ActivatedRoute } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { formatDateTime } from '../../core/model/dates';
+import { formatLocalDateTime } from '../../core/model/dates';
 import { GoogleMapsService } from '../../core/shared/google-maps-service';
 import { testSetting } from '../../core/test-settings';
 import { PortalService } from '../portal-service';
@@ -65,7 +65,7 @@ export class CollectionTracking implements OnInit {
   readonly getStatusLabel = getStatusLabel;
   readonly getStatusColor = getStatusColor;
   readonly cardAddress = cardAddress;
-  readonly formatDateTime = formatDateTime;
+  readonly formatLocalDateTime = formatLocalDateTime;
 
   readonly cards = computed(() => {
     const locations = this.driverLocations();

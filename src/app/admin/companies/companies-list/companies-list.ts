@@ -29,22 +29,32 @@ export class CompaniesList implements OnInit {
 
   readonly companies = signal<Company[]>([]);
   readonly loadFailed = signal(false);
+  /** True until the first answer: the table's empty state is not shown before it. */
+  readonly loading = signal(true);
   readonly displayedColumns = ['name', 'document', 'city', 'actions'];
   readonly cityCell = companyCityCell;
 
-  private loadRun = 0;
+  /** The reads, one after another, so that the last one asked for is the one shown. */
+  private queue: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
     void this.loadCompanies();
   }
 
-  async loadCompanies(): Promise<void> {
-    const run = ++this.loadRun;
+  loadCompanies(): Promise<void> {
+    this.queue = this.queue.then(() => this.read());
+    return this.queue;
+  }
+
+  private async read(): Promise<void> {
     const tenantId = this.supabase.userProfile()?.tenant_id;
     // A profile without a tenant has no companies to list.
-    if (!tenantId) return;
+    if (!tenantId) {
+      this.loading.set(false);
+      return;
+    }
     const { data, error } = await this.companiesService.activeOfTenant(tenantId);
-    if (run !== this.loadRun) return;
+    this.loading.set(false);
     if (error) {
       console.error(`${TAG} Erro ao carregar empresas:`, error);
       this.loadFailed.set(true);

@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
 import { ServiceConfigsService, type ServiceConfig } from '../../../core/data/service-configs-service';
 import type { RecordFormResult } from '../../../core/shared/forms/record-form';
+import { scopedRead } from '../../../core/shared/lists/scoped-read';
 import { ServiceEditForm, type ServiceEditData } from '../service-edit-form/service-edit-form';
 import { serviceValueText } from '../service-rules';
 
@@ -24,37 +24,14 @@ const FORM_DIALOG = { width: '600px', height: 'auto', maxHeight: '90vh' } as con
 })
 export class ServicesList {
   private readonly serviceConfigs = inject(ServiceConfigsService);
-  private readonly scope = inject(CompanyScope);
   private readonly dialog = inject(MatDialog);
 
-  readonly services = signal<ServiceConfig[]>([]);
-  readonly loadFailed = signal(false);
+  readonly services = scopedRead((companyId) => this.serviceConfigs.listOfCompany(companyId), {
+    initial: [] as ServiceConfig[],
+    errorLog: `${TAG} Erro ao carregar serviços:`,
+  });
   readonly displayedColumns = ['name', 'pricing_method', 'price', 'actions'];
   readonly valueText = serviceValueText;
-
-  private loadRun = 0;
-  /** The company whose services the table shows. */
-  private shownCompanyId: string | null = null;
-
-  constructor() {
-    onSelectedCompany((company) => void this.loadServices(company.id));
-  }
-
-  async loadServices(companyId: string | null = this.scope.companyId()): Promise<void> {
-    const run = ++this.loadRun;
-    if (!companyId) return;
-    const { data, error } = await this.serviceConfigs.listOfCompany(companyId);
-    if (run !== this.loadRun) return;
-    if (error) {
-      console.error(`${TAG} Erro ao carregar serviços:`, error);
-      this.loadFailed.set(true);
-      // Another company's rows are not kept under this one's name.
-      if (companyId !== this.shownCompanyId) this.show(null, []);
-      return;
-    }
-    this.loadFailed.set(false);
-    this.show(companyId, data);
-  }
 
   newService(): Promise<void> {
     return this.openForm(null);
@@ -64,14 +41,9 @@ export class ServicesList {
     return this.openForm({ id });
   }
 
-  private show(companyId: string | null, rows: ServiceConfig[]): void {
-    this.shownCompanyId = companyId;
-    this.services.set(rows);
-  }
-
   private async openForm(data: ServiceEditData | null): Promise<void> {
     const ref = this.dialog.open<ServiceEditForm, ServiceEditData | null, RecordFormResult>(ServiceEditForm, { ...FORM_DIALOG, data });
     const result = await firstValueFrom(ref.afterClosed());
-    if (result?.saved) await this.loadServices();
+    if (result?.saved) await this.services.reload();
   }
 }

@@ -5,7 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { formatDateTime } from '../../../core/model/dates';
+import { formatLocalDateTime } from '../../../core/model/dates';
 import { IntegrationKeys } from '../integration-keys';
 
 /** "Integrações": the tenant's key for its outside systems, shown in full only in the opening that made it. */
@@ -18,5 +18,5 @@ import { IntegrationKeys } from '../integration-keys';
 })
 export class IntegrationsTab {
   readonly keys = inject(IntegrationKeys);
-  readonly formatDateTime = formatDateTime;
+  readonly formatLocalDateTime = formatLocalDateTime;
 }

@@ -62,8 +62,6 @@ export class SettingsModal implements OnInit {
   /** Each step waits for the one before; a failed step only logs. */
   async ngOnInit(): Promise<void> {
     await this.state.loadProfile();
-    await this.state.loadCompany();
-    await this.state.loadCompanySettings();
     await this.keys.loadApiKeys();
     const companyId = this.scope.companyId();
     if (companyId) await this.whatsapp.open(companyId);

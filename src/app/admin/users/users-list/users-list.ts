@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
@@ -6,10 +6,11 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { firstValueFrom } from 'rxjs';
-import { CompanyScope, onSelectedCompany } from '../../../core/company/company-scope';
+import { CompanyScope } from '../../../core/company/company-scope';
 import { DriverLocationsService } from '../../../core/data/driver-locations-service';
 import { ProfilesService, type UserProfile } from '../../../core/data/profiles-service';
-import type { Result } from '../../../core/result';
+import { ok, type Result } from '../../../core/result';
+import { scopedRead } from '../../../core/shared/lists/scoped-read';
 import type { RecordFormResult } from '../../../core/shared/forms/record-form';
 import type { DriverLocation } from '../../../core/model/driver-location';
 import { MapStateService } from '../../../core/shared/realtime/map-state-service';
@@ -20,6 +21,12 @@ import { USER_EDIT_DIALOG_SIZE, UserEditForm } from '../user-edit-form/user-edit
 import { countUsers, driverAddress, driverIdsOf, getRoleLabel, locationAddress, visibleServerRows, type ListedUser } from '../user-rules';
 
 const TAG = '[UsersList]';
+
+interface Listing {
+  users: ListedUser[];
+  locations: Pick<DriverLocation, 'driver_id' | 'address'>[];
+}
+const EMPTY: Listing = { users: [], locations: [] };
 
 @Component({
   selector: 'app-users-list',
@@ -38,19 +45,27 @@ export class UsersList {
   private readonly mapState = inject(MapStateService);
   private readonly dialog = inject(MatDialog);
 
-  readonly users = signal<ListedUser[]>([]);
   readonly showInactive = signal(false);
   readonly driverLocations = signal<ReadonlyMap<string, string>>(new Map());
-  readonly loadError = signal('');
+  /** The selected company's users, with the last known position of its drivers. */
+  readonly read = scopedRead((companyId) => this.fetchUsers(companyId), { initial: EMPTY, errorLog: `${TAG} Erro ao carregar usuários:` });
+  /** With no company selected, the list "Mostrar também inativos" asked for (all users, for a global admin). */
+  private readonly unscoped = signal<{ listing: Listing; error: string }>({ listing: EMPTY, error: '' });
+  /** The unscoped reads, one after another, so that the last one asked for is the one shown. */
+  private unscopedQueue: Promise<void> = Promise.resolve();
+  private readonly listing = computed(() => (this.scope.selected() ? this.read.value() : this.unscoped().listing));
+  readonly users = computed(() => this.listing().users);
+  readonly loading = computed(() => this.scope.selected() !== null && this.read.loading() && this.users().length === 0);
+  readonly loadError = computed(() => {
+    if (!this.scope.selected()) return this.unscoped().error;
+    const error = this.read.error();
+    return error ? 'Erro ao carregar usuários: ' + error.message : '';
+  });
   private readonly counts = computed(() => countUsers(this.users()));
   readonly driverCount = computed(() => this.counts().drivers);
   readonly userCount = computed(() => this.counts().users);
   readonly displayedColumns = ['name', 'email', 'role', 'status', 'location', 'actions'];
   readonly getRoleLabel = getRoleLabel;
-
-  private loadRun = 0;
-  /** The company whose rows the table holds; a failed load for another company empties it. */
-  private shownCompanyId: string | null | undefined = undefined;
 
   constructor() {
     const companyId = this.scope.companyId();
@@ -59,15 +74,30 @@ export class UsersList {
       const row = change.new;
       if (row?.driver_id) this.processDriverLocation(row as Pick<DriverLocation, 'driver_id' | 'address'>);
     });
-    onSelectedCompany(() => void this.loadUsers());
+    // A new listing brings its drivers' positions; live changes land on top of them.
+    effect(() => {
+      const { users, locations } = this.listing();
+      untracked(() => {
+        this.mapState.companyDriverIds.set(new Set(driverIdsOf(users)));
+        for (const location of locations) this.processDriverLocation(location);
+      });
+    });
   }
 
-  async loadUsers(): Promise<void> {
-    const run = ++this.loadRun;
-    const companyId = this.scope.selected()?.id ?? null;
+  /** Reads the list again: the selected company's, or with none selected the unfiltered one. */
+  loadUsers(): Promise<void> {
+    if (this.scope.selected()) return this.read.reload();
+    this.unscopedQueue = this.unscopedQueue.then(async () => {
+      const { data, error } = await this.fetchUsers(null);
+      if (error) console.error(`${TAG} Erro ao carregar usuários:`, error);
+      this.unscoped.set(error ? { listing: this.unscoped().listing, error: 'Erro ao carregar usuários: ' + error.message } : { listing: data, error: '' });
+    });
+    return this.unscopedQueue;
+  }
+
+  private async fetchUsers(companyId: string | null): Promise<Result<Listing>> {
     const isGlobalAdmin = this.supabase.userProfile()?.is_global_admin === true;
     const showInactive = this.showInactive();
-
     let answer: Result<UserProfile[]>;
     if (isGlobalAdmin) {
       answer = await this.adminService.getUsersByCompany(companyId);
@@ -75,28 +105,13 @@ export class UsersList {
     } else {
       answer = await this.profiles.usersList(companyId, showInactive);
     }
-    // Only the load started last is applied.
-    if (run !== this.loadRun) return;
-    const { data, error } = answer;
-    if (error) {
-      console.error(`${TAG} Erro ao carregar usuários:`, error);
-      this.loadError.set('Erro ao carregar usuários: ' + error.message);
-      if (companyId !== this.shownCompanyId) this.users.set([]);
-      return;
-    }
-    this.loadError.set('');
-    this.shownCompanyId = companyId;
-    this.users.set(data);
-
-    const driverIds = driverIdsOf(data);
-    this.mapState.companyDriverIds.set(new Set(driverIds));
-    if (driverIds.length === 0) return;
+    if (answer.error) return answer;
+    const users: ListedUser[] = answer.data;
+    const driverIds = driverIdsOf(users);
+    if (driverIds.length === 0) return ok({ users, locations: [] });
     const { data: found, error: locationError } = await this.locations.ofDrivers(driverIds);
-    if (locationError) {
-      console.error(`${TAG} Erro ao carregar localizações:`, locationError);
-      return;
-    }
-    for (const location of found) this.processDriverLocation(location);
+    if (locationError) console.error(`${TAG} Erro ao carregar localizações:`, locationError);
+    return ok({ users, locations: found ?? [] });
   }
 
   toggleShowInactive(checked: boolean): void {

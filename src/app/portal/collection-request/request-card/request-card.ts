@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { AddressAutocomplete, type AddressSelection } from '../../../core/shared/address-autocomplete/address-autocomplete';
-import { LIMITS, MAX_BOXES, observationMaxLength } from '../../request-rules';
+import { LIMITS, MAX_BOXES, NEGATIVE_BOX_TEXT, observationMaxLength } from '../../request-rules';
 import type { RouteGroup } from '../request-form';
 
 /** One address card of the request form. */
@@ -33,6 +33,7 @@ export class RequestCard {
 
   readonly limits = LIMITS;
   readonly maxBoxes = MAX_BOXES;
+  readonly negativeBoxText = NEGATIVE_BOX_TEXT;
 
   // Read from the form at each check: the card's own events (typing, its buttons) mark it for one.
   observationMax(): number {
