@@ -111,7 +111,7 @@ test.describe('clients list', () => {
       await route.continue();
     });
     await openClients(page, signIn, w);
-    await expect(page.getByText('Carregando mais...')).toBeVisible();
+    await expect(page.getByText('Carregando...')).toBeVisible();
     await page.getByLabel('Nome', { exact: true }).fill('b');
     await page.getByRole('button', { name: 'Filtrar' }).click();
     release();

@@ -327,15 +327,16 @@ test.describe('fleet', () => {
     expect(new Date(tyres!.last_notified_at!).getTime()).toBe(new Date(notifiedAt).getTime());
     expect(stored.filter((a) => !a.is_active)).toHaveLength(3);
 
-    // The delete names what goes with the vehicle.
+    // The delete names what goes with the vehicle: every alert, the inactive ones too.
     await vehicleRow(page, model).getByRole('button', { name: 'Excluir' }).click();
     await expect(page.locator('.swal2-popup')).toContainText(
-      `Excluir ${model} (${plate})? Serão excluídos também 2 abastecimentos, 1 trocas de óleo e 2 alertas.`,
+      `Excluir ${model} (${plate})? Serão excluídos também 2 abastecimentos, 1 trocas de óleo e 5 alertas.`,
     );
     await page.getByRole('button', { name: 'Sim, excluir' }).click();
     await acknowledge(page, 'Veículo excluído!');
     await expect(vehicleRow(page, model)).toHaveCount(0);
     expect(await one(admin.from('vehicle_fuel_logs').select('id').eq('vehicle_id', vehicle.id))).toEqual([]);
+    expect(await one(admin.from('vehicle_maintenance_alerts').select('id').eq('vehicle_id', vehicle.id))).toEqual([]);
   });
 
   test('a failed read of the vehicles says so instead of "Nenhum veículo cadastrado."', async ({ page, signIn }) => {

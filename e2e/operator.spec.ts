@@ -2,7 +2,7 @@
 // tenant, reads one's details as plain text, picks another tenant's company in the header and
 // sees its users; anyone else is sent back to the application.
 import { createCompany, createPerson, createTenant, newTag, one, serviceClient, type Db, type Person } from './builders';
-import { chooseCompany, expect, expectSessionClosed, test } from './fixtures';
+import { acceptedAlerts, chooseCompany, expect, expectSessionClosed, test } from './fixtures';
 
 const PASSWORD = 'Operador#2026';
 
@@ -84,6 +84,20 @@ test('the operator lists every tenant, reads one as text, and works in another t
   await page.getByRole('button', { name: 'Sair' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expectSessionClosed(qv, sessionId);
+});
+
+test('a client the operator saves in another tenant’s company is refused with the words that it writes only in its own tenant', async ({ page, signIn }) => {
+  const said = acceptedAlerts(page);
+  await signIn(page, world.operator);
+  await chooseCompany(page, world.otherCompanyName);
+  await page.locator('a.entry[href="/app/clients"]').click();
+  await page.getByRole('button', { name: 'Novo Cliente' }).click();
+  const dialog = page.locator('app-client-form');
+  await dialog.getByLabel('Nome Completo').fill('Cliente do Operador');
+  await dialog.getByLabel('Telefone').fill('(11) 95555-0000');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect.poll(() => said).toEqual(['Erro ao salvar cliente:\nO operador só pode gravar dados no próprio tenant.']);
+  await expect(dialog).toBeVisible();
 });
 
 test('anyone but the operator is sent to the application', async ({ page, signIn }) => {

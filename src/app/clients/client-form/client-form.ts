@@ -14,6 +14,7 @@ import { AddressAutocomplete, type AddressSelection } from '../../core/shared/ad
 import { RecordRead, recordFormHost } from '../../core/shared/forms/record-form';
 import { SupabaseService } from '../../core/supabase-service';
 import { addressFromSelection, addressSearchStart, copyText, publicRequestUrl } from '../client-rules';
+import { WriteRefusal } from '../../core/auth/write-refusal';
 
 /** How the clients list opens the form. */
 export const CLIENT_FORM_DIALOG_SIZE = { width: '600px', maxWidth: '95vw' } as const;
@@ -64,6 +65,7 @@ export class ClientForm implements OnInit {
   private readonly host = recordFormHost('/app/clients');
   private readonly clients = inject(ClientsService);
   private readonly scope = inject(CompanyScope);
+  private readonly refusal = inject(WriteRefusal);
   private readonly companies = inject(CompaniesService);
   private readonly settings = inject(CompanySettingsService);
   private readonly supabase = inject(SupabaseService);
@@ -200,9 +202,9 @@ export class ClientForm implements OnInit {
     }
   }
 
-  private saveFailed(error: { message: string }): void {
+  private saveFailed(error: { code?: string; message: string }): void {
     console.error(`${TAG} Erro ao salvar cliente:`, error);
-    alert('Erro ao salvar cliente:\n' + error.message);
+    alert('Erro ao salvar cliente:\n' + this.refusal.text(error));
   }
 
   cancel(): void {

@@ -12,6 +12,7 @@ import { SupabaseService } from '../../core/supabase-service';
 import { type LogKind, VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import type { LogFormData } from '../../core/layout/shell-dialogs';
 import { LOG_FORM_TEXTS, type LogFields, isLogValid, logColumns, logFieldsOf, newLogRow } from './log-form-rules';
+import { WriteRefusal } from '../../core/auth/write-refusal';
 
 const IMPORTS = [ReactiveFormsModule, MatButtonModule, MatDialogModule, MatFormFieldModule, MatIconModule, MatInputModule];
 
@@ -27,6 +28,7 @@ abstract class LogFormModal implements OnInit {
   private readonly ref = inject<MatDialogRef<LogFormModal, boolean>>(MatDialogRef);
   private readonly logs = inject(VehicleLogsService);
   private readonly scope = inject(CompanyScope);
+  private readonly refusal = inject(WriteRefusal);
   private readonly supabase = inject(SupabaseService);
 
   readonly isEdit = !!this.data.log;
@@ -80,7 +82,7 @@ abstract class LogFormModal implements OnInit {
     this.isSaving.set(false);
     if (error) {
       console.error(this.kind === 'fuel' ? '[FuelLogFormModal] Erro ao salvar:' : '[OilLogFormModal] Erro ao salvar:', error);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao salvar: ' + error.message });
+      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao salvar: ' + this.refusal.text(error) });
       return;
     }
     this.ref.close(true);

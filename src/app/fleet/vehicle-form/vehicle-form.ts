@@ -23,6 +23,7 @@ import { VehicleLogs } from '../vehicle-logs/vehicle-logs';
 import { VehicleLogsService } from '../../core/data/vehicle-logs-service';
 import { VEHICLE_TYPE_OPTIONS } from '../vehicle-types';
 import { type VehicleFields, isVehicleValid, newVehicleRow, vehicleEdit, vehicleFieldsOf } from './vehicle-rules';
+import { WriteRefusal } from '../../core/auth/write-refusal';
 
 const TAG = '[VehicleForm]';
 
@@ -61,6 +62,7 @@ export class VehicleForm implements OnInit {
   private readonly ref = inject<MatDialogRef<VehicleForm, boolean>>(MatDialogRef);
   private readonly vehicles = inject(VehiclesService);
   private readonly scope = inject(CompanyScope);
+  private readonly refusal = inject(WriteRefusal);
   private readonly supabase = inject(SupabaseService);
   private readonly logsService = inject(VehicleLogsService);
 
@@ -139,7 +141,7 @@ export class VehicleForm implements OnInit {
     if (saved.error) {
       this.isSaving.set(false);
       console.error(`${TAG} Erro ao salvar veículo:`, saved.error);
-      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao salvar veículo: ' + saved.error.message });
+      await Swal.fire({ icon: 'error', title: 'Erro', text: 'Falha ao salvar veículo: ' + this.refusal.text(saved.error) });
       return;
     }
     if (this.vehicleId) {

@@ -13,6 +13,7 @@ import { RecordRead, recordFormHost } from '../../../core/shared/forms/record-fo
 import { CompanyScope } from '../../../core/company/company-scope';
 import { EDIT_DIALOG_METHODS, editDialogRow } from '../service-rules';
 import { SERVICE_LOAD_TEXTS, SERVICE_NOT_FOUND, insertService } from '../service-saving';
+import { WriteRefusal } from '../../../core/auth/write-refusal';
 
 export interface ServiceEditData {
   id?: string | null;
@@ -32,6 +33,7 @@ export class ServiceEditForm implements OnInit {
   private readonly host = recordFormHost('/app/services-config');
   private readonly serviceConfigs = inject(ServiceConfigsService);
   private readonly scope = inject(CompanyScope);
+  private readonly refusal = inject(WriteRefusal);
 
   readonly methods = EDIT_DIALOG_METHODS;
 
@@ -76,7 +78,7 @@ export class ServiceEditForm implements OnInit {
     if (error) {
       console.error(`${TAG} Erro ao salvar serviço:`, error);
       if (error.code === NO_ROW) this.record.markMissing();
-      else this.errorMessage.set(error.message || 'Erro ao salvar serviço');
+      else this.errorMessage.set(this.refusal.text(error) || 'Erro ao salvar serviço');
       return;
     }
     this.host.done({ saved: true, savedId: id });

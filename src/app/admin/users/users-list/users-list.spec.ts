@@ -70,6 +70,9 @@ describe('UsersList', () => {
   it('lists the company, counts active rows and follows its drivers’ positions live', async () => {
     const t = setup({ rows: async () => ({ data: [person('d1', 'driver', { color: '#ff0000' }), person('d2', 'driver'), person('s1', 'seller', { email: '' })], error: null }) });
     await t.settle();
+    // The header's list answering sets the same company again: nothing is read twice.
+    TestBed.inject(AdminState).setCompany(A);
+    await t.settle();
     expect(t.reads).toEqual([['company-a', false]]);
     expect(t.cells()).toEqual([
       ['D1', 'd1@x.test', 'Motorista', 'Ativo', 'gps_fixedRua Augusta, 100'],
