@@ -9,12 +9,6 @@ import { readAll } from './read-all';
 export class DriverLocationsService {
   private readonly backend = inject(Backend);
 
-  async ofDrivers(driverIds: readonly string[]): Promise<Result<DriverLocation[]>> {
-    if (driverIds.length === 0) return ok([]);
-    const { data, error } = await this.backend.client.from('driver_locations').select('*').in('driver_id', [...driverIds]);
-    return error ? fail(error) : ok(data);
-  }
-
   /**
    * The stored positions of the given drivers (a company's), read by their tenant and kept to
    * those drivers here: no id list goes in the URL, so a company of any number of drivers is one

@@ -44,9 +44,11 @@ function setup(opts: { company?: typeof A | null; globalAdmin?: boolean; rows?: 
       {
         provide: DriverLocationsService,
         useValue: {
-          ofDrivers: async (ids: string[]) => (
-            locationReads.push(ids), { data: ids.includes('d1') ? [{ driver_id: 'd1', address: 'Rua Augusta, 100' }] : [{ driver_id: ids[0], address: '' }], error: null }
-          ),
+          ofDriversInTenant: async (_tenantId: string, driverIds: Iterable<string>) => {
+            const ids = [...driverIds];
+            locationReads.push(ids);
+            return { data: ids.includes('d1') ? [{ driver_id: 'd1', address: 'Rua Augusta, 100' }] : [{ driver_id: ids[0], address: '' }], error: null };
+          },
         },
       },
     ],

@@ -108,8 +108,9 @@ export class UsersList {
     if (answer.error) return answer;
     const users: ListedUser[] = answer.data;
     const driverIds = driverIdsOf(users);
-    if (driverIds.length === 0) return ok({ users, locations: [] });
-    const { data: found, error: locationError } = await this.locations.ofDrivers(driverIds);
+    const tenantId = this.scope.tenantId();
+    if (driverIds.length === 0 || !tenantId) return ok({ users, locations: [] });
+    const { data: found, error: locationError } = await this.locations.ofDriversInTenant(tenantId, driverIds);
     if (locationError) console.error(`${TAG} Erro ao carregar localizações:`, locationError);
     return ok({ users, locations: found ?? [] });
   }
