@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { of } from 'rxjs';
 import Swal from 'sweetalert2';
 import { AdminState } from '../../core/company/admin-state';
 import { MaintenanceAlertsService } from '../../core/data/maintenance-alerts-service';
@@ -23,10 +24,12 @@ describe('VehiclesList', () => {
     vi.restoreAllMocks();
   });
 
-  function setUp(vehicleReply: () => Promise<Result<Vehicle[]>> = async () => ok([fiorino])) {
+  function setUp(vehicleReply: () => Promise<Result<Vehicle[]>> = async () => ok([fiorino]), activeAlerts: unknown[] = []) {
     const vehicles = { ofCompany: vi.fn((_c: string, _t: string) => vehicleReply()), delete: vi.fn(async () => ok(null)) };
     const profiles = { companyDrivers: vi.fn(async (_c: string) => ok([])) };
-    const alerts = { activeOfCompany: vi.fn(async (_c: string) => ok([])), countOfVehicle: vi.fn(async () => ok(3)) };
+    const alerts = { activeOfCompany: vi.fn(async (_c: string) => ok(activeAlerts)), countOfVehicle: vi.fn(async () => ok(3)) };
+    const payables = { insert: vi.fn(async (_rows: unknown[]) => ok(null)) };
+    const dialog = { open: vi.fn(() => ({ afterClosed: () => of({ amount: 150, description: 'Manutenção', days: 30 }) })) };
     const logs = { countOfVehicle: vi.fn(async (kind: string) => ok(kind === 'fuel' ? 5 : 2)) };
     TestBed.configureTestingModule({
       providers: [
@@ -35,12 +38,12 @@ describe('VehiclesList', () => {
         { provide: ProfilesService, useValue: profiles },
         { provide: MaintenanceAlertsService, useValue: alerts },
         { provide: VehicleLogsService, useValue: logs },
-        { provide: PayablesService, useValue: {} },
-        { provide: MatDialog, useValue: {} },
+        { provide: PayablesService, useValue: payables },
+        { provide: MatDialog, useValue: dialog },
       ],
     });
     const asked = () => [vehicles.ofCompany, profiles.companyDrivers, alerts.activeOfCompany].map((f) => f.mock.calls.map((c) => c[0]));
-    return { admin: TestBed.inject(AdminState), vehicles, alerts, asked };
+    return { admin: TestBed.inject(AdminState), vehicles, alerts, payables, dialog, asked };
   }
 
   async function settle(): Promise<void> {
@@ -87,5 +90,22 @@ describe('VehiclesList', () => {
     expect(fire).toHaveBeenCalledWith(
       expect.objectContaining({ text: 'Excluir Fiorino (ABC1D23)? Serão excluídos também 5 abastecimentos, 2 trocas de óleo e 3 alertas.' }),
     );
+  });
+
+  it('raises one expense for a due alert: a second "Gerar Gasto" of the same alert inserts nothing', async () => {
+    const dueAlert = {
+      id: 'al-1', alert_type: 'km', custom_name: 'Revisão', next_due_mileage: 900, next_due_date: null, is_active: true,
+      vehicles: { id: 'v1', model: 'Fiorino', license_plate: 'ABC1D23', mileage_km: 1000, company_id: 'A' },
+    };
+    const { admin, payables, dialog } = setUp(undefined, [dueAlert]);
+    admin.setCompany(company('A'));
+    const list = TestBed.createComponent(VehiclesList).componentInstance;
+    await settle();
+    vi.spyOn(Swal, 'fire').mockResolvedValue({ isConfirmed: true } as never);
+    await list.generateExpenseForAlert('v1');
+    await list.generateExpenseForAlert('v1');
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    expect(payables.insert).toHaveBeenCalledTimes(1);
+    expect(payables.insert.mock.calls[0][0]).toEqual([expect.objectContaining({ company_id: fiorino.company_id, amount: 150, description: 'Manutenção — Fiorino' })]);
   });
 });
