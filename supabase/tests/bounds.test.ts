@@ -46,6 +46,15 @@ describe(`error reports stay small and few (${testDbKind()})`, () => {
     );
   });
 
+  it('dates a report sent with the public or a user key by the server, so none outlives the retention', async () => {
+    const mark = uuid();
+    for (const [actor, at] of [['anon', '9999-01-01T00:00:00Z'], ['driver', '2000-01-01T00:00:00Z']] as const) {
+      await as(actor, (q) => insertRow(q, 'error_logs', { message: `${mark} ${actor}`, created_at: at }));
+    }
+    const { rows } = await db.query(`select message, abs(extract(epoch from now() - created_at)) < 600 as recent from public.error_logs where message like $1 || '%' order by message`, [mark]);
+    expect(rows).toEqual([{ message: `${mark} anon`, recent: true }, { message: `${mark} driver`, recent: true }]);
+  });
+
   it('removes reports older than the retention, only with the service key', async () => {
     const mark = uuid();
     for (const days of [0, 29, 31, 400]) {
