@@ -7,7 +7,8 @@ import { DEFAULT_REST_LIMITS, type RestLimits } from './limits.js';
 import { ReadGate } from './throttle.js';
 
 const CAP = 5;
-const LIMITS: RestLimits = { ...DEFAULT_REST_LIMITS, maxEmbedRows: CAP, maxResponseBytes: 8000, maxConcurrentReads: 2, readQueueLength: 1 };
+const EMBEDDED = 60;
+const LIMITS: RestLimits = { ...DEFAULT_REST_LIMITS, maxEmbedRows: CAP, maxEmbeddedRows: EMBEDDED, maxResponseBytes: 8000, maxConcurrentReads: 2, readQueueLength: 1 };
 // One company with many routes: every route's company embeds all of them again (rows grow as N²).
 const MANY = `insert into public.delivery_routes (company_id, notes) select '${ids.companyA}', 'rota ' || g from generate_series(1, 30) g;`;
 
@@ -37,6 +38,22 @@ describe(`embedded rows (${testDbKind()})`, () => {
   ])('gives %s', async (_what, modifiers, n) => {
     const r = await get(`companies?select=id,g0:delivery_routes(id)&id=eq.${ids.companyA}&${modifiers}`);
     expect((await r.json())[0].g0).toHaveLength(n);
+  });
+
+  it('stops an answer whose embedded rows together pass the bound, as sibling embeds multiply the per-array cap', async () => {
+    const siblings = ['a', 'b', 'c'].map((k) => `${k}:delivery_routes(id,companies(id,delivery_routes(id)))`).join(',');
+    const r = await get(`companies?select=id,${siblings}&id=eq.${ids.companyA}`);
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({
+      code: 'PGRST130',
+      message: `A resposta embutiria mais de ${EMBEDDED} linhas de recursos relacionados; este servidor monta no máximo ${EMBEDDED} por requisição.`,
+      details: expect.stringContaining('REST_MAX_EMBEDDED_ROWS'),
+      hint: expect.any(String),
+    });
+    // the count is the statement's own: the next read starts from none
+    const next = await get(`companies?select=id,g0:delivery_routes(id,companies(id,delivery_routes(id)))&id=eq.${ids.companyA}`);
+    expect(next.status).toBe(200);
+    expect((await next.json())[0].g0).toHaveLength(CAP);
   });
 
   it('leaves the top level and to-one embeds alone', async () => {

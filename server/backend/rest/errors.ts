@@ -129,6 +129,14 @@ export const err = {
       'A resposta passa do limite de tamanho deste servidor (REST_MAX_RESPONSE_BYTES).',
       'Peça menos linhas (limit ou range), menos colunas ou menos recursos embutidos.',
     ),
+  tooManyEmbeddedRows: (max: number) =>
+    new RestError(
+      400,
+      'PGRST130',
+      `A resposta embutiria mais de ${max} linhas de recursos relacionados; este servidor monta no máximo ${max} por requisição.`,
+      'Os recursos embutidos passam do limite deste servidor (REST_MAX_EMBEDDED_ROWS).',
+      'Peça menos linhas (limit ou range), menos recursos embutidos ou limite os embutidos (recurso.limit=…).',
+    ),
   tooManyReads: (running: number, waiting: number, retryAfterSeconds: number) =>
     new RestError(
       503,
@@ -200,10 +208,16 @@ export function statusForSqlState(code: string, anon: boolean): number {
 }
 
 /** A Postgres error passes through with its SQLSTATE; anything else becomes a plain 500. */
+// How a statement says it stopped at the bound on embedded rows (sql.ts casts this text).
+export const EMBEDDED_ROWS_MARK = 'pgrst_embedded_rows>';
+const EMBEDDED_ROWS_OVER = new RegExp(`"${EMBEDDED_ROWS_MARK}(\\d+)"`);
+
 export function fromDbError(e: unknown, anon: boolean): RestError {
   if (e instanceof RestError) return e;
   if (e instanceof DbBusyError) return new RestError(503, e.code, e.message, null, e.hint, { 'retry-after': String(e.retryAfterSeconds) });
   const pe = e as PgLikeError;
+  const over = pe?.code === '22P02' && typeof pe.message === 'string' ? EMBEDDED_ROWS_OVER.exec(pe.message) : null;
+  if (over) return err.tooManyEmbeddedRows(Number(over[1]));
   if (pe && typeof pe.code === 'string' && /^[0-9A-Z]{5}$/.test(pe.code)) {
     const status = statusForSqlState(pe.code, anon);
     const headers: Record<string, string> = status === 503 ? { 'retry-after': String(UNREACHABLE_RETRY_SECONDS) } : {};

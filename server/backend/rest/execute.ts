@@ -28,6 +28,7 @@ export interface Outcome {
 export interface RunLimits {
   statementTimeoutMs?: number;
   maxEmbedRows?: number;
+  maxEmbeddedRows?: number;
   maxResponseBytes?: number;
 }
 
@@ -45,6 +46,7 @@ export async function execute(db: Db, claims: JwtClaims, req: ApiRequest, plan: 
     // Planned and estimated counts are answered exactly.
     count: !!req.prefer.count,
     maxEmbedRows: limits.maxEmbedRows,
+    maxEmbeddedRows: limits.maxEmbeddedRows,
     maxBytes: maxResponseBytes,
   };
   const checked = (out: Outcome) => checkOutcome(req, plan, out, maxResponseBytes);

@@ -21,6 +21,11 @@ export interface RestLimits {
   statementTimeoutMs: number;
   /** Rows of each embedded to-many array, whatever the request asks. */
   maxEmbedRows: number;
+  /**
+   * Rows of all the embedded to-many arrays of one answer together: the per-array bound
+   * multiplies with nesting, sibling embeds and the top level's rows.
+   */
+  maxEmbeddedRows: number;
   /** Bytes of one answer's body. */
   maxResponseBytes: number;
   /** Reads one user (or, signed out, one address) has running at once. */
@@ -40,6 +45,7 @@ export const DEFAULT_REST_LIMITS: RestLimits = {
   maxFilters: 64,
   statementTimeoutMs: 10_000,
   maxEmbedRows: 1000,
+  maxEmbeddedRows: 250_000,
   maxResponseBytes: 50 * 1024 * 1024,
   maxConcurrentReads: 8,
   readQueueLength: 32,
@@ -58,6 +64,7 @@ const SETTINGS: Record<keyof RestLimits, string> = {
   maxFilters: 'REST_MAX_FILTERS',
   statementTimeoutMs: 'REST_STATEMENT_TIMEOUT_MS',
   maxEmbedRows: 'REST_MAX_EMBED_ROWS',
+  maxEmbeddedRows: 'REST_MAX_EMBEDDED_ROWS',
   maxResponseBytes: 'REST_MAX_RESPONSE_BYTES',
   maxConcurrentReads: 'REST_MAX_CONCURRENT_READS',
   readQueueLength: 'REST_READ_QUEUE_LENGTH',

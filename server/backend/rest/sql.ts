@@ -5,6 +5,7 @@
  */
 import type { Column, Table } from './schema.js';
 import { EXPOSED_SCHEMA, quoteIdent } from './schema.js';
+import { EMBEDDED_ROWS_MARK } from './errors.js';
 import type { JsonPathStep, OpExpr } from './request.js';
 import type { Plan, PlannedCond, PlannedOrder, ReadNode, RpcCall } from './plan.js';
 
@@ -20,8 +21,13 @@ class Builder {
   private n = 0;
   private readonly aliases = new Map<ReadNode, string>();
 
-  /** Rows of each embedded to-many array at most. */
-  constructor(readonly maxEmbedRows?: number) {}
+  readonly maxEmbedRows?: number;
+  readonly maxEmbeddedRows?: number;
+
+  constructor(shape: Pick<ReadShape, 'maxEmbedRows' | 'maxEmbeddedRows'>) {
+    this.maxEmbedRows = shape.maxEmbedRows;
+    this.maxEmbeddedRows = shape.maxEmbeddedRows;
+  }
 
   param(v: unknown, cast?: string): string {
     this.values.push(v);
@@ -200,8 +206,9 @@ function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extr
     const inner = b.alias('c');
     const cs = nodeSql(b, child, tableRef(child.table), inner, [joinCond(alias, inner, child)]);
     const agg = child.toMany ? 'json_agg(pgrst_x)' : 'row_to_json(pgrst_x)';
+    const counted = child.toMany ? embeddedRowsCheck(b) : '';
     joins.push({
-      sql: `LEFT JOIN LATERAL (SELECT ${agg} AS j FROM (${cs.page}) AS pgrst_x) AS ${ca} ON TRUE`,
+      sql: `LEFT JOIN LATERAL (SELECT ${agg} AS j FROM (${cs.page}) AS pgrst_x${counted}) AS ${ca} ON TRUE`,
       needed: child.inner || filterEmbeds.has(child),
     });
     if (child.inner) embedWhere.push(`${ca}.j IS NOT NULL`);
@@ -232,6 +239,22 @@ function nodeSql(b: Builder, node: ReadNode, source: string, alias: string, extr
   return { page: `SELECT ${list} FROM ${source} AS ${alias}${joinSql(true)}${whereSql(embedWhere)}${order()}${limit}`, countFrom };
 }
 
+/**
+ * Counts each row that goes into an embedded array, for the whole statement, in a
+ * transaction-local setting, and stops the statement once they pass the bound: Postgres would
+ * otherwise build the whole answer in memory before its size could be looked at. The error is
+ * a failed cast (the bound in its text), since plain SQL cannot raise one of its own; the
+ * ELSE reads a setting so that it is never folded while planning.
+ */
+function embeddedRowsCheck(b: Builder): string {
+  if (b.maxEmbeddedRows === undefined) return '';
+  const max = b.param(b.maxEmbeddedRows, 'bigint');
+  const seen = `coalesce(nullif(pg_catalog.current_setting('pgrst.embedded_rows', true), ''), '0')::bigint`;
+  const next = `pg_catalog.set_config('pgrst.embedded_rows', (${seen} + 1)::text, true)::bigint`;
+  const stop = `(${b.param(EMBEDDED_ROWS_MARK, 'text')} || ${max}::text || pg_catalog.left(pg_catalog.current_setting('pgrst.embedded_rows', true), 0))::int::boolean`;
+  return ` WHERE CASE WHEN ${next} <= ${max} THEN true ELSE ${stop} END`;
+}
+
 /** One row, the number of the node's rows; none for an inner embed that has none. */
 function countSql(b: Builder, node: ReadNode, source: string, alias: string, extraWhere: string[]): NodeSql {
   const where = [...extraWhere, ...node.where.map((c) => condSql(b, alias, c))];
@@ -246,6 +269,8 @@ export interface ReadShape {
   count: boolean;
   /** Rows of each embedded to-many array at most. */
   maxEmbedRows?: number;
+  /** Rows of all the embedded to-many arrays together at most. */
+  maxEmbeddedRows?: number;
   /** A body over this many bytes stays in the database: the answer says only its size. */
   maxBytes?: number;
 }
@@ -301,7 +326,7 @@ function whereSql(b: Builder, alias: string, conds: PlannedCond[]): string {
  */
 export function writeStatements(plan: Exclude<Plan, { kind: 'read' | 'rpc' }>, shape: ReadShape): Statement[] {
   const rep = plan.returning;
-  const builder = () => new Builder(shape.maxEmbedRows);
+  const builder = () => new Builder(shape);
   const wrap = (b: Builder, mutations: string[]) => {
     const ctes = mutations.map((m, i) => `pgrst_m${i} AS (${m})`);
     const union = mutations.map((_, i) => `SELECT * FROM pgrst_m${i}`).join(' UNION ALL ');
@@ -344,7 +369,7 @@ export function writeStatements(plan: Exclude<Plan, { kind: 'read' | 'rpc' }>, s
 }
 
 export function readStatement(plan: Extract<Plan, { kind: 'read' }>, shape: ReadShape): Statement {
-  const b = new Builder(shape.maxEmbedRows);
+  const b = new Builder(shape);
   const read = readSelect(b, plan.root, tableRef(plan.root.table), shape);
   return { text: bounded(b, `SELECT q.*, false AS single FROM (${read}) AS q`, shape), values: b.values };
 }
@@ -371,7 +396,7 @@ function callSql(b: Builder, call: RpcCall): string {
 }
 
 export function rpcStatement(plan: Extract<Plan, { kind: 'rpc' }>, shape: ReadShape, range?: { limit?: number; offset?: number }): Statement {
-  const b = new Builder(shape.maxEmbedRows);
+  const b = new Builder(shape);
   const call = callSql(b, plan.call);
   const fn = plan.call.fn;
   let text: string;
