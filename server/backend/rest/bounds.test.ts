@@ -76,6 +76,14 @@ describe(`answer size (${testDbKind()})`, () => {
     expect(head.status).toBe(200);
   });
 
+  it('stops, while it is built, an answer whose rows each repeat an embed computed once', async () => {
+    // every route embeds its company's routes: little work for the database, N × cap rows of text
+    const r = await get(`delivery_routes?select=id,companies(id,delivery_routes(id))&company_id=eq.${ids.companyA}`);
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ code: 'PGRST130', message: 'A resposta teria mais de 8000 bytes; este servidor responde no máximo 8000 bytes por requisição.' });
+    expect((await get(`delivery_routes?select=id,companies(id,delivery_routes(id))&company_id=eq.${ids.companyA}&limit=5`)).status).toBe(200);
+  });
+
   it('bounds function answers and undoes a write whose representation is over it', async () => {
     const fn = await get(`rpc/company_routes?cid=${ids.companyA}`);
     expect([fn.status, (await fn.json()).code]).toEqual([400, 'PGRST130']);

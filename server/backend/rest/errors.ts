@@ -121,11 +121,12 @@ export const err = {
   limit: (message: string, hint: string | null = null) =>
     new RestError(400, 'PGRST130', message, 'The request is beyond the limits of this server', hint),
   // This server's own bounds on what it answers and how often; said in the app's language.
-  responseTooLarge: (bytes: number, max: number) =>
+  // bytes null: the answer was stopped while it was built, past the bound
+  responseTooLarge: (bytes: number | null, max: number) =>
     new RestError(
       400,
       'PGRST130',
-      `A resposta teria ${bytes} bytes; este servidor responde no máximo ${max} bytes por requisição.`,
+      `A resposta teria ${bytes ?? `mais de ${max}`} bytes; este servidor responde no máximo ${max} bytes por requisição.`,
       'A resposta passa do limite de tamanho deste servidor (REST_MAX_RESPONSE_BYTES).',
       'Peça menos linhas (limit ou range), menos colunas ou menos recursos embutidos.',
     ),
@@ -211,6 +212,8 @@ export function statusForSqlState(code: string, anon: boolean): number {
 // How a statement says it stopped at the bound on embedded rows (sql.ts casts this text).
 export const EMBEDDED_ROWS_MARK = 'pgrst_embedded_rows>';
 const EMBEDDED_ROWS_OVER = new RegExp(`"${EMBEDDED_ROWS_MARK}(\\d+)"`);
+export const ANSWER_BYTES_MARK = 'pgrst_answer_bytes>';
+const ANSWER_BYTES_OVER = new RegExp(`"${ANSWER_BYTES_MARK}(\\d+)"`);
 
 export function fromDbError(e: unknown, anon: boolean): RestError {
   if (e instanceof RestError) return e;
@@ -218,6 +221,8 @@ export function fromDbError(e: unknown, anon: boolean): RestError {
   const pe = e as PgLikeError;
   const over = pe?.code === '22P02' && typeof pe.message === 'string' ? EMBEDDED_ROWS_OVER.exec(pe.message) : null;
   if (over) return err.tooManyEmbeddedRows(Number(over[1]));
+  const large = pe?.code === '22P02' && typeof pe.message === 'string' ? ANSWER_BYTES_OVER.exec(pe.message) : null;
+  if (large) return err.responseTooLarge(null, Number(large[1]));
   if (pe && typeof pe.code === 'string' && /^[0-9A-Z]{5}$/.test(pe.code)) {
     const status = statusForSqlState(pe.code, anon);
     const headers: Record<string, string> = status === 503 ? { 'retry-after': String(UNREACHABLE_RETRY_SECONDS) } : {};

@@ -5,7 +5,7 @@
  */
 import type { Column, Table } from './schema.js';
 import { EXPOSED_SCHEMA, quoteIdent } from './schema.js';
-import { EMBEDDED_ROWS_MARK } from './errors.js';
+import { ANSWER_BYTES_MARK, EMBEDDED_ROWS_MARK } from './errors.js';
 import type { JsonPathStep, OpExpr } from './request.js';
 import type { Plan, PlannedCond, PlannedOrder, ReadNode, RpcCall } from './plan.js';
 
@@ -255,6 +255,24 @@ function embeddedRowsCheck(b: Builder): string {
   return ` WHERE CASE WHEN ${next} <= ${max} THEN true ELSE ${stop} END`;
 }
 
+/**
+ * Adds up the bytes of the embedded resources of each top-level row as the answer is built, and
+ * stops it once they pass the answer's bound. An embed Postgres computed once for many rows
+ * (rows sharing a parent) costs it little work but takes room again in every row's copy, so
+ * only the answer itself shows that size; the bound is checked again on the whole body.
+ */
+function answerBytesCheck(b: Builder, root: ReadNode, shape: ReadShape): string {
+  if (shape.maxBytes === undefined || shape.bodyless) return '';
+  const keys = root.fields.filter((f) => f.kind === 'embed' && !f.hidden && !f.spread).map((f) => f.key);
+  if (!keys.length) return '';
+  const max = b.param(shape.maxBytes, 'bigint');
+  const size = keys.map((k) => `coalesce(pg_catalog.octet_length(pgrst_page.${quoteIdent(k)}::text), 0)`).join(' + ');
+  const seen = `coalesce(nullif(pg_catalog.current_setting('pgrst.answer_bytes', true), ''), '0')::bigint`;
+  const next = `pg_catalog.set_config('pgrst.answer_bytes', (${seen} + ${size})::text, true)::bigint`;
+  const stop = `(${b.param(ANSWER_BYTES_MARK, 'text')} || ${max}::text || pg_catalog.left(pg_catalog.current_setting('pgrst.answer_bytes', true), 0))::int::boolean`;
+  return ` WHERE CASE WHEN ${next} <= ${max} THEN true ELSE ${stop} END`;
+}
+
 /** One row, the number of the node's rows; none for an inner embed that has none. */
 function countSql(b: Builder, node: ReadNode, source: string, alias: string, extraWhere: string[]): NodeSql {
   const where = [...extraWhere, ...node.where.map((c) => condSql(b, alias, c))];
@@ -282,7 +300,7 @@ function readSelect(b: Builder, root: ReadNode, source: string, shape: ReadShape
   if (shape.stripNulls) body = `json_strip_nulls(${body})`;
   const cols = [shape.bodyless ? 'NULL::text AS body' : `${body}::text AS body`, 'count(*)::int AS n'];
   cols.push(shape.count ? `(SELECT count(*) FROM ${ns.countFrom})::bigint AS total` : 'NULL::bigint AS total');
-  return `SELECT ${cols.join(', ')} FROM (${ns.page}) AS pgrst_page`;
+  return `SELECT ${cols.join(', ')} FROM (${ns.page}) AS pgrst_page${answerBytesCheck(b, root, shape)}`;
 }
 
 /**
