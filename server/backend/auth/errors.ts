@@ -55,6 +55,7 @@ export const authErr = {
   userNotFound: () => new AuthError(404, 'user_not_found', 'User not found'),
   rateLimited: () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
   busy: () => new AuthError(503, 'unexpected_failure', 'The database is busy, please try again shortly'),
+  unavailable: () => new AuthError(503, 'unexpected_failure', 'The database is unreachable, please try again shortly'),
   unexpected: (message = 'Unexpected failure, please check server logs for more information') =>
     new AuthError(500, 'unexpected_failure', message),
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context.js';
 import { DbBusyError } from '../db/index.js';
+import { isConnectionFailure } from '../rest/errors.js';
 import { adminRoutes } from './admin.js';
 import { AuthError, authErr } from './errors.js';
 import { checkNewPassword, hashPassword, verifyPassword } from './password.js';
@@ -68,6 +69,10 @@ export const authPlugin: FastifyPluginAsync<{ ctx: BackendContext }> = async (ap
     if (err instanceof AuthError) return sendError(reply, err);
     if (err instanceof DbBusyError) return sendError(reply.header('retry-after', String(err.retryAfterSeconds)), authErr.busy());
     const e = err as { statusCode?: number; code?: string; message?: string };
+    if (isConnectionFailure(err) || (typeof e.code === 'string' && /^(08...|57P0[123])$/.test(e.code))) {
+      console.error('[auth] database unavailable:', e.code ?? '', e.message ?? String(err));
+      return sendError(reply.header('retry-after', '1'), authErr.unavailable());
+    }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return sendError(reply, authErr.tooLarge());
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) {
       return sendError(reply, new AuthError(415, 'validation_failed', 'Content-Type must be application/json'));

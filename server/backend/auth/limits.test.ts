@@ -76,6 +76,16 @@ describe('password hashes', () => {
 });
 
 describe('a database too busy to take the call', () => {
+  it.each([
+    ['refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })],
+    ['terminated backend', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' })],
+    ['server starting up', Object.assign(new Error('the database system is starting up'), { code: '57P03' })],
+  ])('answers 503 with Retry-After on auth while the database is unreachable: %s', async (_what, failure) => {
+    vi.spyOn(be.db, 'query').mockRejectedValueOnce(failure);
+    const auth = await from('10.0.3.2', '/token?grant_type=password', { email: uniqueEmail(), password: 'x-senha-1' });
+    expect({ status: auth.statusCode, retry: auth.headers['retry-after'], code: auth.json().code }).toEqual({ status: 503, retry: '1', code: 'unexpected_failure' });
+  });
+
   it('answers 503 with Retry-After on auth and on REST, each in its own error shape', async () => {
     vi.spyOn(be.db, 'query').mockRejectedValueOnce(new DbBusyError(1000));
     const auth = await from('10.0.3.1', '/token?grant_type=password', { email: uniqueEmail(), password: 'x-senha-1' });
