@@ -126,7 +126,9 @@ async function handle(
     const body = read || req.method === 'DELETE' ? undefined : parseBody(req);
     if (req.method === 'POST' && kind === 'table' && body === undefined) throw err.invalidBody();
     if (req.method === 'POST' && kind === 'table' && target === ERROR_REPORTS && caller !== undefined) {
-      const retryAfter = state.errorReports.take(caller, Array.isArray(body) ? body.length : 1);
+      // Members share one more window per address, so that many accounts do not multiply a share.
+      const keys = caller.startsWith('user:') ? [caller, `members:${req.ip}`] : [caller];
+      const retryAfter = state.errorReports.takeAll(keys, Array.isArray(body) ? body.length : 1);
       if (retryAfter > 0) throw err.errorLogsRate(state.errorReports.max, Math.round(state.errorReports.windowMs / 1000), retryAfter);
     }
     if (req.method === 'PATCH' && body === undefined) throw err.invalidBody();

@@ -71,6 +71,22 @@ describe(`error reports per caller (${testDbKind()})`, () => {
     expect(stored.rows[0].n).toBe(REPORTS + 2 + 1 + 1 + 1);
   });
 
+  it('gives the signed-in users of one address one more share together, so many accounts do not multiply it', async () => {
+    clock += WINDOW_MS;
+    const from = (remoteAddress: string, token?: string) =>
+      tb.app.inject({
+        method: 'POST', url: '/rest/v1/error_logs', remoteAddress, payload: JSON.stringify(oneReport()),
+        headers: { apikey: tb.anonKey, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+    const members = (['admin', 'ceo', 'manager', 'supervisor'] as const).map((role) => tokenOf(tb, w, role));
+    const answers = [];
+    for (const token of members) answers.push((await from('10.7.0.1', token)).statusCode);
+    expect(answers).toEqual([...Array(REPORTS).fill(201), 429]);
+    // the visitors of that address and a member elsewhere keep their own shares
+    expect((await from('10.7.0.1')).statusCode).toBe(201);
+    expect((await from('10.7.0.2', members[REPORTS])).statusCode).toBe(201);
+  });
+
   it('counts the rows of a batch, so one request cannot carry a flood', async () => {
     clock += WINDOW_MS;
     const before = (await tb.db.query<{ n: number }>(`select count(*)::int as n from public.error_logs`)).rows[0].n;

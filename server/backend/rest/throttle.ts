@@ -59,6 +59,21 @@ export class WindowLimiter {
     return 0;
   }
 
+  /** Takes `n` units from every key, or from none when one of them is full (then its wait). */
+  takeAll(keys: readonly string[], n: number): number {
+    const now = this.now();
+    let wait = 0;
+    for (const key of keys) {
+      const w = this.windows.get(key);
+      const open = w && now < w.resetAt;
+      if (open && w.used + n > this.max) wait = Math.max(wait, Math.max(1, Math.ceil((w.resetAt - now) / 1000)));
+      else if (!open && n > this.max) wait = Math.max(wait, Math.ceil(this.windowMs / 1000));
+    }
+    if (wait > 0) return wait;
+    for (const key of keys) this.take(key, n);
+    return 0;
+  }
+
   /** Windows that have ended are dropped now and then, so the map holds only recent callers. */
   private sweep(now: number) {
     if (++this.sinceSweep < 1000) return;
