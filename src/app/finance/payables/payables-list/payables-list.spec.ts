@@ -56,10 +56,14 @@ describe('PayablesList', () => {
     const text = () => (fixture.nativeElement as HTMLElement).textContent!;
     expect(text()).toContain('Carregando...');
     expect(text()).not.toContain('Nenhuma despesa encontrada');
+    const total = () => (fixture.nativeElement as HTMLElement).querySelector('[data-testid="payables-total"]')!.textContent!;
+    expect(total()).toContain('Carregando...');
+    expect(total()).not.toContain('R$');
 
     answer();
     await settle();
     fixture.detectChanges();
+    expect(total()).toContain('R$ 10,00');
     expect([payables.page, suppliers.options, categories.payableOptions].map((f) => f.mock.calls.map((c) => c[0]))).toEqual([['A'], ['A'], ['te-1']]);
     expect(fixture.componentInstance.list.rows().map((r) => r.description)).toEqual(['Aluguel']);
     expect(text()).not.toContain('Carregando');
