@@ -64,6 +64,23 @@ describe('CompanySettingsService', () => {
     expect(permissions.canAccess('supervisor', 'manifests')).toBe(false);
   });
 
+  it("reads once at sign-in when the header then stores the profile's own company, and again on a switch and back", async () => {
+    const { fake, profile } = setUp();
+    TestBed.inject(CompanySettingsService);
+    const admin = TestBed.inject(AdminState);
+    const reads = () => fake.queries.filter((q) => q.table === 'company_settings').map((q) => q.filters.find((f) => f[1] === 'company_id')?.[2]);
+    profile.set({ id: 'u1', company_id: 'c-a', role: 'admin' } as UserProfile);
+    await settle();
+    admin.setCompany({ id: 'c-a', name: 'A', tenant_id: 't1' });
+    await settle();
+    expect(reads()).toEqual(['c-a']);
+    admin.setCompany({ id: 'c-b', name: 'B', tenant_id: 't1' });
+    await settle();
+    admin.setCompany({ id: 'c-a', name: 'A', tenant_id: 't1' });
+    await settle();
+    expect(reads()).toEqual(['c-a', 'c-b', 'c-a']);
+  });
+
   it('clears the settings and the permissions at sign-out', async () => {
     const { profile } = setUp();
     const settings = TestBed.inject(CompanySettingsService);

@@ -19,6 +19,8 @@ export class CompanySettingsService {
   private appliedSeq = 0;
   private latestCompanyId: string | null = null;
   private sharedRead: { companyId: string; read: Promise<CompanySettings> } | null = null;
+  /** The company the follow below last read for: the header storing the profile's own company reads nothing again. */
+  private followedCompanyId: string | null = null;
 
   constructor() {
     // Also follows the selected company, so that after a switch the menu, the switches and
@@ -28,8 +30,11 @@ export class CompanySettingsService {
       this.scope.selected();
       const companyId = this.scope.companyOrProfile(profile);
       if (profile && companyId) {
+        if (companyId === this.followedCompanyId) return;
+        this.followedCompanyId = companyId;
         void this.ensureSettings(companyId);
       } else {
+        this.followedCompanyId = null;
         this.appliedSeq = ++this.loadSeq;
         this.latestCompanyId = null;
         this._settings.set(null);
