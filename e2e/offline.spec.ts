@@ -1,7 +1,6 @@
 // The service worker on a phone: it caches the shell at install and a screen's files when the
-// screen is first opened, so the driver's screen loads again with no network after one visit.
-// (What the screen then shows offline is the sign-in's business: it reads the profile from the
-// backend before drawing.)
+// screen is first opened, so the driver's screen loads again with no network after one visit; the
+// guards then draw it from the profile kept on the device by the last read.
 import type { Page } from '@playwright/test';
 import { FAR } from './delivery-helpers';
 import { expect, test } from './fixtures';
@@ -24,7 +23,7 @@ async function workerCaches(page: Page) {
   });
 }
 
-test("the driver's screen loads offline after its first visit, and only the opened screens are cached", async ({ browser, login, signIn }) => {
+test("the driver's screen loads and draws offline after its first visit, and only the opened screens are cached", async ({ browser, login, signIn }) => {
   test.setTimeout(120_000);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -73,5 +72,21 @@ test("the driver's screen loads offline after its first visit, and only the open
   expect(answers.filter((a) => !(a.ok && a.fromWorker))).toEqual([]);
   expect(answers.map((a) => a.path)).toEqual(expect.arrayContaining(['/app/driver', '/env.js', ...groups['shell'].filter((u) => /\.js$/.test(u))]));
   expect(await page.evaluate(() => typeof (window as { __env?: unknown }).__env)).toBe('object');
+
+  // The screen draws from the profile kept by the online visit, not a blank page.
+  await expect(page.getByRole('heading', { name: /Minhas Entregas/ })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Atualizar rotas' })).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/driver/);
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('quelvora_kept_profile') ?? 'null') as { role?: string; access_token?: unknown } | null);
+  expect(kept?.role).toBe('driver');
+  expect(kept).not.toHaveProperty('access_token');
+
+  // Back online, signing out forgets the kept profile.
+  await context.setOffline(false);
+  await page.reload();
+  await page.getByTestId('user-menu').click();
+  await page.getByRole('menuitem', { name: 'Sair do App' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('quelvora_kept_profile'))).toBeNull();
   await context.close();
 });

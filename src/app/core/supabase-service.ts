@@ -8,6 +8,7 @@ import { RouteStatusHistoryService } from './data/route-status-history-service';
 import { SessionsService } from './data/sessions-service';
 import type { Database, TablesInsert } from './database';
 import { REMEMBER_ME_KEY, applyRememberMe } from './auth/auth-storage';
+import { type ProfileVerdict, forgetKeptProfile, keepProfile, readKeptProfile, settleProfileRead } from './auth/kept-profile';
 import { isNativePlatform } from './platform/native-platform';
 import { testSetting } from './test-settings';
 
@@ -38,6 +39,7 @@ export class SupabaseService {
   private profileLoading = false;
   // The read `loadProfileIfNeeded` started, which callers that need the profile join.
   private profileRead: { userId: string; done: Promise<void> } | null = null;
+  private lastVerdict: { userId: string; verdict: ProfileVerdict } | null = null;
   private profileChannel: RealtimeChannel | null = null;
   private watchedUserId: string | null = null;
   private inactiveCheckInterval: ReturnType<typeof setInterval> | null = null;
@@ -61,22 +63,43 @@ export class SupabaseService {
   }
 
   async loadUserProfile(userId: string): Promise<void> {
-    const { data, error } = await this.profiles.byId(userId);
-    if (data) {
-      this._userProfile.set(data);
-    } else if (error) {
-      console.warn('[SupabaseService] Perfil não encontrado:', userId, error.message);
+    const read = await this.profiles.byId(userId);
+    const own = this._currentUser()?.id === userId;
+    const verdict = settleProfileRead(read, own ? readKeptProfile(localStorage) : null, userId);
+    this.lastVerdict = { userId, verdict };
+    if (own && !read.error) {
+      if (read.data) keepProfile(localStorage, read.data);
+      else forgetKeptProfile(localStorage);
+    }
+    if (verdict.profile) this._userProfile.set(verdict.profile);
+    if (read.error) {
+      const shown = verdict.fromDevice ? 'usando o perfil guardado no aparelho' : read.error.message;
+      console.warn('[SupabaseService] Perfil não encontrado:', userId, shown);
     }
   }
 
   /** The held profile when it is this user's, else the one read now (joining a read under way). */
   async profileFor(userId: string): Promise<UserProfile | null> {
+    return (await this.profileVerdictFor(userId)).profile;
+  }
+
+  /**
+   * The profile as `profileFor` gives it, with whether the user must be signed out: the profile is
+   * inactive, or its read was refused as a session the server no longer accepts. A read that did
+   * not reach the server answers the profile kept on the device from the last read.
+   */
+  async profileVerdictFor(userId: string): Promise<ProfileVerdict> {
     const pending = this.profileLoading ? this.profileRead : null;
-    if (pending?.userId === userId && this._userProfile()?.id !== userId) await pending.done.catch(() => undefined);
+    if (pending?.userId === userId && this._userProfile()?.id !== userId) {
+      await pending.done.catch(() => undefined);
+      const joined = this.lastVerdict?.userId === userId ? this.lastVerdict.verdict : null;
+      if (joined?.signOut) return joined;
+    }
     const held = this._userProfile();
-    if (held && held.id === userId) return held;
+    if (held && held.id === userId) return { profile: held, signOut: held.is_active === false, fromDevice: false };
     await this.loadUserProfile(userId);
-    return this._userProfile();
+    const verdict = this.lastVerdict?.userId === userId ? this.lastVerdict.verdict : null;
+    return verdict ?? { profile: null, signOut: false, fromDevice: false };
   }
 
   async signIn(email: string, password: string): Promise<AuthTokenResponsePassword> {
@@ -137,6 +160,8 @@ export class SupabaseService {
     this._currentUser.set(null);
     this._userProfile.set(null);
     this.profileLoading = false;
+    this.lastVerdict = null;
+    forgetKeptProfile(localStorage);
   }
 
   private async checkNativeSession(): Promise<void> {

@@ -44,8 +44,8 @@ export const authGuard: CanActivateFn = async () => {
   await ctx.supabase.authReady;
   const user = ctx.supabase.currentUser();
   if (!user) return ctx.router.parseUrl('/login');
-  const profile = await ctx.supabase.profileFor(user.id);
-  if (profile?.is_active === false) {
+  const { signOut } = await ctx.supabase.profileVerdictFor(user.id);
+  if (signOut) {
     await ctx.supabase.signOut();
     return ctx.router.parseUrl('/login');
   }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Tables, TablesInsert } from '../database';
-import { fail, ok, type Result } from '../result';
+import { NETWORK, fail, ok, type Result } from '../result';
 import { readAll } from './read-all';
 import { Backend } from './backend';
 
@@ -15,9 +15,16 @@ export type CompanyDriver = Pick<UserProfile, 'id' | 'full_name' | 'color'>;
 export class ProfilesService {
   private readonly backend = inject(Backend);
 
+  /**
+   * A read that got no answer fails with `NETWORK` (the fetch failed, or the service worker answered
+   * 504 with no network); a refusal with no code of its own carries its status (401, 403).
+   */
   async byId(id: string): Promise<Result<UserProfile | null>> {
-    const { data, error } = await this.backend.client.from('users_profile').select('*').eq('id', id).maybeSingle();
-    return error ? fail(error) : ok(data);
+    const { data, error, status } = await this.backend.client.from('users_profile').select('*').eq('id', id).maybeSingle();
+    if (!error) return ok(data);
+    if (status === 0 || status === 504) return fail({ ...error, code: NETWORK });
+    if ((status === 401 || status === 403) && !error.code) return fail({ ...error, code: String(status) });
+    return fail(error);
   }
 
   /** Null when no profile has this id (a sign-up that stopped after the account). */
