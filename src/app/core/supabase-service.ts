@@ -7,7 +7,7 @@ import { ProfilesService, type UserProfile } from './data/profiles-service';
 import { RouteStatusHistoryService } from './data/route-status-history-service';
 import { SessionsService } from './data/sessions-service';
 import type { Database, TablesInsert } from './database';
-import { REMEMBER_ME_KEY, applyRememberMe } from './auth/auth-storage';
+import { REMEMBER_ME_KEY, applyRememberMe, createAuthStorage } from './auth/auth-storage';
 import { type ProfileVerdict, forgetKeptProfile, keepProfile, readKeptProfile, settleProfileRead } from './auth/kept-profile';
 import { isNativePlatform } from './platform/native-platform';
 import { testSetting } from './test-settings';
@@ -40,6 +40,8 @@ export class SupabaseService {
   // The read `loadProfileIfNeeded` started, which callers that need the profile join.
   private profileRead: { userId: string; done: Promise<void> } | null = null;
   private lastVerdict: { userId: string; verdict: ProfileVerdict } | null = null;
+  // Beside the session: with "remember me" off the kept profile goes when the browser closes, as the session does.
+  private readonly keptStore = createAuthStorage(localStorage, sessionStorage);
   private profileChannel: RealtimeChannel | null = null;
   private watchedUserId: string | null = null;
   private inactiveCheckInterval: ReturnType<typeof setInterval> | null = null;
@@ -65,11 +67,11 @@ export class SupabaseService {
   async loadUserProfile(userId: string): Promise<void> {
     const read = await this.profiles.byId(userId);
     const own = this._currentUser()?.id === userId;
-    const verdict = settleProfileRead(read, own ? readKeptProfile(localStorage) : null, userId);
+    const verdict = settleProfileRead(read, own ? readKeptProfile(this.keptStore) : null, userId);
     this.lastVerdict = { userId, verdict };
     if (own && !read.error) {
-      if (read.data) keepProfile(localStorage, read.data);
-      else forgetKeptProfile(localStorage);
+      if (read.data) keepProfile(this.keptStore, read.data);
+      else forgetKeptProfile(this.keptStore);
     }
     if (verdict.profile) this._userProfile.set(verdict.profile);
     if (read.error) {
@@ -161,7 +163,7 @@ export class SupabaseService {
     this._userProfile.set(null);
     this.profileLoading = false;
     this.lastVerdict = null;
-    forgetKeptProfile(localStorage);
+    forgetKeptProfile(this.keptStore);
   }
 
   private async checkNativeSession(): Promise<void> {
