@@ -76,6 +76,9 @@ test("the driver's screen loads and draws offline after its first visit, and onl
   // The screen draws from the profile kept by the online visit, not a blank page.
   await expect(page.getByRole('heading', { name: /Minhas Entregas/ })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Atualizar rotas' })).toBeVisible();
+  // Its routes can't be read offline: it says so rather than that the driver has none.
+  await expect(page.getByText('Não foi possível carregar suas entregas')).toBeVisible();
+  await expect(page.getByText('Nenhuma entrega atribuída')).toHaveCount(0);
   await expect(page).toHaveURL(/\/app\/driver/);
   const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('quelvora_kept_profile') ?? 'null') as { role?: string; access_token?: unknown } | null);
   expect(kept?.role).toBe('driver');

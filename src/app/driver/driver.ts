@@ -50,6 +50,8 @@ export class DriverComponent implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly routes = this.list.routes;
+  /** Whether the list has had an answer yet: "no deliveries" is said only after one, never while offline. */
+  readonly routesRead = signal<'loading' | 'loaded' | 'failed'>('loading');
   readonly showDimensions = computed(() => this.companySettings.isRouteDimensionsEnabled());
   readonly isRefreshing = signal(false);
   readonly locationDenied = this.tracking.locationDenied;
@@ -113,7 +115,9 @@ export class DriverComponent implements OnInit, OnDestroy {
     const profile = this.supabase.userProfile();
     if (!profile?.id) return;
     const rows = await this.readMyRoutes(profile.id);
-    if (rows && !this.destroyed) {
+    if (this.destroyed) return;
+    this.routesRead.set(rows ? 'loaded' : 'failed');
+    if (rows) {
       this.list.replace(rows);
       this.checkNeedsBeep();
     }
@@ -136,6 +140,7 @@ export class DriverComponent implements OnInit, OnDestroy {
   async catchUp(driverId: string): Promise<void> {
     const rows = await this.readMyRoutes(driverId);
     if (!rows || this.destroyed) return;
+    this.routesRead.set('loaded');
     const listed = this.list.ids();
     this.list.replace(rows);
     if (rows.some((r) => !listed.has(r.id))) this.announceNewRoute();
