@@ -2,12 +2,12 @@
 // and the sign-in every section starts with.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import { freePort, stopStack } from '../e2e/stack-process.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,17 +19,6 @@ export interface AppBenchContext {
   browser: Browser;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * `npm start`'s process on a temporary data folder, on PGlite unless `env` names a DATABASE_URL
@@ -81,19 +70,7 @@ export async function startStack(env: Record<string, string> = {}) {
     backendUrl: appEnv.SUPABASE_URL as string,
     apiUrl: appEnv.API_NODE_URL as string,
     serviceKey: keys.serviceRoleKey as string,
-    async stop() {
-      if (child.exitCode === null && child.pid) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          child.kill('SIGTERM');
-        }
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: () => stopStack(child, dataDir),
   };
 }
 

@@ -1,23 +1,12 @@
 // Browser tests: the whole stack on a fresh temporary data folder, driven in the system's
 // Chromium (never a downloaded browser).
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { freePort } from './stack-process';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // QV_E2E_BASE_URL (with DATA_DIR) runs the tests against a stack that is already running.
 const external = process.env.QV_E2E_BASE_URL;
