@@ -10,7 +10,7 @@ import { buildApi } from './api/app.js';
 import { errorLogRetentionDays } from './api/retention.js';
 import { seedDemo, type DemoLogin } from '../supabase/seed/index.js';
 import { hasLargeTenant, largeLogins, seedLarge } from '../supabase/seed/large.js';
-import { appBuildDir, appBuildIsStale, buildApp } from './web/build.js';
+import { appBuildDir, appBuildIsStale, buildApp, readRoutePreloads } from './web/build.js';
 import { compressBuild } from './web/compress.js';
 import { buildWebApp } from './web/static.js';
 
@@ -193,7 +193,7 @@ async function main() {
     ...(process.env.SUPPORT_WHATSAPP ? { SUPPORT_WHATSAPP: process.env.SUPPORT_WHATSAPP } : {}),
     ...(process.env.QV_TEST_SETTINGS ? { TEST: JSON.parse(process.env.QV_TEST_SETTINGS) } : {}),
   };
-  const web = buildWebApp({ root: appBuildDir(repoRoot), envJs: `window.__env = ${JSON.stringify(env)};\n` });
+  const web = buildWebApp({ root: appBuildDir(repoRoot), envJs: `window.__env = ${JSON.stringify(env)};\n`, preloads: readRoutePreloads(repoRoot) });
   await listenOn(web, s.host, s.webPort, 'WEB_PORT');
   closers.push(() => web.close());
 

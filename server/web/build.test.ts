@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { shellFirst } from './build.js';
+import { routePreloads, shellFirst } from './build.js';
 
 describe("the service worker's shell", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-shell-'));
@@ -27,5 +27,31 @@ describe("the service worker's shell", () => {
       ['/icons/a.png'],
     ]);
     expect(written.hashTable).toEqual({});
+  });
+});
+
+describe("the public pages' preload hints", () => {
+  const out = (inputs: string[], imports: Array<[string, string]> = []) => ({
+    inputs: Object.fromEntries(inputs.map((i) => [i, {}])),
+    imports: imports.map(([path, kind]) => ({ path, kind })),
+  });
+  const stats = {
+    outputs: {
+      'main-AAAA1111.js': out(['src/main.ts'], [['chunk-Page0001.js', 'dynamic-import'], ['chunk-Scope001.js', 'dynamic-import']]),
+      'chunk-Page0001.js': out(['src/app/page.ts'], [['main-AAAA1111.js', 'import-statement'], ['chunk-Kit00001.js', 'import-statement'], ['chunk-Later001.js', 'dynamic-import']]),
+      'chunk-Kit00001.js': out(['node_modules/kit/a.mjs'], [['chunk-Deep0001.js', 'import-statement']]),
+      'chunk-Deep0001.js': out(['node_modules/kit/b.mjs']),
+      'chunk-Scope001.js': out(['src/app/scope.ts'], [['chunk-Kit00001.js', 'import-statement']]),
+      'chunk-Later001.js': out(['src/app/later.ts']),
+      'page-QQQQ1111.css': out(['src/app/page.ts']),
+    },
+  };
+
+  it("names the scripts holding a page's sources and all they import statically, once each, without what index.html loads or loads later", () => {
+    const html = '<script src="/env.js"></script><script src="main-AAAA1111.js" type="module"></script>';
+    expect(routePreloads(stats, html, { page: ['src/app/page.ts', 'src/app/scope.ts'], none: ['src/app/missing.ts'] })).toEqual({
+      page: ['/chunk-Page0001.js', '/chunk-Kit00001.js', '/chunk-Deep0001.js', '/chunk-Scope001.js'],
+      none: [],
+    });
   });
 });

@@ -41,11 +41,12 @@ export async function buildApp(repoRoot: string): Promise<void> {
   );
   await new Promise<void>((resolve, reject) => {
     const ng = path.join(repoRoot, 'node_modules/.bin/ng');
-    const child = spawn(ng, ['build'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
+    const child = spawn(ng, ['build', '--stats-json'], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`A construção do app falhou (código ${code}).`))));
   });
   shellFirst(appBuildDir(repoRoot));
+  writeRoutePreloads(repoRoot);
   await compressBuild(appBuildDir(repoRoot));
 }
 
@@ -74,4 +75,62 @@ export function shellFirst(dir: string): string[] {
   }
   fs.writeFileSync(file, JSON.stringify(manifest, null, 2));
   return shell.urls;
+}
+
+/**
+ * The public pages a company's client opens from its link, by their first path segment, and the
+ * sources their screen loads after the start-up script: the page's component and the area scope
+ * it is drawn in. Without hints the browser finds these only once the start-up script has run.
+ */
+export const ROUTE_SOURCES: Record<string, string[]> = {
+  coletar: ['src/app/portal/collection-request/collection-request.ts', 'src/app/area-scope.ts'],
+  acompanhar: ['src/app/portal/collection-tracking/collection-tracking.ts', 'src/app/area-scope.ts'],
+};
+
+export const PRELOADS_FILE = 'preloads.json';
+
+interface BuildStats {
+  outputs: Record<string, { inputs: Record<string, unknown>; imports?: Array<{ path: string; kind: string }>; entryPoint?: string }>;
+}
+
+/**
+ * For each path segment, the scripts holding its sources and everything they import statically
+ * (what the browser would fetch in the next waves), without what index.html already loads, as
+ * the paths the server names in its preload hints. Answers {} without the build's stats.
+ */
+export function routePreloads(stats: BuildStats, indexHtml: string, sources: Record<string, string[]>): Record<string, string[]> {
+  const loaded = new Set([...indexHtml.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\/+/, '')));
+  const out: Record<string, string[]> = {};
+  for (const [segment, files] of Object.entries(sources)) {
+    const found = new Set<string>();
+    const visit = (name: string) => {
+      if (found.has(name) || loaded.has(name) || !stats.outputs[name]) return;
+      found.add(name);
+      for (const dep of stats.outputs[name].imports ?? []) if (dep.kind === 'import-statement') visit(dep.path);
+    };
+    for (const file of files) {
+      const holder = Object.keys(stats.outputs).find((name) => name.endsWith('.js') && file in stats.outputs[name].inputs);
+      if (holder) visit(holder);
+    }
+    out[segment] = [...found].map((name) => '/' + name);
+  }
+  return out;
+}
+
+/** The build's preload hints; none for a build made by `ng build` alone. */
+export function readRoutePreloads(repoRoot: string): Record<string, string[]> {
+  const file = path.join(repoRoot, 'dist/quelvora', PRELOADS_FILE);
+  if (!fs.existsSync(file)) return {};
+  const preloads = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string[]>;
+  // a later `ng build` alone renames the scripts: hint only at files the build holds
+  const dir = appBuildDir(repoRoot);
+  return Object.fromEntries(Object.entries(preloads).map(([segment, files]) => [segment, files.filter((f) => fs.existsSync(path.join(dir, f)))]));
+}
+
+function writeRoutePreloads(repoRoot: string): void {
+  const statsFile = path.join(repoRoot, 'dist/quelvora/stats.json');
+  const dir = appBuildDir(repoRoot);
+  const stats = fs.existsSync(statsFile) ? (JSON.parse(fs.readFileSync(statsFile, 'utf8')) as BuildStats) : { outputs: {} };
+  const preloads = routePreloads(stats, fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), ROUTE_SOURCES);
+  fs.writeFileSync(path.join(repoRoot, 'dist/quelvora', PRELOADS_FILE), JSON.stringify(preloads, null, 2));
 }

@@ -26,7 +26,7 @@ describe('app web server', () => {
     fs.writeFileSync(path.join(root, 'media', 'font-QWER5678.woff2'), 'woff2');
     fs.writeFileSync(path.join(root, 'chunk-BIGG0001.js'), BIG);
     await compressBuild(root);
-    app = buildWebApp({ root, envJs: 'window.__env = {};\n' });
+    app = buildWebApp({ root, envJs: 'window.__env = {};\n', preloads: { coletar: ['/chunk-D_uipt-T.js', '/chunk-BIGG0001.js'], acompanhar: [] } });
   });
   afterAll(async () => {
     await app.close();
@@ -45,6 +45,17 @@ describe('app web server', () => {
   ])('serves %s', async (url, status, body, cache) => {
     const res = await app.inject({ url });
     expect([res.statusCode, res.body, res.headers['cache-control']]).toEqual([status, body, cache]);
+  });
+
+  it.each([
+    ['/coletar/t1/c1', '</chunk-D_uipt-T.js>; rel=modulepreload, </chunk-BIGG0001.js>; rel=modulepreload'],
+    ['/acompanhar/t1/c1', undefined],
+    ['/login', undefined],
+    ['/app/coletar', undefined],
+    ['/main-ABCD1234.js', undefined],
+  ])("names a page's next scripts in a Link header on %s", async (url, link) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect([res.statusCode, res.headers.link]).toEqual([200, link]);
   });
 
   it.each(['/missing.js', '/..%2fsecret.txt', '/media/..%2f..%2fsecret.txt', '/index.html/x.js'])(

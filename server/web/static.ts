@@ -27,6 +27,11 @@ export interface WebAppOptions {
   root: string;
   /** Body of /env.js, computed once at start. */
   envJs: string;
+  /**
+   * Scripts a page's screen needs beyond index.html's, by the page's first path segment (the
+   * build's preloads.json): named in a Link header so they come with the start-up script.
+   */
+  preloads?: Record<string, string[]>;
 }
 
 // Hashed names change with their content, so they may be kept for good; the rest is checked. The
@@ -38,10 +43,15 @@ const HASHED = /(^|[\\/])(main|chunk|styles|polyfills|worker)-[A-Za-z0-9_-]{8}\.
  * Serves the built single-page app, its runtime settings, and index.html for app paths. A file
  * goes out as its brotli or gzip copy made at build time when the client takes one.
  */
-export function buildWebApp({ root, envJs }: WebAppOptions): FastifyInstance {
+export function buildWebApp({ root, envJs, preloads = {} }: WebAppOptions): FastifyInstance {
   const app = Fastify({ logger: false });
   const rootAbs = path.resolve(root);
   const indexFile = path.join(rootAbs, 'index.html');
+  const links = new Map(
+    Object.entries(preloads)
+      .filter(([, files]) => files.length)
+      .map(([segment, files]) => [segment, files.map((f) => `<${f}>; rel=modulepreload`).join(', ')]),
+  );
   // file → its compressed copies present on disk; the build does not change while serving.
   const copies = new Map<string, Set<string>>();
   const copiesOf = (file: string) => {
@@ -67,6 +77,8 @@ export function buildWebApp({ root, envJs }: WebAppOptions): FastifyInstance {
     if (inside && rel && fs.existsSync(file) && fs.statSync(file).isFile()) target = file;
     else if (path.extname(rel)) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado');
     const ext = path.extname(target);
+    const link = target === indexFile ? links.get(rel.split('/')[0]) : undefined;
+    if (link) reply.header('link', link);
     reply
       .header('content-type', TYPES[ext] ?? 'application/octet-stream')
       .header('cache-control', HASHED.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache');
