@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthChangeEvent, AuthTokenResponsePassword, RealtimeChannel, Session, SupabaseClient, User } from '@supabase/supabase-js';
-import { SELECTED_COMPANY_KEYS } from './company/admin-state';
+import { forgetSelectedCompany } from './company/admin-state';
 import { Backend } from './data/backend';
 import { ProfilesService, type UserProfile } from './data/profiles-service';
 import { RouteStatusHistoryService } from './data/route-status-history-service';
@@ -124,7 +124,7 @@ export class SupabaseService {
       }
     }
     this.forgetUser();
-    localStorage.removeItem(SELECTED_COMPANY_KEYS.id);
+    forgetSelectedCompany(localStorage);
     return this._client.auth.signOut();
   }
 

@@ -17,6 +17,14 @@ export function readStoredCompany(storage: Pick<Storage, 'getItem'>): SelectedCo
   return id && name && tenantId ? { id, name, tenant_id: tenantId } : null;
 }
 
+/**
+ * At sign-out the stored company's id goes (its name and tenant stay, as they always have): the next
+ * user of this browser starts from its own profile's company, not the last one chosen here.
+ */
+export function forgetSelectedCompany(storage: Pick<Storage, 'removeItem'>): void {
+  storage.removeItem(SELECTED_COMPANY_KEYS.id);
+}
+
 /** The stored company's id; null without one or without storage. */
 export function storedCompanyId(): string | null {
   try {
